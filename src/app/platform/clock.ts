@@ -1,0 +1,39 @@
+import { InjectionToken } from '@angular/core';
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/**
+ * Time and timers. Everything that waits or reads the time goes through here,
+ * so tests move time instead of sleeping.
+ */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  /** Runs `fn` once after `ms` milliseconds. */
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  /** Runs `fn` every `ms` milliseconds until cancelled. */
+  setInterval(fn: () => void, ms: number): TimerHandle;
+}
+
+export class SystemClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = globalThis.setTimeout(fn, ms);
+    return { cancel: () => globalThis.clearTimeout(id) };
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = globalThis.setInterval(fn, ms);
+    return { cancel: () => globalThis.clearInterval(id) };
+  }
+}
+
+export const CLOCK = new InjectionToken<Clock>('Clock', {
+  providedIn: 'root',
+  factory: () => new SystemClock(),
+});

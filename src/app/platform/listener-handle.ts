@@ -1,0 +1,4 @@
+/** A subscription to a platform event; `remove()` stops further reports. */
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}

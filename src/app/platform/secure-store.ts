@@ -1,0 +1,21 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeSecureStore } from './secure-store.native';
+import { WebSecureStore } from './secure-store.web';
+
+/**
+ * The platform's credential store for secrets (the bearer token).
+ * On a phone it is the Keychain/Keystore; in a browser each secret is kept
+ * encrypted (AES-GCM) under a non-extractable key, never in clear text.
+ */
+export interface SecureStore {
+  /** The secret, or `null` when absent (or no longer decryptable). */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const SECURE_STORE = new InjectionToken<SecureStore>('SecureStore', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore()),
+});

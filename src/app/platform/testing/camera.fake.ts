@@ -1,0 +1,29 @@
+import { Camera, LiveCamera, NativePhotoOptions } from '../camera';
+
+/** A camera for unit tests: live stream refusals and native photos are scriptable. */
+export class FakeCamera implements Camera {
+  live = true;
+  liveError: Error | null = null;
+  running = 0;
+  /** What the next `takePhoto` returns or throws. */
+  photo: { webPath: string | null } | Error = { webPath: 'data:image/png;base64,' };
+  readonly photoRequests: NativePhotoOptions[] = [];
+
+  hasLiveCamera(): boolean {
+    return this.live;
+  }
+
+  async startLive(): Promise<LiveCamera> {
+    await Promise.resolve();
+    if (this.liveError) throw this.liveError;
+    this.running++;
+    return { stop: () => void this.running-- };
+  }
+
+  async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {
+    this.photoRequests.push(options);
+    await Promise.resolve();
+    if (this.photo instanceof Error) throw this.photo;
+    return this.photo;
+  }
+}
