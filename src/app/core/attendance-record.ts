@@ -1,0 +1,38 @@
+import { GeoStamp } from './geo-stamp';
+
+/** Upload state of a record. */
+export type RecordStatus = 'pending' | 'syncing' | 'synced' | 'failed';
+
+/** One captured clock event with its photo and upload state. Optional members are left out when absent. */
+export interface AttendanceRecord {
+  /** Version-4 UUID; also the photo's file name and the upload's idempotency key. */
+  id: string;
+  employeeId: string;
+  employeeName?: string;
+  /** A key of `LOG_TYPE_LABELS`. */
+  logType: string;
+  /** Local capture time, ISO 8601 with seconds and numeric offset. Stored only. */
+  capturedAt: string;
+  /** Capture time in ms since the Unix epoch; the sort key of every list. */
+  capturedAtEpoch: number;
+  /** IANA time-zone name at capture. Stored only. */
+  timezone: string;
+  geo: GeoStamp;
+  /** Relative to the private data directory: "selfies/<id>.jpg". */
+  photoPath: string;
+  deviceId: string;
+  status: RecordStatus;
+  /** Finished upload attempts. */
+  attempts: number;
+  /** When the latest upload attempt began, ms. */
+  lastAttemptAt?: number;
+  /** When the upload succeeded, ms. */
+  syncedAt?: number;
+  serverRef?: string;
+  lastError?: string;
+}
+
+/** A copy sorted by capture time, newest first; records with equal times keep their order. */
+export function sortNewestFirst(records: readonly AttendanceRecord[]): AttendanceRecord[] {
+  return [...records].sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
+}
