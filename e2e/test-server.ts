@@ -1,0 +1,140 @@
+/**
+ * One HTTPS origin for end-to-end tests: the production build as static files (SPA fallback to
+ * index.html) with the stand-in Wagetrail server mounted under "/api-latest/" and "/__admin/".
+ * Same origin means the app under test needs no CORS and its connection test (GET of the base URL)
+ * goes through the stand-in server's "ping" endpoint, so it can be faulted like any other.
+ */
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import * as https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+import { generate } from 'selfsigned';
+import { createDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server/demo-server';
+
+export interface TestServer {
+  /** The https origin, e.g. "https://127.0.0.1:40123" (no trailing slash). */
+  url: string;
+  demo: DemoServer;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
+
+/** The directory holding index.html: the build dir itself, or its "browser" folder. */
+export function resolveWebRoot(dir: string): string {
+  const abs = path.resolve(dir);
+  if (!existsSync(path.join(abs, 'index.html')) && existsSync(path.join(abs, 'browser', 'index.html'))) return path.join(abs, 'browser');
+  return abs;
+}
+
+let certificate: Promise<{ key: string; cert: string }> | undefined;
+function testCertificate(): Promise<{ key: string; cert: string }> {
+  certificate ??= generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    notAfterDate: new Date(Date.now() + 7 * 24 * 3600 * 1000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
+    ],
+  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
+  return certificate;
+}
+
+function noCache(file: string): boolean {
+  const name = path.basename(file);
+  return name === 'index.html' || name.startsWith('ngsw') || name === 'safety-worker.js' || name === 'worker-basic.min.js';
+}
+
+function staticResponder(root: string) {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, status = 200): Promise<void> {
+    const data = await readFile(file);
+    res.writeHead(status, {
+      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': data.length,
+      'Cache-Control': noCache(file) ? 'no-cache' : 'public, max-age=3600',
+    });
+    res.end(req.method === 'HEAD' ? undefined : data);
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'https://e2e.invalid').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    // Resolved inside the web root only; "..", encoded or not, cannot leave it.
+    const file = path.resolve(root, '.' + path.posix.normalize(pathname));
+    if (file !== root && !file.startsWith(root + path.sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const info = await stat(file).catch(() => null);
+    if (info?.isFile()) return sendFile(req, res, file);
+    // Client-side routes (no file ending) get the app; a missing asset is a plain 404.
+    if (!path.posix.basename(pathname).includes('.')) return sendFile(req, res, path.join(root, 'index.html'));
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+  };
+}
+
+/** Starts the server on 127.0.0.1, port chosen by the system. */
+export async function startTestServer(options: { www?: string; demo?: DemoServerOptions } = {}): Promise<TestServer> {
+  const root = resolveWebRoot(options.www ?? process.env['E2E_WWW'] ?? 'www');
+  if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No app build in ${root} (index.html missing)`);
+  const serveStatic = staticResponder(root);
+  const fail = (res: ServerResponse) => () => {
+    if (!res.headersSent) res.writeHead(500).end();
+  };
+  const demo = createDemoServer({
+    ...options.demo,
+    rootResponder: (req, res) => void serveStatic(req, res).catch(fail(res)),
+  });
+
+  const server = https.createServer(await testCertificate(), (req, res) => {
+    if (!demo.handle(req, res)) serveStatic(req, res).catch(fail(res));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}`,
+    demo,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
