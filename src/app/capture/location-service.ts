@@ -1,0 +1,85 @@
+import { Injectable, inject } from '@angular/core';
+import { GeoStamp } from '../core/geo-stamp';
+import { GEOLOCATION, Position } from '../platform/geolocation';
+import { RUNTIME } from '../platform/runtime';
+
+/**
+ * `x` rounded to `d` decimals; exact halves go toward positive infinity
+ * (-2.5 → -2, 2.5 → 3). The result is an ordinary double.
+ */
+export function roundTo(x: number, d: number): number {
+  const f = 10 ** d;
+  return Math.round(x * f) / f;
+}
+
+/** Fresh high-accuracy fix only. */
+const FIRST_READ = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
+/** Coarse fix, or one cached within the last two minutes. */
+const SECOND_READ = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 120_000 };
+
+function emptyReading(error: string): GeoStamp {
+  return { latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, error };
+}
+
+function messageOf(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+/**
+ * Reads the phone's position once per request. Stateless. `getStamp` never
+ * fails: every failure comes back as a reading without coordinates whose
+ * `error` says why.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationService {
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly runtime = inject(RUNTIME);
+
+  /**
+   * Whether a position may be requested. The native app asks for the
+   * permission when it is not granted yet; a browser asks (or refuses) by
+   * itself when the position is read, so there the answer is always true.
+   */
+  async ensurePermission(): Promise<boolean> {
+    try {
+      if ((await this.geolocation.checkPermission()) === 'granted') return true;
+      if (!this.runtime.isNative()) return true;
+      return (await this.geolocation.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  /** One position reading: a fresh precise fix, else a coarse or recently cached one. */
+  async getStamp(): Promise<GeoStamp> {
+    if (!(await this.ensurePermission())) return emptyReading('Location permission denied');
+    let firstMessage: string;
+    try {
+      return this.toStamp(await this.geolocation.getCurrentPosition(FIRST_READ));
+    } catch (err) {
+      firstMessage = messageOf(err);
+    }
+    let secondMessage: string;
+    try {
+      return this.toStamp(await this.geolocation.getCurrentPosition(SECOND_READ));
+    } catch (err) {
+      secondMessage = messageOf(err);
+    }
+    const message = secondMessage || firstMessage || 'Location unavailable';
+    // Platforms word switched-off location services with a lower-case "disabled".
+    return emptyReading(message.includes('disabled') ? 'Location services are turned off' : message);
+  }
+
+  /** The reading of one reported position. */
+  toStamp(position: Position): GeoStamp {
+    const accuracy = position.accuracy as number | null | undefined;
+    return {
+      latitude: roundTo(position.latitude, 7),
+      longitude: roundTo(position.longitude, 7),
+      accuracy: typeof accuracy === 'number' && Number.isFinite(accuracy) ? Math.round(accuracy) : null,
+      altitude: position.altitude ?? null,
+      gpsTime: position.timestamp ?? null,
+    };
+  }
+}
