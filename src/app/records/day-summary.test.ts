@@ -1,0 +1,208 @@
+// Day boundaries are tested in a zone with daylight-saving changes; Node applies TZ at once.
+process.env.TZ = 'America/New_York';
+
+import { describe, expect, it } from 'vitest';
+import { aRecord } from '../core/testing/records.fixture';
+import { dayKey, formatDuration, lastDays, summarizeDay } from './day-summary';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+/** Local time on 10 March 2026 (a Tuesday) unless a date is given. */
+function at(hhmm: string, y = 2026, mo = 2, d = 10): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return new Date(y, mo, d, h, m).getTime();
+}
+
+function events(...pairs: Array<[string, string]>) {
+  return pairs.map(([logType, hhmm]) => aRecord({ logType, capturedAtEpoch: at(hhmm) }));
+}
+
+const DAY = new Date(2026, 2, 10);
+const LATER_DAY = at('09:00', 2026, 2, 11);
+
+describe('summarizeDay', () => {
+  it.each([
+    {
+      name: 'a full day with a break',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['BREAK_IN', '12:45'], ['OUT', '17:00']),
+      now: LATER_DAY,
+      want: { workedMs: 8 * HOUR + 15 * MIN, breakMs: 45 * MIN, firstIn: at('08:00'), lastOut: at('17:00'), status: 'out', statusSince: at('17:00') },
+    },
+    {
+      name: 'on a break today, counted up to now',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00']),
+      now: at('12:20'),
+      want: { workedMs: 4 * HOUR, breakMs: 20 * MIN, firstIn: at('08:00'), lastOut: undefined, status: 'break', statusSince: at('12:00') },
+    },
+    {
+      name: 'a past day left clocked in counts nothing',
+      recs: events(['IN', '08:00']),
+      now: LATER_DAY,
+      want: { workedMs: 0, breakMs: 0, firstIn: at('08:00'), lastOut: undefined, status: 'working', statusSince: at('08:00') },
+    },
+    {
+      name: 'overtime alone is worked time without a clock-in',
+      recs: events(['OT_IN', '18:00'], ['OT_OUT', '20:00']),
+      now: LATER_DAY,
+      want: { workedMs: 2 * HOUR, breakMs: 0, firstIn: undefined, lastOut: at('20:00'), status: 'out', statusSince: at('20:00') },
+    },
+    {
+      name: 'a second IN while working keeps the earlier start',
+      recs: events(['IN', '08:00'], ['IN', '09:00'], ['OUT', '17:00']),
+      now: LATER_DAY,
+      want: { workedMs: 9 * HOUR, breakMs: 0, firstIn: at('08:00'), status: 'out' },
+    },
+    {
+      name: 'IN during a break drops the break and starts work at the IN',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['IN', '12:30'], ['OUT', '17:00']),
+      now: LATER_DAY,
+      want: { workedMs: 8 * HOUR + 30 * MIN, breakMs: 0, firstIn: at('08:00'), status: 'out' },
+    },
+    {
+      name: 'BREAK_IN without a break starts work from its own time',
+      recs: events(['BREAK_IN', '09:00'], ['OUT', '17:00']),
+      now: LATER_DAY,
+      want: { workedMs: 8 * HOUR, breakMs: 0, firstIn: undefined, status: 'out' },
+    },
+    {
+      name: 'a break without a clock-in counts as break, work runs from its end',
+      recs: events(['BREAK_OUT', '10:00'], ['BREAK_IN', '10:30'], ['OUT', '12:00']),
+      now: LATER_DAY,
+      want: { workedMs: 90 * MIN, breakMs: 30 * MIN, firstIn: undefined, status: 'out' },
+    },
+    {
+      name: 'a second BREAK_OUT restarts the break',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['BREAK_OUT', '12:30'], ['BREAK_IN', '12:45']),
+      now: LATER_DAY,
+      want: { workedMs: 4 * HOUR, breakMs: 15 * MIN, status: 'working', statusSince: at('12:45') },
+    },
+    {
+      name: 'OUT while on a break closes the break',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['OUT', '12:10']),
+      now: LATER_DAY,
+      want: { workedMs: 4 * HOUR, breakMs: 10 * MIN, status: 'out', lastOut: at('12:10') },
+    },
+    {
+      name: 'a record after now still ends its interval at its own time',
+      recs: events(['IN', '08:00'], ['OUT', '18:00']),
+      now: at('12:00'),
+      want: { workedMs: 10 * HOUR, status: 'out', lastOut: at('18:00') },
+    },
+    {
+      name: 'an open interval of today that starts after now adds nothing',
+      recs: events(['IN', '14:00']),
+      now: at('12:00'),
+      want: { workedMs: 0, status: 'working', statusSince: at('14:00') },
+    },
+    {
+      name: 'overtime after a normal day: first IN from the day, last OUT from the overtime',
+      recs: events(['IN', '08:00'], ['OUT', '17:00'], ['OT_IN', '18:00'], ['OT_OUT', '20:00']),
+      now: LATER_DAY,
+      want: { workedMs: 11 * HOUR, firstIn: at('08:00'), lastOut: at('20:00'), status: 'out' },
+    },
+    {
+      name: 'lastOut is unset once work starts again after a clock-out',
+      recs: events(['IN', '08:00'], ['OUT', '12:00'], ['IN', '13:00']),
+      now: at('15:00'),
+      want: { workedMs: 6 * HOUR, lastOut: undefined, status: 'working', statusSince: at('13:00') },
+    },
+  ])('$name', ({ recs, now, want }) => {
+    expect(summarizeDay(DAY, recs, now)).toMatchObject(want);
+  });
+
+  it('sorts a copy of the records, oldest first, and leaves the input alone', () => {
+    const recs = events(['OUT', '17:00'], ['IN', '08:00'], ['BREAK_IN', '12:45'], ['BREAK_OUT', '12:00']);
+    const before = [...recs];
+    const s = summarizeDay(DAY, recs, LATER_DAY);
+    expect(s.records.map((r) => r.logType)).toEqual(['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT']);
+    expect(recs).toEqual(before);
+    expect(s).toMatchObject({ workedMs: 8 * HOUR + 15 * MIN, breakMs: 45 * MIN, status: 'out' });
+  });
+
+  it('gives none with zero times and nothing set for a day without records', () => {
+    const s = summarizeDay(DAY, [], at('12:00'));
+    expect(s).toEqual({ date: DAY, records: [], workedMs: 0, breakMs: 0, status: 'none', firstIn: undefined, lastOut: undefined, statusSince: undefined });
+  });
+});
+
+describe('dayKey', () => {
+  it.each([
+    [new Date(2026, 0, 5, 12).getTime(), '2026-0-5'],
+    [new Date(2025, 11, 25, 12).getTime(), '2025-11-25'],
+    [new Date(2026, 2, 10, 0, 0, 0, 0).getTime(), '2026-2-10'],
+    [new Date(2026, 2, 9, 23, 59, 59, 999).getTime(), '2026-2-9'],
+  ])('%d is day %s', (t, key) => {
+    expect(dayKey(t)).toBe(key);
+  });
+});
+
+describe('lastDays', () => {
+  const localDates = (days: ReturnType<typeof lastDays>) =>
+    days.map((d) => [d.date.getMonth() + 1, d.date.getDate(), d.date.getHours(), d.date.getMinutes()].join('/'));
+
+  it('gives seven empty summaries for no records', () => {
+    const days = lastDays([], undefined, at('12:00'));
+    expect(days).toHaveLength(7);
+    for (const d of days) {
+      expect(d).toMatchObject({ status: 'none', workedMs: 0, breakMs: 0, records: [] });
+      expect(d.firstIn ?? d.lastOut ?? d.statusSince).toBeUndefined();
+    }
+  });
+
+  it('steps back across a month boundary, today first', () => {
+    const days = lastDays([], 7, new Date(2026, 2, 2, 10).getTime());
+    expect(localDates(days)).toEqual(['3/2/0/0', '3/1/0/0', '2/28/0/0', '2/27/0/0', '2/26/0/0', '2/25/0/0', '2/24/0/0']);
+  });
+
+  it.each([
+    ['spring forward (8 March 2026)', new Date(2026, 2, 10, 0, 30).getTime(), ['3/10', '3/9', '3/8', '3/7', '3/6', '3/5', '3/4']],
+    ['fall back (1 November 2026)', new Date(2026, 10, 3, 23, 30).getTime(), ['11/3', '11/2', '11/1', '10/31', '10/30', '10/29', '10/28']],
+  ])('gives whole local days across %s', (_name, now, want) => {
+    const days = lastDays([], 7, now);
+    expect(localDates(days)).toEqual(want.map((d) => `${d}/0/0`));
+  });
+
+  it('puts each record into its local day: midnight belongs to the new day', () => {
+    const midnight = aRecord({ logType: 'IN', capturedAtEpoch: new Date(2026, 2, 8, 0, 0, 0, 0).getTime() });
+    const justBefore = aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 7, 23, 59, 59, 999).getTime() });
+    const lateOnDstDay = aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 8, 23, 30).getTime() });
+    const days = lastDays([justBefore, lateOnDstDay, midnight], 7, at('12:00'));
+    expect(days[2].records).toEqual([midnight, lateOnDstDay]);
+    expect(days[3].records).toEqual([justBefore]);
+    expect(days[2]).toMatchObject({ workedMs: 23 * HOUR + 30 * MIN - HOUR, status: 'out' }); // 8 March has 23 hours
+  });
+
+  it('leaves out records later than today or older than the oldest day', () => {
+    const tomorrow = aRecord({ logType: 'IN', capturedAtEpoch: at('08:00', 2026, 2, 11) });
+    const tooOld = aRecord({ logType: 'IN', capturedAtEpoch: at('08:00', 2026, 2, 3) });
+    const oldest = aRecord({ logType: 'IN', capturedAtEpoch: at('08:00', 2026, 2, 4) });
+    const days = lastDays([tomorrow, tooOld, oldest], 7, at('12:00'));
+    expect(days.flatMap((d) => d.records)).toEqual([oldest]);
+    expect(days[6].records).toEqual([oldest]);
+  });
+
+  it('counts a running interval only on today', () => {
+    const recs = [
+      aRecord({ logType: 'IN', capturedAtEpoch: at('08:00', 2026, 2, 9) }),
+      aRecord({ logType: 'IN', capturedAtEpoch: at('08:00') }),
+    ];
+    const [today, yesterday] = lastDays(recs, 2, at('09:30'));
+    expect(today).toMatchObject({ workedMs: 90 * MIN, status: 'working' });
+    expect(yesterday).toMatchObject({ workedMs: 0, status: 'working' });
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '0m'],
+    [59_999, '0m'],
+    [60_000, '1m'],
+    [3_599_999, '59m'],
+    [3_600_000, '1h 00m'],
+    [29_700_000, '8h 15m'],
+    [90_000_000, '25h 00m'],
+  ])('%d ms is %s', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});
