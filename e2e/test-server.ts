@@ -121,6 +121,9 @@ export async function startTestServer(options: { www?: string; demo?: DemoServer
   });
 
   const server = https.createServer(await testCertificate(), (req, res) => {
+    // One request per connection: Chromium silently resends a POST whose reused connection drops,
+    // which would hide a scripted dropConnection fault from the app.
+    res.shouldKeepAlive = false;
     if (!demo.handle(req, res)) serveStatic(req, res).catch(fail(res));
   });
   await new Promise<void>((resolve, reject) => {
