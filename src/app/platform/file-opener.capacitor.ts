@@ -1,6 +1,11 @@
 import { FileOpener as CapFileOpener } from '@capawesome-team/capacitor-file-opener';
 import { FileOpener, OpenFileOptions } from './file-opener';
+import { FileStore } from './file-store';
+import { CapacitorFileStore } from './file-store.capacitor';
 import { asError } from './platform-error';
+
+/** How long a blob address stays valid after it was handed to the browser. */
+export const BLOB_URL_LIFETIME_MS = 60_000;
 
 /** A phone's system viewer, through the file-opener plugin. */
 export class NativeFileOpener implements FileOpener {
@@ -17,13 +22,57 @@ export class NativeFileOpener implements FileOpener {
   }
 }
 
-/** TODO(platform): browser viewer and download. */
+/**
+ * A browser has no system viewer and no user-visible Documents folder: a file
+ * is read back from the app's file store and shown in the browser's own viewer
+ * in a new tab; a download goes to the browser's download.
+ */
 export class WebFileOpener implements FileOpener {
-  async open(): Promise<void> {
-    throw new Error('Not available yet');
+  constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
+
+  async open(options: OpenFileOptions): Promise<void> {
+    const base64 = await this.files.readBase64(options.directory, options.path);
+    const url = blobUrl(base64, options.contentType, 'Could not open the file');
+    const tab = window.open(url, '_blank');
+    // A blocked pop-up gives null; a link with a target may still get through.
+    if (!tab) clickLink(url, (a) => (a.target = '_blank'));
+    revokeLater(url);
   }
 
-  async offerDownload(): Promise<void> {
-    throw new Error('Not available yet');
+  async offerDownload(options: { fileName: string; base64: string; contentType: string }): Promise<void> {
+    const url = blobUrl(options.base64, options.contentType, 'Could not save the file');
+    clickLink(url, (a) => (a.download = options.fileName));
+    revokeLater(url);
   }
+}
+
+function blobUrl(base64: string, contentType: string, fallback: string): string {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    const raw = atob(base64);
+    bytes = new Uint8Array(raw.length);
+    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  } catch (err) {
+    throw asError(err, fallback);
+  }
+  return URL.createObjectURL(new Blob([bytes], { type: contentType }));
+}
+
+function clickLink(href: string, configure: (a: HTMLAnchorElement) => void): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  configure(a);
+  document.body.appendChild(a);
+  try {
+    a.click();
+  } finally {
+    a.remove();
+  }
+}
+
+/** The tab or download needs the address a little while; then it is released. */
+function revokeLater(url: string): void {
+  globalThis.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
 }

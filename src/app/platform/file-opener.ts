@@ -1,6 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { FileDirectory } from './file-store';
+import { FILE_STORE, FileDirectory } from './file-store';
 import { NativeFileOpener, WebFileOpener } from './file-opener.capacitor';
 
 export interface OpenFileOptions {
@@ -29,5 +29,5 @@ export interface FileOpener {
 
 export const FILE_OPENER = new InjectionToken<FileOpener>('FileOpener', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeFileOpener() : new WebFileOpener()),
+  factory: () => (Capacitor.isNativePlatform() ? new NativeFileOpener() : new WebFileOpener(inject(FILE_STORE))),
 });

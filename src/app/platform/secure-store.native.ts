@@ -2,7 +2,11 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SecureStore } from './secure-store';
 import { asError } from './platform-error';
 
-/** Keychain (iOS) / Keystore (Android). */
+/**
+ * Keychain (iOS) / Keystore (Android). `getItem`/`setItem` keep the text as
+ * given (the plugin's `get`/`set` would JSON-encode it and turn ISO dates into
+ * Date objects); the plugin's own key prefix is applied the same way on both.
+ */
 export class NativeSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
     try {
