@@ -1,0 +1,287 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpRequest } from '../platform/http-client';
+import { settle } from '../platform/testing/clock.fake';
+import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { AuthService } from './auth-service';
+import { SettingsService } from './settings-service';
+import { StoreService } from './store-service';
+import { aRecord } from './testing/records.fixture';
+
+const BASE = 'https://wt.example.test';
+const FENCE = { enabled: true, lat: 14.6, lng: 121.0, radius: 150 };
+const LOG_TYPES = [
+  { key: 'IN', value: 1, label: 'Clock In' },
+  { key: 'OUT', value: 2, label: 'Clock Out' },
+];
+
+/** One app run on the given storage; a second call with the same fakes is a restart. */
+async function boot(fakes: PlatformFakes) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+  const settings = TestBed.inject(SettingsService);
+  const store = TestBed.inject(StoreService);
+  const auth = TestBed.inject(AuthService);
+  await Promise.all([settings.load(), store.load()]);
+  return { auth, settings, store };
+}
+
+function loginReply(extra: Record<string, unknown> = {}) {
+  return { token: 'tok-secret-123', employee_id: 'EMP-001', employee_name: 'Ana Reyes', geofence: FENCE, ...extra };
+}
+
+function bodyOf(req: HttpRequest): Record<string, unknown> {
+  return JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+}
+
+function preferenceValues(fakes: PlatformFakes): string[] {
+  return [...fakes.kv.data.values(), ...fakes.kv.writes.map(([, v]) => v)];
+}
+
+describe('AuthService', () => {
+  let fakes: PlatformFakes;
+
+  beforeEach(() => {
+    fakes = new PlatformFakes();
+    fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE }));
+  });
+
+  describe('login', () => {
+    it('trims the user name, keeps the token out of preferences and refreshes the log types', async () => {
+      const { auth, settings, store } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { data: { log_types: LOG_TYPES, geofence: FENCE } });
+
+      const session = await auth.login('  maria \t', '  ');
+
+      expect(bodyOf(fakes.http.requests[0])).toEqual({ username: 'maria', password: '  ' });
+      expect(session).toMatchObject({ username: 'maria', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: FENCE, loggedInAt: fakes.clock.now() });
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(auth.token()).toBe('tok-secret-123');
+      expect(store.currentEmployee()).toBe('EMP-001');
+      expect(settings.logTypes()).toEqual(LOG_TYPES);
+      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ username: 'maria', employeeId: 'EMP-001' });
+      expect(preferenceValues(fakes).some((v) => v.includes('tok-secret-123'))).toBe(false);
+      expect(fakes.http.requests[1].headers?.['Authorization']).toBe('Bearer tok-secret-123');
+      expect(fakes.http.requests.some((r) => r.url.includes('tok-secret-123'))).toBe(false);
+    });
+
+    it('uses the user name as employee id when the reply names none', async () => {
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, { token: 't' });
+      expect((await auth.login(' juan ', 'pw')).employeeId).toBe('juan');
+    });
+
+    it('refuses offline without sending a request', async () => {
+      const { auth } = await boot(fakes);
+      fakes.network.goOffline();
+      await expect(auth.login('maria', 'pw')).rejects.toThrow('No internet connection. You need internet to log in.');
+      expect(fakes.http.requests).toHaveLength(0);
+    });
+
+    it.each([
+      ['', 'pw'],
+      ['   ', 'pw'],
+      ['maria', ''],
+    ])('asks for both fields (user %j, password %j)', async (user, password) => {
+      const { auth } = await boot(fakes);
+      await expect(auth.login(user, password)).rejects.toThrow('Enter your username and password.');
+      expect(fakes.http.requests).toHaveLength(0);
+    });
+
+    it.each<[string, (f: PlatformFakes) => void]>([
+      ['a transport failure', (f) => f.http.fail('ECONNREFUSED')],
+      ['a reply mentioning TIMED OUT', (f) => f.http.reply(502, 'Upstream TIMED OUT')],
+      ['a reply mentioning network', (f) => f.http.reply(500, '<p>Network unreachable</p>')],
+      ['a reply mentioning failed to fetch', (f) => f.http.reply(500, 'Failed to Fetch')],
+      ['a reply mentioning load failed', (f) => f.http.reply(500, 'load failed')],
+      ['a reply mentioning cannot reach', (f) => f.http.reply(500, 'proxy cannot reach backend')],
+    ])('maps %s to the cannot-reach message', async (_what, script) => {
+      const { auth } = await boot(fakes);
+      script(fakes);
+      await expect(auth.login('maria', 'pw')).rejects.toThrow('Cannot reach Wagetrail. Check your internet connection and try again.');
+      expect(auth.isLoggedIn()).toBe(false);
+    });
+
+    it.each([
+      [401, '', 'Wrong username or password.'],
+      [500, 'boom', 'Login failed (500): boom'],
+    ])('passes other failures on unchanged (%i)', async (status, body, message) => {
+      const { auth } = await boot(fakes);
+      fakes.http.reply(status, body);
+      await expect(auth.login('maria', 'pw')).rejects.toThrow(message);
+    });
+
+    it('sets no session when the token cannot be stored', async () => {
+      const { auth, store } = await boot(fakes);
+      fakes.http.reply(200, loginReply());
+      fakes.secure.failNext(new Error('Keychain unavailable'));
+      await expect(auth.login('maria', 'pw')).rejects.toThrow('Keychain unavailable');
+      expect(auth.session()).toBeNull();
+      expect(store.currentEmployee()).toBe('');
+    });
+
+    it('clears a refused-token flag', async () => {
+      const { auth } = await boot(fakes);
+      auth.setSessionExpired(true);
+      fakes.http.reply(200, loginReply());
+      await auth.login('maria', 'pw');
+      expect(auth.sessionExpired()).toBe(false);
+    });
+  });
+
+  describe('load', () => {
+    const stored = { username: 'maria', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: FENCE, loggedInAt: 1000 };
+
+    it('restores the stored session with the token from the secure store', async () => {
+      fakes.kv.data.set('wtr.session', JSON.stringify(stored));
+      fakes.secure.data.set('wtr.sessionToken', 'tok-1');
+      const { auth, store } = await boot(fakes);
+      await auth.load();
+      expect(auth.session()).toEqual({ ...stored, token: 'tok-1' });
+      expect(store.currentEmployee()).toBe('EMP-001');
+    });
+
+    it('moves the token of the older layout into the secure store', async () => {
+      fakes.kv.data.set('wtr.session', JSON.stringify({ ...stored, token: 'tok-legacy' }));
+      const { auth } = await boot(fakes);
+      await auth.load();
+      expect(auth.token()).toBe('tok-legacy');
+      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-legacy');
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual(stored);
+      expect([...fakes.kv.data.values()].some((v) => v.includes('tok-legacy'))).toBe(false);
+
+      const again = await boot(fakes);
+      await again.auth.load();
+      expect(again.auth.token()).toBe('tok-legacy');
+    });
+
+    it('prefers the secure token over one left in the older layout, and still strips it', async () => {
+      fakes.kv.data.set('wtr.session', JSON.stringify({ ...stored, token: 'tok-old' }));
+      fakes.secure.data.set('wtr.sessionToken', 'tok-new');
+      const { auth } = await boot(fakes);
+      await auth.load();
+      expect(auth.token()).toBe('tok-new');
+      expect(fakes.kv.data.get('wtr.session')).not.toContain('tok-old');
+    });
+
+    it.each([
+      ['no token anywhere', JSON.stringify(stored), null],
+      ['no employee id', JSON.stringify({ ...stored, employeeId: '' }), 'tok'],
+      ['an employee id that is not text', JSON.stringify({ ...stored, employeeId: 7 }), 'tok'],
+      ['text that is not JSON', '{"username": ', 'tok'],
+      ['a JSON array', '[1,2]', 'tok'],
+      ['a JSON text', '"maria"', 'tok'],
+      ['JSON null', 'null', 'tok'],
+      ['an empty entry', '', 'tok'],
+    ])('stays logged out with %s', async (_what, entry, token) => {
+      fakes.kv.data.set('wtr.session', entry);
+      if (token) fakes.secure.data.set('wtr.sessionToken', token);
+      const { auth } = await boot(fakes);
+      await expect(auth.load()).resolves.toBeUndefined();
+      expect(auth.isLoggedIn()).toBe(false);
+    });
+  });
+
+  describe('refreshLogTypes', () => {
+    async function loggedIn() {
+      const run = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES, geofence: FENCE });
+      await run.auth.login('maria', 'pw');
+      return run;
+    }
+
+    it('keeps the saved list on an empty one but applies a changed fence', async () => {
+      const { auth, settings } = await loggedIn();
+      const moved = { enabled: true, lat: 10, lng: 120, radius: 80 };
+      fakes.http.reply(200, { log_types: [], geofence: moved });
+      await auth.refreshLogTypes();
+      expect(settings.logTypes()).toEqual(LOG_TYPES);
+      expect(auth.session()?.geofence).toEqual(moved);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '').geofence).toEqual(moved);
+    });
+
+    it('removes the stored fence when the server stops sending one', async () => {
+      const { auth } = await loggedIn();
+      fakes.http.reply(200, { log_types: LOG_TYPES });
+      await auth.refreshLogTypes();
+      expect(auth.session()?.geofence).toBeNull();
+    });
+
+    it('writes nothing when the fence is unchanged', async () => {
+      const { auth } = await loggedIn();
+      const writes = fakes.kv.writes.filter(([k]) => k === 'wtr.session').length;
+      fakes.http.reply(200, { log_types: LOG_TYPES, geofence: { ...FENCE } });
+      await auth.refreshLogTypes();
+      expect(fakes.kv.writes.filter(([k]) => k === 'wtr.session')).toHaveLength(writes);
+    });
+
+    it.each<[string, (f: PlatformFakes) => void]>([
+      ['a transport failure', (f) => f.http.fail('Failed to fetch')],
+      ['a failure status', (f) => f.http.reply(500, '')],
+      ['a reply that is not JSON', (f) => f.http.reply(200, '<html>')],
+    ])('completes without changes on %s', async (_what, script) => {
+      const { auth, settings } = await loggedIn();
+      script(fakes);
+      await expect(auth.refreshLogTypes()).resolves.toBeUndefined();
+      expect(settings.logTypes()).toEqual(LOG_TYPES);
+      expect(auth.session()?.geofence).toEqual(FENCE);
+    });
+
+    it('does nothing without a token', async () => {
+      const { auth } = await boot(fakes);
+      await auth.refreshLogTypes();
+      expect(fakes.http.requests).toHaveLength(0);
+    });
+  });
+
+  describe('logout', () => {
+    it('while offline sends nothing, removes the session and keeps the records', async () => {
+      fakes.kv.data.set('wtr.records', JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001' })]));
+      const { auth, store } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      expect(store.pendingCount()).toBe(2);
+      auth.setSessionExpired(true);
+      fakes.network.goOffline();
+      const sent = fakes.http.requests.length;
+
+      await auth.logout();
+
+      expect(fakes.http.requests).toHaveLength(sent);
+      expect(auth.session()).toBeNull();
+      expect(auth.sessionExpired()).toBe(false);
+      expect(auth.token()).toBe('');
+      expect(fakes.kv.data.has('wtr.session')).toBe(false);
+      expect(fakes.secure.data.has('wtr.sessionToken')).toBe(false);
+      expect(store.records()).toHaveLength(2);
+      expect(store.pendingCount()).toBe(0);
+
+      fakes.network.goOnline();
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      expect(store.pendingCount()).toBe(2);
+    });
+
+    it('tells the server when online but does not wait for or care about its answer', async () => {
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      fakes.http.hang();
+      await auth.logout();
+      await settle();
+      const last = fakes.http.requests.at(-1);
+      expect(last?.url).toBe(`${BASE}/api-latest/logout`);
+      expect(last?.headers?.['Authorization']).toBe('Bearer tok-secret-123');
+      expect(auth.isLoggedIn()).toBe(false);
+    });
+  });
+
+  it('falls back to the platform indicator when the network status cannot be read', async () => {
+    const { auth } = await boot(fakes);
+    fakes.network.brokenWithFallback = false;
+    expect(await auth.isOnline()).toBe(false);
+    fakes.network.brokenWithFallback = true;
+    expect(await auth.isOnline()).toBe(true);
+  });
+});

@@ -1,0 +1,202 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { CLOCK } from '../platform/clock';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { SECURE_STORE } from '../platform/secure-store';
+import { ApiService } from './api-service';
+import { Geofence } from './geofence';
+import { loadOnce } from './load-once';
+import { Session, StoredSession } from './session';
+import { SettingsService } from './settings-service';
+import { StoreService } from './store-service';
+
+export const SESSION_KEY = 'wtr.session';
+export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
+
+const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and try again.';
+const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load failed', 'cannot reach'];
+
+/**
+ * Owns the logged-in session: login against the server, restore across
+ * restarts, the server-defined log types and fence, the refused-token flag
+ * and logout. Logged out (`session` null) until `load` restores a stored
+ * session or `login` succeeds.
+ *
+ * The session is stored under `wtr.session` without its token; the token
+ * lives only in the secure credential store under `wtr.sessionToken`, and is
+ * never logged, put in a message or sent anywhere but the Authorization header.
+ * `sessionExpired` is memory only: false after every start.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly settings = inject(SettingsService);
+  private readonly store = inject(StoreService);
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly secure = inject(SECURE_STORE);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly clock = inject(CLOCK);
+
+  private readonly sessionState = signal<Session | null>(null);
+  private readonly expiredState = signal(false);
+
+  readonly session = this.sessionState.asReadonly();
+  readonly isLoggedIn = computed(() => this.sessionState() !== null);
+  /** True after the server refused the token during an upload; uploads then wait for a forced run. */
+  readonly sessionExpired = this.expiredState.asReadonly();
+
+  /** Restores a stored session, once per app run; every caller shares the same operation. */
+  readonly load = loadOnce(() => this.restore());
+
+  /** Set by the sync engine when an upload is answered "auth", cleared on the next accepted upload. */
+  setSessionExpired(expired: boolean): void {
+    this.expiredState.set(expired);
+  }
+
+  /** The session's bearer token, or empty text when nobody is logged in. */
+  token(): string {
+    return this.sessionState()?.token ?? '';
+  }
+
+  /** The only place that changes whose records are current. */
+  setSession(session: Session | null): void {
+    this.sessionState.set(session);
+    this.store.setCurrentEmployee(session?.employeeId ?? '');
+  }
+
+  /** The network status source's connected flag, or the platform's own indicator when the source fails. */
+  async isOnline(): Promise<boolean> {
+    try {
+      return (await this.network.getStatus()).connected;
+    } catch {
+      return this.network.fallbackOnline();
+    }
+  }
+
+  /**
+   * Logs in and stores the session. Fails with a message for the user; a
+   * failure to store leaves nobody logged in.
+   */
+  async login(username: string, password: string): Promise<Session> {
+    const user = username.trim();
+    if (!user || !password) throw new Error('Enter your username and password.');
+    if (!(await this.isOnline())) throw new Error('No internet connection. You need internet to log in.');
+
+    let reply;
+    try {
+      reply = await this.api.login(user, password);
+    } catch (err) {
+      const message = (err instanceof Error ? err.message : '').toLowerCase();
+      if (UNREACHABLE_PHRASES.some((phrase) => message.includes(phrase))) throw new Error(CANNOT_REACH);
+      throw err;
+    }
+
+    const session: Session = {
+      token: reply.token,
+      username: user,
+      employeeId: reply.employeeId ? reply.employeeId : user,
+      employeeName: reply.employeeName ?? '',
+      ...(reply.company !== undefined ? { company: reply.company } : {}),
+      ...(reply.branch !== undefined ? { branch: reply.branch } : {}),
+      ...(reply.branchCity !== undefined ? { branchCity: reply.branchCity } : {}),
+      geofence: reply.geofence ?? null,
+      loggedInAt: this.clock.now(),
+      ...(reply.expiresAt !== undefined ? { expiresAt: reply.expiresAt } : {}),
+    };
+
+    await this.secure.set(SESSION_TOKEN_KEY, session.token);
+    await this.writeSession(session);
+    this.setSession(session);
+    this.expiredState.set(false);
+    await this.refreshLogTypes(session.token);
+    return session;
+  }
+
+  /**
+   * Fetches the server's log types and fence. An empty list keeps the saved
+   * one; the fence is applied either way. Never fails: a refresh that does
+   * not work leaves everything as it was.
+   */
+  async refreshLogTypes(token: string = this.token()): Promise<void> {
+    if (!token) return;
+    try {
+      const server = await this.api.fetchSettings(token);
+      if (server.logTypes.length > 0) await this.settings.saveLogTypes(server.logTypes);
+      await this.updateGeofence(server.geofence);
+    } catch {
+      // Offline or a refusing server: the saved log types and fence stay in use.
+    }
+  }
+
+  /** Stores a changed fence in the session; an unchanged one writes nothing. */
+  async updateGeofence(fence: Geofence | null): Promise<void> {
+    const current = this.sessionState();
+    if (!current) return;
+    if (JSON.stringify(current.geofence ?? null) === JSON.stringify(fence ?? null)) return;
+    const next: Session = { ...current, geofence: fence ?? null };
+    await this.writeSession(next);
+    this.setSession(next);
+  }
+
+  /**
+   * Removes the local session. Settings, log types, the device id and every
+   * record stay on the phone. The server is told without waiting, when online.
+   */
+  async logout(): Promise<void> {
+    const token = this.token();
+    if (token && (await this.isOnline())) {
+      // The server's answer changes nothing here; the local logout goes on regardless.
+      this.api.logout(token).catch(() => undefined);
+    }
+    await this.kv.remove(SESSION_KEY);
+    await this.secure.remove(SESSION_TOKEN_KEY);
+    this.setSession(null);
+    this.expiredState.set(false);
+  }
+
+  private async writeSession(session: Session): Promise<void> {
+    const { token: _token, ...stored } = session;
+    await this.kv.set(SESSION_KEY, JSON.stringify(stored satisfies StoredSession));
+  }
+
+  private async restore(): Promise<void> {
+    const text = await this.kv.get(SESSION_KEY);
+    if (!text) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return; // unreadable session: logged out, silently
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+    const record = parsed as Record<string, unknown>;
+
+    let token = await this.secure.get(SESSION_TOKEN_KEY);
+    if ('token' in record) {
+      // Older layout: the token sat inside the preference entry. Move it to the secure store.
+      const { token: legacy, ...rest } = record;
+      if (!token && typeof legacy === 'string' && legacy) {
+        await this.secure.set(SESSION_TOKEN_KEY, legacy);
+        token = legacy;
+      }
+      await this.kv.set(SESSION_KEY, JSON.stringify(rest));
+      delete record['token'];
+    }
+
+    const employeeId = record['employeeId'];
+    if (!token || typeof employeeId !== 'string' || !employeeId) return;
+    this.setSession({
+      ...(record as Partial<StoredSession>),
+      username: typeof record['username'] === 'string' ? record['username'] : '',
+      employeeId,
+      employeeName: typeof record['employeeName'] === 'string' ? record['employeeName'] : '',
+      geofence: isObject(record['geofence']) ? (record['geofence'] as unknown as Geofence) : null,
+      loggedInAt: typeof record['loggedInAt'] === 'number' ? record['loggedInAt'] : 0,
+      token,
+    });
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
