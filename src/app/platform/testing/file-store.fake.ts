@@ -29,17 +29,26 @@ export class FakeFileStore implements FileStore {
     }
   }
 
-  async mkdir(directory: FileDirectory, path: string): Promise<void> {
+  /** Like the real stores: an existing directory is an error, a missing parent too unless recursive. */
+  async mkdir(directory: FileDirectory, path: string, options?: { recursive?: boolean }): Promise<void> {
     await Promise.resolve();
     this.check();
     const k = FakeFileStore.key(directory, path);
     if (this.dirs.has(k)) throw new Error('Directory exists');
+    const parents = parentsOf(path);
+    const missing = parents.filter((p) => !this.dirs.has(FakeFileStore.key(directory, p)));
+    if (missing.length > 0 && !options?.recursive) throw new Error('Parent directory must exist');
+    for (const p of missing) this.dirs.add(FakeFileStore.key(directory, p));
     this.dirs.add(k);
   }
 
+  /** Creates missing parent directories and replaces an existing file; rejects text that is not base64. */
   async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
     await Promise.resolve();
     this.check();
+    if (this.dirs.has(FakeFileStore.key(directory, path))) throw new Error('The supplied path is a directory.');
+    if (!isBase64(base64)) throw new Error('The supplied data is not valid base64 content.');
+    for (const p of parentsOf(path)) this.dirs.add(FakeFileStore.key(directory, p));
     this.files.set(FakeFileStore.key(directory, path), base64);
   }
 
@@ -68,5 +77,19 @@ export class FakeFileStore implements FileStore {
 
   toDisplayUrl(uri: string): string {
     return uri.replace('file:///', 'https://localhost/_capacitor_file_/');
+  }
+}
+
+/** "a/b/c" → ["a", "a/b"]. */
+function parentsOf(path: string): string[] {
+  const parts = path.split('/').filter(Boolean);
+  return parts.slice(0, -1).map((_, i) => parts.slice(0, i + 1).join('/'));
+}
+
+function isBase64(text: string): boolean {
+  try {
+    return btoa(atob(text)) === text;
+  } catch {
+    return false;
   }
 }
