@@ -1,11 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { SyncService } from './core/sync-service';
+import { RUNTIME } from './platform/runtime';
+import { STATUS_BAR } from './platform/status-bar';
 
+/** Root of the app: starts the sync engine once and styles the phone's status bar. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent implements OnInit {
+  private readonly sync = inject(SyncService);
+  private readonly runtime = inject(RUNTIME);
+  private readonly statusBar = inject(STATUS_BAR);
+
+  ngOnInit(): void {
+    // start() reports its own failures through the sync state; the shell must not wait for it.
+    this.sync.start().catch((err: unknown) => console.error(err));
+    void this.styleStatusBar();
+  }
+
+  private async styleStatusBar(): Promise<void> {
+    if (!this.runtime.isNative()) return;
+    try {
+      await this.statusBar.setOverlay(true);
+      await this.statusBar.setDarkStyle();
+    } catch {
+      // Cosmetic only: an older phone without overlay support keeps its default bar.
+    }
+  }
+}

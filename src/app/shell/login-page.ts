@@ -1,10 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  arrowForwardOutline,
+  cloudOfflineOutline,
+  lockClosedOutline,
+  logInOutline,
+  personOutline,
+  serverOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { AuthService } from '../core/auth-service';
+import { SettingsService } from '../core/settings-service';
+import { StoreService } from '../core/store-service';
+import { SyncService } from '../core/sync-service';
+import { BrandHeaderComponent } from './brand-header-component';
 
+export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
+
+/** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Wagetrail Go</h1><p>Mobile attendance anytime, anywhere</p></ion-content>`,
+  imports: [BrandHeaderComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly settings = inject(SettingsService);
+  private readonly store = inject(StoreService);
+  private readonly sync = inject(SyncService);
+
+  protected readonly username = signal('');
+  protected readonly password = signal('');
+  protected readonly serverUrl = signal('');
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly showServer = signal(false);
+
+  protected readonly online = this.sync.online;
+  protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
+  /** Every employee's unsent captures, not only the last user's. */
+  protected readonly waitingOnPhone = computed(() => this.store.records().filter((r) => r.status !== 'synced').length);
+  protected readonly waitingNote = computed(() => {
+    const n = this.waitingOnPhone();
+    return n === 1
+      ? `${n} selfie is still saved on this phone. It uploads when the owner logs in again.`
+      : `${n} selfies are still saved on this phone. They upload when the owner logs in again.`;
+  });
+  protected readonly canSubmit = computed(
+    () => !this.busy() && this.online() && this.username() !== '' && this.password() !== '',
+  );
+
+  constructor() {
+    addIcons({
+      alertCircleOutline,
+      arrowForwardOutline,
+      cloudOfflineOutline,
+      lockClosedOutline,
+      logInOutline,
+      personOutline,
+      serverOutline,
+      shieldCheckmarkOutline,
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.prepare();
+  }
+
+  private async prepare(): Promise<void> {
+    await Promise.all([this.settings.load(), this.store.load()]);
+    const configured = this.settings.isConfigured();
+    this.serverUrl.set(configured ? this.settings.settings().baseUrl : '');
+    this.showServer.set(!configured);
+    this.password.set('');
+    this.error.set('');
+  }
+
+  protected revealServer(): void {
+    this.showServer.set(true);
+  }
+
+  protected textOf(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return value ?? '';
+  }
+
+  protected async login(): Promise<void> {
+    if (this.busy()) return;
+    this.error.set('');
+    const saveServer = this.showServer() || !this.settings.isConfigured();
+    const url = this.serverUrl().trim();
+    if (saveServer && !/^https:\/\//i.test(url)) {
+      this.showServer.set(true);
+      this.error.set(BAD_SERVER_MESSAGE);
+      return;
+    }
+    // Busy from here on, so a second Enter while the address is being saved starts nothing.
+    this.busy.set(true);
+    try {
+      if (saveServer) await this.settings.save({ baseUrl: url });
+      await this.auth.login(this.username(), this.password());
+      this.password.set('');
+      await this.router.navigateByUrl('/tabs/home', { replaceUrl: true });
+      // The first upload pass reports through the sync state on the tab screens.
+      this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+    } catch (err) {
+      this.error.set(messageOf(err));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { BrandHeaderComponent } from '../shell/brand-header-component';
+
+/** Placeholder until the Profile screen lands. */
+@Component({
+  selector: 'app-settings',
+  imports: [BrandHeaderComponent, IonContent],
+  template: `<app-brand-header /><ion-content class="ion-padding"><h1>Profile</h1></ion-content>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage {}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { calendarOutline, home, homeOutline, logOutOutline, personOutline, syncOutline, timeOutline, walletOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth-service';
+import { StoreService } from '../core/store-service';
+import { SyncService } from '../core/sync-service';
+import { initials } from './initials';
+
+interface MenuLink {
+  url: string;
+  label: string;
+  icon: string;
+}
+
+const MENU_LINKS: readonly MenuLink[] = [
+  { url: '/tabs/home', label: 'Home', icon: 'home-outline' },
+  { url: '/tabs/attendance', label: 'My Attendance', icon: 'time-outline' },
+  { url: '/tabs/payslips', label: 'Payslips', icon: 'wallet-outline' },
+  { url: '/tabs/history', label: 'History', icon: 'calendar-outline' },
+  { url: '/tabs/profile', label: 'Profile', icon: 'person-outline' },
+];
+
+/** The tab area: bottom tab bar and the side menu "main", both following the upload queue. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonMenu, IonContent, IonList, IonItem, IonAvatar],
+  templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage {
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(StoreService);
+  private readonly sync = inject(SyncService);
+
+  protected readonly links = MENU_LINKS;
+  protected readonly pendingCount = this.store.pendingCount;
+  protected readonly online = this.sync.online;
+
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  readonly initials = computed(() => initials(this.auth.session()));
+  protected readonly nameLine = computed(() => {
+    const s = this.auth.session();
+    return s?.employeeName || s?.username || '';
+  });
+  protected readonly companyLine = computed(() => {
+    const s = this.auth.session();
+    return s?.company || s?.employeeId || '';
+  });
+  protected readonly onHome = computed(() => this.url().startsWith('/tabs/home'));
+
+  constructor() {
+    addIcons({ home, homeOutline, timeOutline, walletOutline, calendarOutline, personOutline, syncOutline, logOutOutline });
+  }
+
+  protected isActive(link: MenuLink): boolean {
+    return this.url().startsWith(link.url);
+  }
+
+  async go(url: string): Promise<void> {
+    await this.router.navigateByUrl(url);
+  }
+
+  protected async choose(url: string): Promise<void> {
+    await this.menu.close('main');
+    await this.go(url);
+  }
+
+  protected async uploadNow(): Promise<void> {
+    await this.menu.close('main');
+    // Outcome shows through the sync state (sheet, Profile); only a storage fault lands here.
+    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  }
+
+  /** The logout itself, with its confirmation, lives on the Profile screen. */
+  protected async openLogout(): Promise<void> {
+    await this.choose('/tabs/profile');
+  }
+}
