@@ -1,0 +1,375 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpReply } from '../platform/http-client';
+import { settle } from '../platform/testing/clock.fake';
+import { FakeFileStore } from '../platform/testing/file-store.fake';
+import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { AttendanceRecord } from './attendance-record';
+import { AuthService } from './auth-service';
+import { SettingsService } from './settings-service';
+import { StoreService } from './store-service';
+import { SyncService } from './sync-service';
+import { aRecord } from './testing/records.fixture';
+
+const BASE = 'https://wt.example.test';
+const MIN = 60_000;
+const SESSION = { username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0 };
+
+function seedRecords(fakes: PlatformFakes, records: AttendanceRecord[]): void {
+  fakes.kv.data.set('wtr.records', JSON.stringify(records));
+  for (const r of records) fakes.files.files.set(FakeFileStore.key('data', r.photoPath), 'UEhPVE8=');
+}
+
+function freshFakes(): PlatformFakes {
+  const fakes = new PlatformFakes();
+  fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE }));
+  fakes.kv.data.set('wtr.logTypes', JSON.stringify([{ key: 'IN', value: 1, label: 'Clock In' }]));
+  fakes.kv.data.set('wtr.session', JSON.stringify(SESSION));
+  fakes.secure.data.set('wtr.sessionToken', 'tok-1');
+  return fakes;
+}
+
+/** One app run with the core services loaded but the engine not started. */
+async function boot(fakes: PlatformFakes) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+  const sync = TestBed.inject(SyncService);
+  const auth = TestBed.inject(AuthService);
+  const store = TestBed.inject(StoreService);
+  await Promise.all([store.load(), TestBed.inject(SettingsService).load(), auth.load()]);
+  return { sync, auth, store };
+}
+
+function uploadKeys(fakes: PlatformFakes): string[] {
+  return fakes.http.requests.filter((r) => r.url === `${BASE}/api-latest/attendance`).map((r) => r.headers?.['Idempotency-Key'] ?? '');
+}
+
+function gate() {
+  let open!: (reply: HttpReply) => void;
+  const reply = new Promise<HttpReply>((resolve) => (open = resolve));
+  return { reply, open };
+}
+
+describe('SyncService', () => {
+  let fakes: PlatformFakes;
+
+  beforeEach(() => {
+    fakes = freshFakes();
+  });
+
+  describe('a run', () => {
+    it('uploads oldest first, goes on after a refused record and counts the uploads', async () => {
+      const at9 = aRecord({ capturedAtEpoch: Date.UTC(2025, 0, 15, 9) });
+      const at8 = aRecord({ capturedAtEpoch: Date.UTC(2025, 0, 15, 8) });
+      const at7 = aRecord({ capturedAtEpoch: Date.UTC(2025, 0, 15, 7) });
+      seedRecords(fakes, [at9, at8, at7]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.reply(201, { data: { id: 501 } }).reply(422, { error: { code: 'invalid', message: 'Photo unreadable' } }).reply(200, { id: 'R-3' });
+
+      await sync.syncNow();
+
+      expect(uploadKeys(fakes)).toEqual([at7.id, at8.id, at9.id]);
+      expect(store.get(at7.id)).toMatchObject({ status: 'synced', serverRef: '501', attempts: 1, syncedAt: fakes.clock.now(), lastAttemptAt: fakes.clock.now() });
+      expect(store.get(at8.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Photo unreadable' });
+      expect(store.get(at9.id)).toMatchObject({ status: 'synced', serverRef: 'R-3', attempts: 1 });
+      expect(sync.lastMessage()).toBe('Uploaded 2 selfies to Wagetrail.');
+      expect(sync.syncing()).toBe(false);
+      expect(JSON.parse(fakes.kv.data.get('wtr.records') ?? '')).toEqual(store.records());
+    });
+
+    it('says "selfie" for one upload and clears the error of a record that failed before', async () => {
+      const failed = aRecord({ status: 'failed', attempts: 2, lastAttemptAt: 0, lastError: 'Server error 500' });
+      seedRecords(fakes, [failed]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.reply(409, { error: { code: 'already_logged', message: 'Already logged' } });
+
+      await sync.syncNow();
+
+      expect(store.get(failed.id)).toMatchObject({ status: 'synced', attempts: 3 });
+      expect(store.get(failed.id)).not.toHaveProperty('lastError');
+      expect(store.get(failed.id)).not.toHaveProperty('serverRef');
+      expect(sync.lastMessage()).toBe('Uploaded 1 selfie to Wagetrail.');
+    });
+
+    it('pauses at a passing failure and leaves the later records untouched', async () => {
+      const records = [aRecord({ capturedAtEpoch: 3 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 1 })];
+      seedRecords(fakes, records);
+      const { sync, store } = await boot(fakes);
+      fakes.http.reply(503, 'busy');
+
+      await sync.syncNow();
+
+      expect(sync.lastMessage()).toBe('Sync paused: Server error 503. Will retry.');
+      expect(uploadKeys(fakes)).toEqual([records[2].id]);
+      expect(store.get(records[2].id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Server error 503' });
+      for (const later of records.slice(0, 2)) expect(store.get(later.id)).toEqual(later);
+    });
+
+    it('treats an unreadable photo as a passing failure and keeps the record', async () => {
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      fakes.files.files.clear();
+      const { sync, store } = await boot(fakes);
+
+      await sync.syncNow();
+
+      expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'File does not exist.' });
+      expect(sync.lastMessage()).toBe('Sync paused: File does not exist.. Will retry.');
+    });
+
+    it('never uploads records of another employee', async () => {
+      const mine = aRecord();
+      const theirs = aRecord({ employeeId: 'EMP-002' });
+      const theirsFailed = aRecord({ employeeId: 'EMP-002', status: 'failed', attempts: 1 });
+      seedRecords(fakes, [mine, theirs, theirsFailed]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      await sync.syncNow(true);
+
+      expect(uploadKeys(fakes)).toEqual([mine.id]);
+      expect(store.get(theirs.id)).toEqual(theirs);
+      expect(store.get(theirsFailed.id)).toEqual(theirsFailed);
+    });
+
+    it.each<[string, (f: PlatformFakes) => void, string]>([
+      ['offline', (f) => f.network.setSilently(false), 'Offline — selfies are saved on this phone and will upload automatically.'],
+      ['the server is not set', (f) => f.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'http://wt.example.test' })), 'Set the Wagetrail server in Settings.'],
+    ])('sends nothing when %s and says why', async (_what, arrange, message) => {
+      seedRecords(fakes, [aRecord()]);
+      arrange(fakes);
+      const { sync } = await boot(fakes);
+      await sync.start();
+      await settle();
+      expect(uploadKeys(fakes)).toEqual([]);
+      expect(sync.lastMessage()).toBe(message);
+    });
+
+    it('does nothing while nobody is logged in', async () => {
+      fakes.kv.data.delete('wtr.session');
+      seedRecords(fakes, [aRecord()]);
+      const { sync } = await boot(fakes);
+      await sync.syncNow(true);
+      expect(fakes.http.requests).toHaveLength(0);
+      expect(sync.lastMessage()).toBe('');
+    });
+
+    it('ends with the store error and resets syncing when a write fails', async () => {
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      const { sync, store } = await boot(fakes);
+      fakes.kv.failNextWrite(new Error('Storage full'));
+
+      await expect(sync.syncNow()).rejects.toThrow('Storage full');
+
+      expect(sync.syncing()).toBe(false);
+      expect(store.records()).toHaveLength(1);
+    });
+  });
+
+  describe('refused token', () => {
+    it('stops unforced runs, purges included, until a forced run gets through', async () => {
+      const first = aRecord({ capturedAtEpoch: 1 });
+      const second = aRecord({ capturedAtEpoch: 2 });
+      const oldSynced = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 30 * 86_400_000 });
+      seedRecords(fakes, [second, first, oldSynced]);
+      const { sync, auth, store } = await boot(fakes);
+      fakes.http.reply(401, { error: { code: 'unauthenticated' } });
+
+      await sync.start();
+      await settle();
+      expect(auth.sessionExpired()).toBe(true);
+      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+      expect(store.get(first.id)).toMatchObject({ status: 'failed', attempts: 1 });
+      expect(store.get(second.id)?.status).toBe('pending');
+
+      await fakes.clock.advance(45 * MIN);
+      fakes.appState.becomeActive();
+      await settle();
+      expect(uploadKeys(fakes)).toEqual([first.id]);
+      expect(store.get(oldSynced.id)).toBeDefined();
+      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+      await sync.syncNow(true);
+      expect(auth.sessionExpired()).toBe(false);
+      expect(store.get(first.id)?.status).toBe('synced');
+      expect(store.get(second.id)?.status).toBe('synced');
+    });
+  });
+
+  describe('back-off', () => {
+    it.each([
+      [0, 29_999, false],
+      [0, 30_000, true],
+      [1, 29_999, false],
+      [1, 30_000, true],
+      [2, 59_999, false],
+      [2, MIN, true],
+      [3, 100_000, false],
+      [3, 120_000, true],
+      [5, 8 * MIN - 1, false],
+      [6, 16 * MIN, true],
+      [7, 30 * MIN - 1, false],
+      [7, 30 * MIN, true],
+      [12, 30 * MIN, true],
+    ])('a failed record with %i attempts, %i ms after its last attempt: due %s', async (attempts, elapsed, due) => {
+      const { sync } = await boot(fakes);
+      const record = aRecord({ status: 'failed', attempts, lastAttemptAt: 1_000_000 });
+      expect(sync.dueForRetry(record, 1_000_000 + elapsed)).toBe(due);
+    });
+
+    it.each([
+      ['a pending record', aRecord({ status: 'pending', attempts: 9, lastAttemptAt: 1_000_000 })],
+      ['a failed record never tried', aRecord({ status: 'failed', attempts: 3 })],
+    ])('%s is always due', async (_what, record) => {
+      const { sync } = await boot(fakes);
+      expect(sync.dueForRetry(record, 1_000_000)).toBe(true);
+    });
+
+    it('skips a record in back-off unless the run is forced', async () => {
+      const waiting = aRecord({ status: 'failed', attempts: 3, lastAttemptAt: fakes.clock.now() - 100_000 });
+      seedRecords(fakes, [waiting]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([]);
+
+      await sync.syncNow(true);
+      expect(uploadKeys(fakes)).toEqual([waiting.id]);
+      expect(store.get(waiting.id)?.status).toBe('synced');
+    });
+  });
+
+  describe('while a run is uploading', () => {
+    it.each<[string, (run: Awaited<ReturnType<typeof boot>>) => void]>([
+      ['another employee logs in', ({ auth }) => auth.setSession({ ...SESSION, employeeId: 'EMP-002', token: 'tok-2' })],
+      ['the phone goes offline', () => fakes.network.goOffline()],
+    ])('stops before the next record when %s', async (_what, change) => {
+      const first = aRecord({ capturedAtEpoch: 1 });
+      const second = aRecord({ capturedAtEpoch: 2 });
+      seedRecords(fakes, [second, first]);
+      const run = await boot(fakes);
+      const upload = gate();
+      fakes.http.next(() => upload.reply);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      await run.sync.start();
+      await settle();
+      expect(run.sync.syncing()).toBe(true);
+      change(run);
+      upload.open({ status: 200, body: '{"id":"R-1"}' });
+      await settle();
+
+      expect(run.sync.syncing()).toBe(false);
+      expect(uploadKeys(fakes)).toEqual([first.id]);
+      expect(run.store.get(first.id)?.status).toBe('synced');
+      expect(run.store.get(second.id)).toEqual(second);
+    });
+
+    it('drops further requests; a retried record waits, pending, for the next run', async () => {
+      const uploading = aRecord({ capturedAtEpoch: 1 });
+      const failed = aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 1, lastAttemptAt: fakes.clock.now(), lastError: 'Server error 500' });
+      seedRecords(fakes, [failed, uploading]);
+      const { sync, store } = await boot(fakes);
+      const upload = gate();
+      fakes.http.next(() => upload.reply);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      const running = sync.syncNow();
+      await settle();
+      await sync.syncNow(true);
+      await sync.retry(failed.id);
+      expect(uploadKeys(fakes)).toEqual([uploading.id]);
+      expect(store.get(failed.id)?.status).toBe('pending');
+      expect(store.get(failed.id)).not.toHaveProperty('lastError');
+
+      upload.open({ status: 200, body: '{}' });
+      await running;
+      expect(uploadKeys(fakes)).toEqual([uploading.id]);
+      expect(store.get(failed.id)).toMatchObject({ status: 'pending', attempts: 1 });
+
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([uploading.id, failed.id]);
+      expect(store.get(failed.id)).toMatchObject({ status: 'synced', attempts: 2 });
+    });
+  });
+
+  describe('triggers', () => {
+    it.each<[string, () => Promise<void>]>([
+      ['the sync interval', () => fakes.clock.advance(MIN)],
+      ['the app becoming active', async () => fakes.appState.becomeActive()],
+      ['the network coming back', async () => (fakes.network.goOffline(), fakes.network.goOnline())],
+    ])('%s starts a run', async (_what, fire) => {
+      const { sync, store } = await boot(fakes);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+      await sync.start();
+      await settle();
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      await store.add(record);
+      await fakes.clock.advance(MIN - 1);
+      expect(uploadKeys(fakes)).toEqual([]);
+
+      await fire();
+      await settle();
+
+      expect(uploadKeys(fakes)).toEqual([record.id]);
+    });
+
+    it('start runs once, loads everything and makes the first run', async () => {
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+      const sync = TestBed.inject(SyncService);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      await Promise.all([sync.start(), sync.start()]);
+      await settle();
+
+      expect(uploadKeys(fakes)).toEqual([record.id]);
+      expect(fakes.network.listenerCount).toBe(1);
+      expect(fakes.clock.pendingTimers).toBe(1);
+    });
+
+    it('a failed load ends start with its error and sets up nothing', async () => {
+      fakes.kv.data.set('wtr.records', '[]');
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+      const sync = TestBed.inject(SyncService);
+      fakes.kv.failNextRead(new Error('Storage unavailable'));
+
+      await expect(sync.start()).rejects.toThrow('Storage unavailable');
+      expect(fakes.network.listenerCount).toBe(0);
+      expect(fakes.clock.pendingTimers).toBe(0);
+    });
+
+    it('follows the platform indicator when the network status cannot be read', async () => {
+      seedRecords(fakes, [aRecord()]);
+      fakes.network.brokenWithFallback = false;
+      const { sync } = await boot(fakes);
+      await sync.start();
+      await settle();
+      expect(sync.online()).toBe(false);
+      expect(uploadKeys(fakes)).toEqual([]);
+    });
+  });
+
+  describe('housekeeping', () => {
+    it.each([
+      [7, false],
+      [0, true],
+    ])('a run with nothing due and keepSyncedDays %i keeps an 8-day-old upload: %s', async (days, kept) => {
+      fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE, keepSyncedDays: days }));
+      const old = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 8 * 86_400_000 });
+      const recent = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 86_400_000 });
+      seedRecords(fakes, [old, recent]);
+      const { sync, store } = await boot(fakes);
+      await sync.syncNow();
+      expect(store.get(old.id) !== undefined).toBe(kept);
+      expect(store.get(recent.id)).toBeDefined();
+    });
+  });
+});
