@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorCamera } from './camera.capacitor';
+
+const getPhoto = vi.hoisted(() => vi.fn());
+const defineCustomElements = vi.hoisted(() => vi.fn(async () => undefined));
+
+vi.mock('@capacitor/camera', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/camera')>()),
+  Camera: { getPhoto },
+}));
+vi.mock('@ionic/pwa-elements/loader', () => ({ defineCustomElements }));
+
+/** A real MediaStream with one video track, drawn from a canvas. */
+function canvasStream(): MediaStream {
+  const canvas = document.createElement('canvas');
+  canvas.width = 64;
+  canvas.height = 48;
+  canvas.getContext('2d')?.fillRect(0, 0, 64, 48);
+  return canvas.captureStream(5);
+}
+
+describe('CapacitorCamera live preview', () => {
+  let video: HTMLVideoElement;
+
+  beforeEach(() => {
+    video = document.createElement('video');
+    document.body.appendChild(video);
+  });
+
+  afterEach(() => {
+    video.remove();
+    vi.restoreAllMocks();
+  });
+
+  it('is offered where the browser has getUserMedia', () => {
+    expect(new CapacitorCamera().hasLiveCamera()).toBe(true);
+  });
+
+  it('asks for the front camera at the ideal size without audio, plays it muted inline, and stop releases it', async () => {
+    const stream = canvasStream();
+    const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+
+    const live = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 });
+
+    expect(gum).toHaveBeenCalledWith({
+      video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 1280 } },
+      audio: false,
+    });
+    expect(video.srcObject).toBe(stream);
+    expect(video.muted).toBe(true);
+    expect(video.playsInline).toBe(true);
+    expect(video.paused).toBe(false);
+
+    live.stop();
+    expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+    expect(video.srcObject).toBeNull();
+  });
+
+  it.each(['NotAllowedError', 'NotFoundError'])('fails with the browser\'s %s name kept', async (name) => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
+    const err = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).name).toBe(name);
+    expect((err as Error).message).not.toBe('');
+  });
+
+  it('releases the camera when playback cannot start', async () => {
+    const stream = canvasStream();
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+    vi.spyOn(video, 'play').mockRejectedValue(new DOMException('The play() request was interrupted', 'AbortError'));
+
+    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+    expect(video.srcObject).toBeNull();
+  });
+});
+
+describe('CapacitorCamera native photo', () => {
+  beforeEach(() => {
+    getPhoto.mockReset();
+    defineCustomElements.mockClear();
+  });
+
+  it('asks for one front-camera photo as a data address, orientation corrected, not saved, no file picker', async () => {
+    getPhoto.mockResolvedValue({ dataUrl: 'data:image/jpeg;base64,/9j/', format: 'jpeg', saved: false });
+
+    const photo = await new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 });
+
+    expect(photo).toEqual({ webPath: 'data:image/jpeg;base64,/9j/' });
+    expect(getPhoto).toHaveBeenCalledWith({
+      quality: 90,
+      width: 1080,
+      height: 1080,
+      direction: 'FRONT',
+      source: 'CAMERA',
+      resultType: 'dataUrl',
+      correctOrientation: true,
+      saveToGallery: false,
+      webUseInput: false,
+    });
+  });
+
+  it('loads the in-page camera once, before the first photo', async () => {
+    getPhoto.mockImplementation(async () => {
+      expect(defineCustomElements).toHaveBeenCalledWith(window);
+      return { webPath: 'blob:x', format: 'png', saved: false };
+    });
+    const camera = new CapacitorCamera();
+    expect(await camera.takePhoto({ quality: 90, width: 1080, height: 1080 })).toEqual({ webPath: 'blob:x' });
+    await camera.takePhoto({ quality: 90, width: 1080, height: 1080 });
+    expect(defineCustomElements).toHaveBeenCalledOnce();
+  });
+
+  it('answers null when the camera gave no address', async () => {
+    getPhoto.mockResolvedValue({ format: 'jpeg', saved: false });
+    expect(await new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 })).toEqual({ webPath: null });
+  });
+
+  it('passes a cancel on as an Error whose message says so', async () => {
+    getPhoto.mockRejectedValue({ message: 'User cancelled photos app', code: undefined });
+    await expect(new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 })).rejects.toThrow(/cancel/i);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLOB_URL_LIFETIME_MS, WebFileOpener } from './file-opener.capacitor';
+import { CapacitorFileStore } from './file-store.capacitor';
+import { AWKWARD_BYTES, toBase64 } from './testing/file-store-contract';
+import { FakeFileStore } from './testing/file-store.fake';
+
+interface Click {
+  href: string;
+  target: string;
+  download: string;
+}
+
+async function bytesAt(url: string): Promise<{ type: string; bytes: number[] }> {
+  const blob = await (await fetch(url)).blob();
+  return { type: blob.type, bytes: Array.from(new Uint8Array(await blob.arrayBuffer())) };
+}
+
+describe('WebFileOpener', () => {
+  let clicks: Click[];
+  let openSpy: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    clicks = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, target: this.target, download: this.download });
+    });
+    openSpy = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the stored PDF in a new tab from a blob address holding the same bytes', async () => {
+    const files = new CapacitorFileStore();
+    const path = `open-${crypto.randomUUID()}/view_A.pdf`;
+    await files.writeBase64('cache', path, toBase64(AWKWARD_BYTES));
+
+    await new WebFileOpener(files).open({ uri: await files.getUri('cache', path), directory: 'cache', path, contentType: 'application/pdf' });
+
+    expect(openSpy).toHaveBeenCalledOnce();
+    const [url, target] = openSpy.mock.calls[0] as [string, string];
+    expect(url).toMatch(/^blob:/);
+    expect(target).toBe('_blank');
+    expect(await bytesAt(url)).toEqual({ type: 'application/pdf', bytes: AWKWARD_BYTES });
+    expect(clicks).toEqual([]);
+  });
+
+  it('falls back to a link with a new-tab target when the pop-up is blocked', async () => {
+    openSpy.mockReturnValue(null);
+    const files = new FakeFileStore();
+    await files.writeBase64('documents', 'payslip_2024-01-20.pdf', toBase64([1, 2, 3]));
+
+    await new WebFileOpener(files).open({ uri: 'x', directory: 'documents', path: 'payslip_2024-01-20.pdf', contentType: 'application/pdf' });
+
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0].target).toBe('_blank');
+    expect((await bytesAt(clicks[0].href)).bytes).toEqual([1, 2, 3]);
+    expect(document.querySelectorAll('a[href^="blob:"]')).toHaveLength(0);
+  });
+
+  it('fails with the file store\'s message when the file is missing, opening nothing', async () => {
+    const opening = new WebFileOpener(new FakeFileStore()).open({ uri: 'x', directory: 'cache', path: 'gone.pdf', contentType: 'application/pdf' });
+    await expect(opening).rejects.toThrow('File does not exist.');
+    expect(openSpy).not.toHaveBeenCalled();
+  });
+
+  it('hands a download to the browser under the given file name', async () => {
+    await new WebFileOpener(new FakeFileStore()).offerDownload({
+      fileName: 'payslip_2024-01-20.pdf',
+      base64: toBase64(AWKWARD_BYTES),
+      contentType: 'application/pdf',
+    });
+
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0].download).toBe('payslip_2024-01-20.pdf');
+    expect(await bytesAt(clicks[0].href)).toEqual({ type: 'application/pdf', bytes: AWKWARD_BYTES });
+    expect(openSpy).not.toHaveBeenCalled();
+  });
+
+  it('releases the blob address after a minute, not before', async () => {
+    vi.useFakeTimers();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    await new WebFileOpener(new FakeFileStore()).offerDownload({ fileName: 'a.pdf', base64: toBase64([1]), contentType: 'application/pdf' });
+
+    vi.advanceTimersByTime(BLOB_URL_LIFETIME_MS - 1);
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revoke).toHaveBeenCalledWith(clicks[0].href);
+  });
+
+  it('rejects base64 that does not decode', async () => {
+    const offering = new WebFileOpener(new FakeFileStore()).offerDownload({ fileName: 'a.pdf', base64: '%%%', contentType: 'application/pdf' });
+    await expect(offering).rejects.toThrow(Error);
+    expect(clicks).toEqual([]);
+  });
+});
