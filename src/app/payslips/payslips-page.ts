@@ -1,12 +1,142 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { formatDate } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth-service';
+import { PayslipSummary } from '../core/payslip-summary';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { payDate, range } from './payslip-dates';
+import { groupByYear, payslipCount } from './payslip-groups';
+import { PayslipService, SavedMap } from './payslip-service';
 
-/** Placeholder until the Payslips screen lands. */
+const TOAST_MS = 2500;
+
+/** One payslip as the screen shows it. */
+interface PayslipRow {
+  entry: PayslipSummary;
+  period: string;
+  paid: string;
+  saved: boolean;
+  canOpen: boolean;
+}
+
+/**
+ * The Payslips tab: the latest payslip in its own card and every payslip by year, each opening in
+ * the system's PDF viewer or saved to Documents. Works offline from the stored list; then only
+ * saved payslips open. One view or download runs at a time on the whole screen.
+ */
 @Component({
   selector: 'app-payslips',
-  imports: [BrandHeaderComponent, IonContent],
-  template: `<app-brand-header /><ion-content class="ion-padding"><h1>Payslips</h1></ion-content>`,
+  imports: [BrandHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonSpinner],
+  templateUrl: './payslips-page.html',
+  styleUrl: './payslips-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PayslipsPage {}
+export class PayslipsPage {
+  private readonly payslips = inject(PayslipService);
+  private readonly auth = inject(AuthService);
+  private readonly toasts = inject(ToastController);
+
+  protected readonly items = signal<PayslipSummary[]>([]);
+  protected readonly saved = signal<SavedMap>({});
+  /** The network as read at the last load; not followed in between. */
+  protected readonly online = signal(true);
+  protected readonly cachedAt = signal<number | null>(null);
+  /** The `name` of the payslip being opened or downloaded; empty when idle. */
+  protected readonly busy = signal('');
+  protected readonly error = signal('');
+  protected readonly loaded = signal(false);
+
+  private readonly rows = computed(() => {
+    const saved = this.saved();
+    const online = this.online();
+    return this.items().map((entry): PayslipRow => {
+      const isSaved = !!saved[entry.name];
+      return { entry, period: range(entry), paid: payDate(entry), saved: isSaved, canOpen: online || isSaved };
+    });
+  });
+  protected readonly latest = computed(() => this.rows()[0] ?? null);
+  protected readonly groups = computed(() =>
+    groupByYear(this.rows(), (row) => row.entry.date_from).map((g) => ({
+      year: g.year,
+      count: payslipCount(g.items.length),
+      rows: g.items,
+    })),
+  );
+  protected readonly showStrip = computed(() => !this.online() && this.items().length > 0);
+  protected readonly cachedAtText = computed(() => {
+    const at = this.cachedAt();
+    return at === null ? '' : formatDate(at, 'MMM d, h:mm a', 'en-US');
+  });
+  protected readonly showEmpty = computed(() => this.loaded() && this.items().length === 0 && !this.error());
+
+  constructor() {
+    addIcons({ alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline });
+  }
+
+  ionViewDidEnter(): void {
+    void this.load();
+  }
+
+  /** Reads the network, the saved map and the list; the old content stays until the new one is in. */
+  async load(): Promise<void> {
+    const online = await this.auth.isOnline();
+    this.online.set(online);
+    this.saved.set(await this.payslips.savedMap());
+    const result = await this.payslips.loadList(online);
+    this.items.set(result.items);
+    this.cachedAt.set(result.cachedAt);
+    this.error.set(result.items.length > 0 ? '' : (result.error ?? ''));
+    this.loaded.set(true);
+  }
+
+  protected async refresh(event: Event): Promise<void> {
+    try {
+      await this.load();
+    } finally {
+      await (event.target as HTMLIonRefresherElement).complete();
+    }
+  }
+
+  protected async view(entry: PayslipSummary): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(entry.name);
+    try {
+      await this.payslips.view(entry);
+    } catch (err) {
+      await this.toast(messageOf(err) || 'Could not open the payslip.', 'danger');
+    } finally {
+      this.busy.set('');
+    }
+  }
+
+  protected async download(entry: PayslipSummary): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(entry.name);
+    try {
+      const file = await this.payslips.download(entry);
+      this.saved.set(await this.payslips.savedMap());
+      await this.toast(`Saved ${file} to your Documents.`, 'success');
+    } catch (err) {
+      await this.toast(messageOf(err) || 'Download failed.', 'danger');
+    } finally {
+      this.busy.set('');
+    }
+  }
+
+  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
+    await toast.present();
+  }
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
