@@ -1,0 +1,21 @@
+import { Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { TabsPage } from './tabs-page';
+
+/** The tab area, loaded on first entry; its screens are built when first opened. */
+export const tabsRoutes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    providers: [ModalController, PopoverController],
+    children: [
+      { path: 'home', loadComponent: () => import('../capture/capture-page').then((m) => m.CapturePage) },
+      { path: 'attendance', loadComponent: () => import('../records/attendance-page').then((m) => m.AttendancePage) },
+      { path: 'payslips', loadComponent: () => import('../payslips/payslips-page').then((m) => m.PayslipsPage) },
+      { path: 'history', loadComponent: () => import('../records/history-page').then((m) => m.HistoryPage) },
+      { path: 'profile', loadComponent: () => import('../profile/settings-page').then((m) => m.SettingsPage) },
+      { path: '', pathMatch: 'full', redirectTo: 'home' },
+    ],
+  },
+];
