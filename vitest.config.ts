@@ -11,7 +11,25 @@ function chromiumPath(): string | undefined {
   }
 }
 
+// Pre-bundled up front so the browser runner does not reload mid-run while discovering them.
+const optimizeDeps = {
+  include: [
+    '@capacitor/core',
+    '@capacitor/preferences',
+    '@capacitor/filesystem',
+    '@capacitor/camera',
+    '@capacitor/network',
+    '@capacitor/app',
+    '@capacitor/geolocation',
+    '@capacitor/status-bar',
+    '@capawesome-team/capacitor-file-opener',
+    '@aparajita/capacitor-secure-storage',
+    '@ionic/pwa-elements/loader',
+  ],
+};
+
 export default defineConfig({
+  optimizeDeps,
   test: {
     projects: [
       {
