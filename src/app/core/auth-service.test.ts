@@ -121,6 +121,21 @@ describe('AuthService', () => {
       expect(store.currentEmployee()).toBe('');
     });
 
+    it('keeps the previous session and its token when the new session cannot be written', async () => {
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      fakes.http.reply(200, { token: 'tok-juan', employee_id: 'EMP-002' });
+      fakes.kv.failNextWrite(new Error('Storage full'));
+
+      await expect(auth.login('juan', 'pw')).rejects.toThrow('Storage full');
+
+      expect(auth.session()?.employeeId).toBe('EMP-001');
+      const restarted = await boot(fakes);
+      await restarted.auth.load();
+      expect(restarted.auth.session()).toMatchObject({ employeeId: 'EMP-001', token: 'tok-secret-123' });
+    });
+
     it('clears a refused-token flag', async () => {
       const { auth } = await boot(fakes);
       auth.setSessionExpired(true);

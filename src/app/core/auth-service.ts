@@ -104,8 +104,15 @@ export class AuthService {
       ...(reply.expiresAt !== undefined ? { expiresAt: reply.expiresAt } : {}),
     };
 
+    const previousToken = this.token();
     await this.secure.set(SESSION_TOKEN_KEY, session.token);
-    await this.writeSession(session);
+    try {
+      await this.writeSession(session);
+    } catch (err) {
+      // Never leave the new token beside the previous session's entry: a restart would pair them.
+      await (previousToken ? this.secure.set(SESSION_TOKEN_KEY, previousToken) : this.secure.remove(SESSION_TOKEN_KEY)).catch(() => undefined);
+      throw err;
+    }
     this.setSession(session);
     this.expiredState.set(false);
     await this.refreshLogTypes(session.token);
