@@ -146,12 +146,11 @@ export class StoreService {
   }
 
   private async readAll(): Promise<void> {
-    try {
-      await this.files.mkdir('data', PHOTO_DIR, { recursive: true });
-    } catch {
-      // Usually the directory exists already; photo writes create it anyway.
-    }
-    const stored = parseStoredJson(await this.kv.get(RECORDS_KEY));
+    // The photo directory usually exists already and photo writes create missing
+    // parents themselves, so its errors are ignored and the load does not wait for it.
+    void this.files.mkdir('data', PHOTO_DIR, { recursive: true }).catch(() => undefined);
+    const text = await this.kv.get(RECORDS_KEY);
+    const stored = parseStoredJson(text);
     const list = Array.isArray(stored) ? stored.filter(isStoredRecord) : [];
     const restored = list.map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
     this._records.set(sortNewestFirst(restored));
