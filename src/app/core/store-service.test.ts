@@ -184,22 +184,19 @@ describe('StoreService', () => {
   });
 
   describe('purgeSynced', () => {
-    const now = () => fakes.clock.now();
-    it.each([
-      ['synced 7 days and 1 ms ago', 7, { status: 'synced', syncedAt: -7 * DAY - 1 }, true],
-      ['synced exactly 7 days ago', 7, { status: 'synced', syncedAt: -7 * DAY }, false],
-      ['synced long ago, 0 days', 0, { status: 'synced', syncedAt: -900 * DAY }, false],
-      ['synced long ago, negative days', -1, { status: 'synced', syncedAt: -900 * DAY }, false],
-      ['synced without syncedAt', 1, { status: 'synced', syncedAt: undefined }, true],
-      ['failed long ago', 1, { status: 'failed', syncedAt: -900 * DAY }, false],
-      ['pending, never synced', 1, { status: 'pending' }, false],
-      ['another employee, synced long ago', 7, { status: 'synced', syncedAt: -30 * DAY, employeeId: 'EMP-002' }, true],
-    ] as const)('%s (%i days): purged %s', async (_, days, shape, purged) => {
-      const record = aRecord({
-        id: 'r',
-        ...shape,
-        syncedAt: shape.syncedAt === undefined ? undefined : now() + shape.syncedAt,
-      });
+    /** `syncedAgo`: ms before now, or null for a record without `syncedAt`. */
+    const cases: Array<[string, number, Partial<AttendanceRecord>, number | null, boolean]> = [
+      ['synced 7 days and 1 ms ago', 7, { status: 'synced' }, 7 * DAY + 1, true],
+      ['synced exactly 7 days ago', 7, { status: 'synced' }, 7 * DAY, false],
+      ['synced long ago, 0 days', 0, { status: 'synced' }, 900 * DAY, false],
+      ['synced long ago, negative days', -1, { status: 'synced' }, 900 * DAY, false],
+      ['synced without syncedAt', 1, { status: 'synced' }, null, true],
+      ['failed long ago', 1, { status: 'failed' }, 900 * DAY, false],
+      ['pending, never synced', 1, { status: 'pending' }, null, false],
+      ['another employee, synced long ago', 7, { status: 'synced', employeeId: 'EMP-002' }, 30 * DAY, true],
+    ];
+    it.each(cases)('%s (%i days): purged %s', async (_, days, shape, syncedAgo, purged) => {
+      const record = aRecord({ id: 'r', ...shape, syncedAt: syncedAgo === null ? undefined : fakes.clock.now() - syncedAgo });
       fakes.files.files.set('data:selfies/r.jpg', 'AAAA');
       storeRecords(fakes, [record]);
       const store = start(fakes);
