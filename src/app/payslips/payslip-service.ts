@@ -12,7 +12,6 @@ export const PAYSLIP_LIST_KEY = 'wtr.payslips.list';
 export const PAYSLIP_SAVED_KEY = 'wtr.payslips.saved';
 
 export const OFFLINE_NO_LIST = 'You are offline and no payslip list is saved yet.';
-export const NO_PDF_MESSAGE = 'Wagetrail sent no PDF for this payslip.';
 
 const LIST_FAILED = 'Could not load the payslip list.';
 const PDF_TYPE = 'application/pdf';
@@ -125,14 +124,15 @@ export class PayslipService {
     await this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
   }
 
-  /** Fetches the payslip's PDF and writes it at `path` in `directory`, replacing a file there. Returns the base64 written. */
+  /**
+   * Fetches the payslip's PDF and writes it at `path` in `directory`, replacing a file there.
+   * A reply without PDF data fails in `payslipPdf`, so no empty file is ever written.
+   * Returns the base64 written.
+   */
   async writePdf(entry: PayslipSummary, path: string, directory: FileDirectory): Promise<string> {
-    const reply = await this.api.payslipPdf(this.auth.token(), entry.name);
-    const base64: unknown = reply?.pdf_base64;
-    // An empty file in Documents would look like a saved payslip that never opens.
-    if (typeof base64 !== 'string' || base64 === '') throw new Error(NO_PDF_MESSAGE);
-    await this.files.writeBase64(directory, path, base64);
-    return base64;
+    const { pdf_base64 } = await this.api.payslipPdf(this.auth.token(), entry.name);
+    await this.files.writeBase64(directory, path, pdf_base64);
+    return pdf_base64;
   }
 
   /** The stored list when it belongs to the current employee; otherwise none. */
