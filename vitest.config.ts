@@ -14,6 +14,12 @@ function chromiumPath(): string | undefined {
 // Pre-bundled up front so the browser runner does not reload mid-run while discovering them.
 const optimizeDeps = {
   include: [
+    '@angular/compiler',
+    '@angular/core',
+    '@angular/core/testing',
+    '@angular/common',
+    '@angular/platform-browser',
+    '@angular/platform-browser/testing',
     '@capacitor/core',
     '@capacitor/preferences',
     '@capacitor/filesystem',
