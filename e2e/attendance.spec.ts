@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { DEMO_USER, OTHER_USER, expect, test } from './fixtures';
+
+// Fixed zone (no daylight saving) so days and times are the same on every machine.
+test.use({ timezoneId: 'Asia/Manila' });
+
+const at = (iso: string) => Date.parse(`${iso}+08:00`);
+
+let seq = 0;
+function rec(logType: string, iso: string, employee: { employeeId: string; name: string } = DEMO_USER) {
+  seq += 1;
+  const id = `7a2d3b5f-0000-4000-8000-${String(seq).padStart(12, '0')}`;
+  const capturedAtEpoch = at(iso);
+  return {
+    id,
+    employeeId: employee.employeeId,
+    employeeName: employee.name,
+    logType,
+    capturedAt: `${iso}+08:00`,
+    capturedAtEpoch,
+    timezone: 'Asia/Manila',
+    geo: { latitude: 14.5995124, longitude: 120.9842195, accuracy: 9, altitude: null, gpsTime: capturedAtEpoch },
+    photoPath: `selfies/${id}.jpg`,
+    deviceId: 'e2e-device',
+    // Already uploaded, and recently enough that housekeeping keeps them.
+    status: 'synced',
+    attempts: 1,
+    syncedAt: capturedAtEpoch + 60_000,
+  };
+}
+
+/** Writes the records into the app's storage once, before the app first starts. */
+async function seedRecords(page: Page, records: ReturnType<typeof rec>[]): Promise<void> {
+  await page.addInitScript((list) => {
+    if (localStorage.getItem('e2e.seeded')) return;
+    localStorage.setItem('e2e.seeded', '1');
+    localStorage.setItem('CapacitorStorage.wtr.records', JSON.stringify(list));
+  }, records);
+}
+
+async function loginAs(page: Page, serverUrl: string): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Wagetrail server').fill(serverUrl);
+  await page.getByLabel('Username').fill(DEMO_USER.username);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+async function openAttendance(page: Page) {
+  await page.goto('/tabs/attendance');
+  const screen = page.locator('app-attendance');
+  await expect(screen.getByRole('heading', { name: 'My Attendance' })).toBeVisible();
+  return {
+    screen,
+    box: (label: string) => screen.locator('.box', { hasText: label }).locator('.box-value'),
+    weekRows: screen.locator('.week .day'),
+  };
+}
+
+test('a day without records: not clocked in, zero hours, empty boxes and the way to clock in', async ({ page, serverUrl }) => {
+  await page.clock.setFixedTime(at('2026-03-10T09:15:00'));
+  await seedRecords(page, [rec('IN', '2026-03-10T08:00:00', OTHER_USER)]);
+  await loginAs(page, serverUrl);
+  const { screen, box, weekRows } = await openAttendance(page);
+
+  await expect(screen.getByText('Tuesday, March 10, 2026')).toBeVisible();
+  await expect(screen.locator('.status')).toHaveText('Not clocked in yet');
+  await expect(screen.locator('.worked')).toHaveText('0m');
+  for (const label of ['Clock In', 'Clock Out', 'Break']) await expect(box(label)).toHaveText('—');
+  await expect(screen.getByText("Today's timeline")).toHaveCount(0);
+  await expect(weekRows).toHaveCount(7);
+  await expect(weekRows.locator('.span')).toHaveText(Array(7).fill('No logs'));
+  await expect(screen.locator('.week-total')).toHaveText('0m');
+
+  await screen.getByRole('button', { name: /Clock In now/ }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+});
+
+test('on a break: status since the break, worked time, break growing with now, and the week', async ({ page, serverUrl }) => {
+  await page.clock.setFixedTime(at('2026-03-10T12:20:00'));
+  await seedRecords(page, [
+    rec('BREAK_OUT', '2026-03-10T12:00:00'),
+    rec('IN', '2026-03-10T08:00:00'),
+    rec('IN', '2026-03-10T06:00:00', OTHER_USER), // someone else's: never counts
+    rec('OUT', '2026-03-09T17:00:00'),
+    rec('BREAK_IN', '2026-03-09T12:45:00'),
+    rec('BREAK_OUT', '2026-03-09T12:00:00'),
+    rec('IN', '2026-03-09T08:00:00'),
+    rec('IN', '2026-03-06T08:00:00'), // a past day left open counts nothing
+    rec('IN', '2026-03-02T08:00:00'), // older than the seven days
+  ]);
+  await loginAs(page, serverUrl);
+  const { screen, box, weekRows } = await openAttendance(page);
+
+  await expect(screen.locator('.status')).toHaveText('On break since 12:00 PM');
+  await expect(screen.locator('.status')).toHaveClass(/status-break/);
+  await expect(screen.locator('.worked')).toHaveText('4h 00m');
+  await expect(box('Clock In')).toHaveText('8:00 AM');
+  await expect(box('Clock Out')).toHaveText('—');
+  await expect(box('Break')).toHaveText('20m');
+
+  await expect(screen.locator('.timeline .event-label')).toHaveText(['Clock In', 'Start Break']);
+  await expect(screen.locator('.timeline .event-time')).toHaveText(['8:00:00 AM', '12:00:00 PM']);
+  await expect(screen.locator('.timeline').getByText('Synced')).toHaveCount(2);
+
+  await expect(weekRows).toHaveCount(7);
+  await expect(weekRows.locator('.weekday')).toHaveText(['Tue', 'Mon', 'Sun', 'Sat', 'Fri', 'Thu', 'Wed']);
+  await expect(weekRows.locator('.span')).toHaveText(['8:00 AM – now', '8:00 AM – 5:00 PM', 'No logs', 'No logs', '8:00 AM – now', 'No logs', 'No logs']);
+  await expect(weekRows.locator('.hours')).toHaveText(['4h 00m', '8h 15m', '', '', '0m', '', '']);
+  await expect(weekRows.nth(2)).toHaveClass(/dim/);
+  await expect(screen.locator('.week-total')).toHaveText('12h 15m');
+  await expect(screen.getByText('Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.')).toBeVisible();
+});
+
+test('while shown, the clock moves the running break on every 30 seconds', async ({ page, serverUrl }) => {
+  await page.clock.install({ time: at('2026-03-10T12:20:10') });
+  await seedRecords(page, [rec('IN', '2026-03-10T08:00:00'), rec('BREAK_OUT', '2026-03-10T12:00:00')]);
+  await loginAs(page, serverUrl);
+  const { box } = await openAttendance(page);
+  await expect(box('Break')).toHaveText('20m');
+  await page.clock.runFor(60_000);
+  await expect(box('Break')).toHaveText('21m');
+});
