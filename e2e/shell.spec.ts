@@ -1,0 +1,165 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_USER, expect, test } from './fixtures';
+import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+
+/** The Home screen's header; every tab screen carries its own. */
+const homeHeader = (page: Page): Locator => page.locator('app-capture app-brand-header');
+
+async function openSheet(page: Page): Promise<Locator> {
+  await homeHeader(page).getByRole('button', { name: 'Notifications' }).click();
+  const sheet = page.locator('ion-modal.notifications-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  return sheet;
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  await homeHeader(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  return menu;
+}
+
+test.describe('route guards', () => {
+  for (const address of ['/', '/tabs', '/tabs/home', '/tabs/history', '/tabs/profile', '/no/such/page']) {
+    test(`logged out, ${address} ends on the login screen`, async ({ page }) => {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByLabel('Username')).toBeVisible();
+    });
+  }
+
+  test('logged in, the login screen and unknown addresses end on Home; tab addresses open', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    for (const address of ['/login', '/no/such/page', '/tabs', '/']) {
+      await page.goto(address);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+    }
+    await page.goto('/tabs/payslips');
+    await expect(page).toHaveURL(/\/tabs\/payslips$/);
+  });
+});
+
+test.describe('brand header and notifications sheet', () => {
+  test('nothing waiting: no dot, "All selfies uploaded", no upload button', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    await expect(homeHeader(page).getByRole('button', { name: 'Notifications' })).toBeVisible();
+    await expect(homeHeader(page).getByTestId('attention-dot')).toHaveCount(0);
+    const sheet = await openSheet(page);
+    await expect(sheet.getByText('All selfies uploaded')).toBeVisible();
+    await expect(sheet.getByText('Nothing to upload yet.')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Upload now' })).toHaveCount(0);
+  });
+
+  test('the login screen has the tall header without menu or bell', async ({ page }) => {
+    await page.goto('/login');
+    const header = page.locator('app-login app-brand-header');
+    await expect(header.getByRole('img', { name: 'Wagetrail Go — Mobile attendance anytime, anywhere' })).toBeVisible();
+    await expect(header.getByRole('button')).toHaveCount(0);
+  });
+
+  for (const [count, text] of [
+    [1, '1 selfie is saved on this phone and will upload automatically.'],
+    [3, '3 selfies are saved on this phone and will upload automatically.'],
+  ] as const) {
+    test(`offline with ${count} waiting: "${text}" and no upload button`, async ({ page, context, serverUrl, demo }) => {
+      demo.fault('attendance', { status: 503 });
+      await seedRecords(page, Array.from({ length: count }, () => aSeedRecord()), { withPhotos: true });
+      await loginAs(page, serverUrl);
+      await context.setOffline(true);
+      await expect(homeHeader(page).getByTestId('attention-dot')).toBeVisible();
+      const sheet = await openSheet(page);
+      await expect(sheet.getByText("You're offline")).toBeVisible();
+      await expect(sheet.getByText(text)).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Upload now' })).toHaveCount(0);
+    });
+  }
+
+  test('online with two waiting, one failed; the card follows the upload while open', async ({ page, serverUrl, demo }) => {
+    demo.fault('attendance', { status: 503, times: 1 });
+    await seedRecords(page, [aSeedRecord(), aSeedRecord()], { withPhotos: true });
+    await loginAs(page, serverUrl);
+    const sheet = await openSheet(page);
+    await expect(sheet.getByText('2 waiting to upload')).toBeVisible();
+    await expect(sheet.getByText('1 failed — will retry automatically.')).toBeVisible();
+    await expect(sheet.getByText('Sync paused: Server error 503. Will retry.')).toBeVisible();
+    demo.fault('attendance', { delayMs: 700, afterHandling: true });
+    const upload = sheet.getByRole('button', { name: 'Upload now' });
+    await upload.click();
+    await expect(sheet.getByText('Uploading…')).toBeVisible();
+    await expect(upload).toBeDisabled();
+    await expect(sheet.getByText('All selfies uploaded')).toBeVisible();
+    await expect(sheet.getByText(/^Last upload [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
+    await expect(sheet.getByText('Uploaded 2 selfies to Wagetrail.')).toBeVisible();
+    await expect(homeHeader(page).getByTestId('attention-dot')).toHaveCount(0);
+    expect(Object.keys(demo.uploads())).toHaveLength(2);
+  });
+
+  test('a refused token shows the "Login expired" card and the dot', async ({ page, serverUrl, demo }) => {
+    demo.fault('attendance', { status: 401 });
+    await seedRecords(page, [aSeedRecord()], { withPhotos: true });
+    await loginAs(page, serverUrl);
+    await expect(homeHeader(page).getByTestId('attention-dot')).toBeVisible();
+    const sheet = await openSheet(page);
+    await expect(sheet.getByText('Login expired')).toBeVisible();
+    await expect(sheet.getByText("Selfies are saved but can't upload. Log out and log in again with internet.")).toBeVisible();
+    await expect(sheet.getByText('1 waiting to upload')).toBeVisible();
+  });
+});
+
+test.describe('side menu and tab bar', () => {
+  test('the menu header shows initials, name and company of the session', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-avatar')).toHaveText('MC');
+    await expect(menu.getByText(DEMO_USER.name)).toBeVisible();
+    await expect(menu.getByText(DEMO_USER.company)).toBeVisible();
+  });
+
+  test('two waiting badge History and "Upload now"; "Upload now" is disabled only offline', async ({ page, context, serverUrl, demo }) => {
+    demo.fault('attendance', { status: 503 });
+    await seedRecords(page, [aSeedRecord(), aSeedRecord({ status: 'failed', attempts: 1 })], { withPhotos: true });
+    await loginAs(page, serverUrl);
+    await expect(page.locator('ion-tab-button[tab="history"] ion-badge')).toHaveText('2');
+    const menu = await openMenu(page);
+    const upload = menu.locator('ion-item').filter({ hasText: 'Upload now' });
+    await expect(upload.locator('ion-badge')).toHaveText('2');
+    await expect(upload).not.toHaveAttribute('aria-disabled', 'true');
+    await context.setOffline(true);
+    await expect(upload).toHaveClass(/item-disabled/);
+    await context.setOffline(false);
+    await expect(upload).not.toHaveClass(/item-disabled/);
+  });
+
+  test('nothing waiting: no badges, and "Upload now" is enabled online', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    await expect(page.locator('ion-tab-button[tab="history"]')).toBeVisible();
+    await expect(page.locator('ion-tab-button ion-badge')).toHaveCount(0);
+    const menu = await openMenu(page);
+    const upload = menu.locator('ion-item').filter({ hasText: 'Upload now' });
+    await expect(upload.locator('ion-badge')).toHaveCount(0);
+    await expect(upload).not.toHaveClass(/item-disabled/);
+  });
+
+  test('menu links navigate and mark the current screen; the Home tab icon follows', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    await expect(page.locator('ion-tab-button[tab="home"] ion-icon')).toHaveAttribute('name', 'home');
+    const menu = await openMenu(page);
+    await menu.getByText('History', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/history$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(menu.locator('ion-item[aria-current="page"]')).toHaveText('History');
+    await expect(page.locator('ion-tab-button[tab="home"] ion-icon')).toHaveAttribute('name', 'home-outline');
+    await page.locator('ion-tab-button[tab="attendance"]').click();
+    await expect(page).toHaveURL(/\/tabs\/attendance$/);
+  });
+
+  test('"Log out" in the menu opens Profile and keeps the session', async ({ page, serverUrl, demo }) => {
+    await loginAs(page, serverUrl);
+    const menu = await openMenu(page);
+    await menu.getByText('Log out', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    expect(demo.requests('logout')).toEqual([]);
+  });
+});
