@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, OTHER_USER, expect, test } from './fixtures';
 
 // Fixed zone (no daylight saving) so days and times are the same on every machine.
@@ -6,45 +7,20 @@ test.use({ timezoneId: 'Asia/Manila' });
 
 const at = (iso: string) => Date.parse(`${iso}+08:00`);
 
-let seq = 0;
-function rec(logType: string, iso: string, employee: { employeeId: string; name: string } = DEMO_USER) {
-  seq += 1;
-  const id = `7a2d3b5f-0000-4000-8000-${String(seq).padStart(12, '0')}`;
+/** An uploaded record (recently enough that housekeeping keeps it) at a local time in Manila. */
+function rec(logType: string, iso: string, employee: { employeeId: string; name: string } = DEMO_USER): SeedRecord {
   const capturedAtEpoch = at(iso);
-  return {
-    id,
+  return aSeedRecord({
     employeeId: employee.employeeId,
     employeeName: employee.name,
     logType,
     capturedAt: `${iso}+08:00`,
     capturedAtEpoch,
     timezone: 'Asia/Manila',
-    geo: { latitude: 14.5995124, longitude: 120.9842195, accuracy: 9, altitude: null, gpsTime: capturedAtEpoch },
-    photoPath: `selfies/${id}.jpg`,
-    deviceId: 'e2e-device',
-    // Already uploaded, and recently enough that housekeeping keeps them.
     status: 'synced',
     attempts: 1,
     syncedAt: capturedAtEpoch + 60_000,
-  };
-}
-
-/** Writes the records into the app's storage once, before the app first starts. */
-async function seedRecords(page: Page, records: ReturnType<typeof rec>[]): Promise<void> {
-  await page.addInitScript((list) => {
-    if (localStorage.getItem('e2e.seeded')) return;
-    localStorage.setItem('e2e.seeded', '1');
-    localStorage.setItem('CapacitorStorage.wtr.records', JSON.stringify(list));
-  }, records);
-}
-
-async function loginAs(page: Page, serverUrl: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Wagetrail server').fill(serverUrl);
-  await page.getByLabel('Username').fill(DEMO_USER.username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_USER.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
 }
 
 async function openAttendance(page: Page) {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, OTHER_USER, expect, test } from './fixtures';
 
 // Fixed zone (no daylight saving) so headings and times are the same on every machine.
@@ -6,87 +7,19 @@ test.use({ timezoneId: 'Asia/Manila' });
 
 const at = (iso: string) => Date.parse(`${iso}+08:00`);
 
-interface SeedRecord {
-  id: string;
-  employeeId: string;
-  employeeName?: string;
-  logType: string;
-  capturedAtEpoch: number;
-  status: 'pending' | 'syncing' | 'synced' | 'failed';
-  geo?: { latitude: number | null; longitude: number | null; accuracy: number | null; error?: string };
-  attempts?: number;
-  lastError?: string;
-  syncedAt?: number;
-}
-
-let seq = 0;
-function rec(r: Partial<SeedRecord> & Pick<SeedRecord, 'logType' | 'capturedAtEpoch'>): SeedRecord {
-  seq += 1;
-  return {
-    id: `6f1c2a4e-0000-4000-8000-${String(seq).padStart(12, '0')}`,
-    employeeId: DEMO_USER.employeeId,
-    employeeName: DEMO_USER.name,
-    status: 'synced',
-    syncedAt: Date.now(), // recent, so housekeeping does not purge it
-    geo: { latitude: 14.5995124, longitude: 120.9842195, accuracy: 9 },
-    ...r,
-    ...(r.status && r.status !== 'synced' ? { syncedAt: undefined } : {}),
-  };
-}
-
-/** Writes the records (and optionally real JPEG photos) into the app's storage before it starts. */
-async function seedRecords(page: Page, records: SeedRecord[], photoIds: string[] = []): Promise<void> {
-  const stored = records.map((r) => ({
-    capturedAt: new Date(r.capturedAtEpoch).toISOString().replace('.000Z', '+00:00'),
+/** An uploaded record of the demo user (recently, so housekeeping keeps it); override any member. */
+function rec(
+  overrides: Omit<Partial<SeedRecord>, 'geo'> & Pick<SeedRecord, 'logType' | 'capturedAtEpoch'> & { geo?: Partial<SeedRecord['geo']> },
+): SeedRecord {
+  const synced = !overrides.status || overrides.status === 'synced';
+  return aSeedRecord({
     timezone: 'Asia/Manila',
-    photoPath: `selfies/${r.id}.jpg`,
-    deviceId: 'e2e-device',
-    attempts: 0,
-    ...r,
-    geo: { altitude: null, gpsTime: null, ...r.geo },
-  }));
-  await page.addInitScript(
-    ({ list, photos }) => {
-      if (localStorage.getItem('e2e.seeded')) return;
-      localStorage.setItem('e2e.seeded', '1');
-      localStorage.setItem('CapacitorStorage.wtr.records', JSON.stringify(list));
-      if (photos.length === 0) return;
-      // Capacitor's web Filesystem keeps files in IndexedDB "Disc", store "FileStorage", keyed by full path.
-      const jpeg = (async () => {
-        const canvas = new OffscreenCanvas(64, 64);
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#c85028';
-        g.fillRect(0, 0, 64, 64);
-        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
-        return btoa(String.fromCharCode(...bytes));
-      })();
-      const open = indexedDB.open('Disc', 1);
-      open.onupgradeneeded = () => {
-        const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
-        store.createIndex('by_folder', 'folder');
-      };
-      open.onsuccess = async () => {
-        const content = await jpeg;
-        const tx = open.result.transaction(['FileStorage'], 'readwrite');
-        const files = tx.objectStore('FileStorage');
-        const now = Date.now();
-        files.put({ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now });
-        for (const id of photos) {
-          files.put({ path: `/DATA/selfies/${id}.jpg`, folder: '/DATA/selfies', type: 'file', size: content.length, ctime: now, mtime: now, content });
-        }
-      };
-    },
-    { list: stored, photos: photoIds },
-  );
-}
-
-async function loginAs(page: Page, serverUrl: string, user: { username: string; password: string } = DEMO_USER): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('Wagetrail server').fill(serverUrl);
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
+    status: 'synced',
+    attempts: synced ? 1 : 0,
+    ...(synced ? { syncedAt: Date.now() } : {}),
+    ...overrides,
+    geo: { latitude: 14.5995124, longitude: 120.9842195, accuracy: 9, altitude: null, gpsTime: null, ...overrides.geo },
+  });
 }
 
 async function openHistory(page: Page): Promise<void> {
@@ -157,7 +90,7 @@ test('location lines: five decimals in the row, the stored form and the facts in
 
 test('a failed upload shows its error and retry; a retry waits, then uploads once the server recovers', async ({ page, context, serverUrl, demo }) => {
   const selfie = rec({ logType: 'IN', capturedAtEpoch: at('2026-03-10T08:00:00'), status: 'pending' });
-  await seedRecords(page, [selfie], [selfie.id]);
+  await seedRecords(page, [selfie], { withPhotos: true });
   demo.fault('attendance', { status: 503 });
   await loginAs(page, serverUrl);
   await openHistory(page);
@@ -183,7 +116,7 @@ test('a failed upload shows its error and retry; a retry waits, then uploads onc
 test('the upload button shows the waiting count, is disabled during the pass and uploads on demand', async ({ page, serverUrl, demo }) => {
   const a = rec({ logType: 'IN', capturedAtEpoch: at('2026-03-10T08:00:00'), status: 'pending' });
   const b = rec({ logType: 'OUT', capturedAtEpoch: at('2026-03-10T17:00:00'), status: 'pending' });
-  await seedRecords(page, [b, a], [a.id, b.id]);
+  await seedRecords(page, [b, a], { withPhotos: true });
   demo.fault('attendance', { status: 503 });
   await loginAs(page, serverUrl);
   await openHistory(page);
