@@ -14,31 +14,9 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
-import { dayKey } from './day-summary';
+import { groupByDay } from './day-group';
 import { rowLocation, sheetLocation } from './location-text';
 import { statusLabel } from './record-status';
-
-/** One calendar day of the History list; `date` is the day's newest capture time (heading only). */
-export interface DayGroup {
-  key: string;
-  date: number;
-  records: AttendanceRecord[];
-}
-
-/** Groups records (newest first) by local day, keeping the order in which days first appear. */
-export function groupByDay(records: readonly AttendanceRecord[]): DayGroup[] {
-  const groups = new Map<string, DayGroup>();
-  for (const r of records) {
-    const key = dayKey(r.capturedAtEpoch);
-    let group = groups.get(key);
-    if (!group) {
-      group = { key, date: r.capturedAtEpoch, records: [] };
-      groups.set(key, group);
-    }
-    group.records.push(r);
-  }
-  return [...groups.values()];
-}
 
 /**
  * The History tab: the current employee's local captures by day with photo, position and
