@@ -12,6 +12,17 @@ test.describe('login screen', () => {
     await expect(login.getByRole('button', { name: 'Log In' })).toBeDisabled();
   });
 
+  test('with a configured server the link shows its address and reveals the filled field', async ({ page, serverUrl }) => {
+    await page.addInitScript((url) => localStorage.setItem('CapacitorStorage.wtr.settings', JSON.stringify({ baseUrl: url })), serverUrl);
+    await page.goto('/login');
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await expect(page.getByLabel('Wagetrail server')).toHaveCount(0);
+    await page.getByRole('button', { name: serverUrl }).click();
+    await expect(page.getByLabel('Wagetrail server')).toHaveValue(serverUrl);
+    await expect(page.getByRole('button', { name: serverUrl })).toHaveCount(0);
+    await loginAs(page, serverUrl);
+  });
+
   for (const address of ['http://127.0.0.1', 'payroll.example.com']) {
     test(`refuses the server address ${address} and sends nothing`, async ({ page, demo }) => {
       await page.goto('/login');
