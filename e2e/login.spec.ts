@@ -69,8 +69,8 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
   });
 
-  test('a user name typed with blanks is sent trimmed, opens Home, and the session survives a reload', async ({ page, serverUrl, demo }) => {
-    await loginAs(page, serverUrl, { username: `  ${DEMO_USER.username} `, password: DEMO_USER.password });
+  test('blanks around user name and address are dropped, HTTPS in capitals passes, and the session survives a reload', async ({ page, serverUrl, demo }) => {
+    await loginAs(page, `  ${serverUrl.replace('https://', 'HTTPS://')}  `, { username: `  ${DEMO_USER.username} `, password: DEMO_USER.password });
     const [sent] = demo.requests('login');
     expect(JSON.parse(sent.body).username).toBe(DEMO_USER.username);
     await page.reload();
