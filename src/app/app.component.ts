@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SyncService } from './core/sync-service';
 import { RUNTIME } from './platform/runtime';
 import { STATUS_BAR } from './platform/status-bar';
+import { styleStatusBar } from './shell/style-status-bar';
 
 /** Root of the app: starts the sync engine once and styles the phone's status bar. */
 @Component({
@@ -18,18 +19,8 @@ export class AppComponent implements OnInit {
   private readonly statusBar = inject(STATUS_BAR);
 
   ngOnInit(): void {
-    // start() reports its own failures through the sync state; the shell must not wait for it.
+    // Not awaited: the router opens the first screen meanwhile. A failed start (unreadable storage) is only logged.
     this.sync.start().catch((err: unknown) => console.error(err));
-    void this.styleStatusBar();
-  }
-
-  private async styleStatusBar(): Promise<void> {
-    if (!this.runtime.isNative()) return;
-    try {
-      await this.statusBar.setOverlay(true);
-      await this.statusBar.setDarkStyle();
-    } catch {
-      // Cosmetic only: an older phone without overlay support keeps its default bar.
-    }
+    void styleStatusBar(this.runtime, this.statusBar);
   }
 }
