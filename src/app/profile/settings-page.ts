@@ -1,12 +1,227 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { formatDate } from '@angular/common';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  arrowForwardOutline,
+  chevronDownOutline,
+  chevronForwardOutline,
+  cloudOfflineOutline,
+  folderOutline,
+  linkOutline,
+  locationOutline,
+  logOutOutline,
+  personOutline,
+  serverOutline,
+  syncOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { ApiService } from '../core/api-service';
+import { AuthService } from '../core/auth-service';
+import { SettingsService } from '../core/settings-service';
+import { StoreService } from '../core/store-service';
+import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { initials } from '../shell/initials';
+import { logoutMessage } from './logout-message';
+import { SettingsForm, clampKeepDays, hasHttpsScheme } from './settings-form';
+import { workLocation } from './work-location';
 
-/** Placeholder until the Profile screen lands. */
+const TOAST_MS = 2500;
+const NEED_HTTPS = 'Server URL must start with https://';
+
+type ToastRole = 'success' | 'warning' | 'danger';
+
+/**
+ * The Profile tab: who is logged in, the upload queue, the server settings form with its
+ * connection test, the logout with its warning about unsent selfies, and the device id.
+ * The form is a copy of the stored settings, refilled on every entry; only Save (everything)
+ * and Test connection (the address only) store it.
+ */
 @Component({
   selector: 'app-settings',
-  imports: [BrandHeaderComponent, IonContent],
-  template: `<app-brand-header /><ion-content class="ion-padding"><h1>Profile</h1></ion-content>`,
+  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
+  // Unscoped so the rule for the logout alert reaches the overlay; page rules are nested under app-settings.
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly settings = inject(SettingsService);
+  private readonly store = inject(StoreService);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly sync = inject(SyncService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+
+  protected readonly form = signal<SettingsForm>({ ...this.settings.settings() });
+  protected readonly testing = signal(false);
+  protected readonly showServer = signal(false);
+  protected readonly deviceId = signal('');
+  /** A logout confirmation is being prepared or shown; a second tap opens no second alert. */
+  private confirming = false;
+
+  protected readonly session = this.auth.session;
+  protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly online = this.sync.online;
+  protected readonly syncing = this.sync.syncing;
+  protected readonly pendingCount = this.store.pendingCount;
+
+  protected readonly initials = computed(() => initials(this.session()));
+  protected readonly totalLogs = computed(() => this.store.myRecords().length);
+  protected readonly displayName = computed(() => {
+    const s = this.session();
+    return s?.employeeName || s?.username || '';
+  });
+  protected readonly location = computed(() => {
+    const s = this.session();
+    return s ? workLocation(s.branch, s.branchCity) : '';
+  });
+  protected readonly loggedInText = computed(() => {
+    const s = this.session();
+    return s ? formatDate(s.loggedInAt, 'MMM d, y, h:mm a', 'en-US') : '';
+  });
+  protected readonly canUploadNow = computed(() => this.pendingCount() > 0 && this.online());
+
+  constructor() {
+    addIcons({
+      alertCircleOutline,
+      arrowForwardOutline,
+      chevronDownOutline,
+      chevronForwardOutline,
+      cloudOfflineOutline,
+      folderOutline,
+      linkOutline,
+      locationOutline,
+      logOutOutline,
+      personOutline,
+      serverOutline,
+      syncOutline,
+      timeOutline,
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.refill();
+  }
+
+  /** Drops unsaved edits: the form shows the stored settings again. */
+  private async refill(): Promise<void> {
+    await this.settings.load();
+    this.form.set({ ...this.settings.settings() });
+    this.deviceId.set(await this.settings.getDeviceId());
+  }
+
+  protected edit<K extends keyof SettingsForm>(field: K, value: SettingsForm[K]): void {
+    this.form.update((f) => ({ ...f, [field]: value }));
+  }
+
+  protected textOf(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  protected formatOf(event: Event): SettingsForm['uploadFormat'] {
+    return (event as CustomEvent<{ value?: string }>).detail?.value === 'json' ? 'json' : 'multipart';
+  }
+
+  protected toggleServer(): void {
+    this.showServer.update((open) => !open);
+  }
+
+  protected uploadNow(): void {
+    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  }
+
+  protected async save(): Promise<void> {
+    if (!hasHttpsScheme(this.form().baseUrl)) {
+      await this.toast(NEED_HTTPS, 'warning');
+      return;
+    }
+    const days = clampKeepDays(this.form().keepSyncedDays);
+    this.edit('keepSyncedDays', days);
+    try {
+      await this.settings.save({ ...this.form(), keepSyncedDays: days });
+    } catch (err) {
+      await this.toast(`Could not save: ${messageOf(err)}`, 'danger');
+      return;
+    }
+    await this.toast('Settings saved.', 'success');
+    // Uploads what waits at once; with nothing waiting the run applies the new keep-days to uploaded selfies.
+    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  }
+
+  protected async test(): Promise<void> {
+    if (this.testing()) return;
+    const baseUrl = this.form().baseUrl;
+    if (!hasHttpsScheme(baseUrl)) {
+      await this.toast(NEED_HTTPS, 'warning');
+      return;
+    }
+    this.testing.set(true);
+    try {
+      await this.settings.save({ baseUrl });
+      await this.toast(await this.api.ping(), 'success');
+    } catch (err) {
+      await this.toast(messageOf(err), 'danger');
+    } finally {
+      this.testing.set(false);
+    }
+  }
+
+  protected async confirmLogout(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      if (this.store.pendingCount() > 0 && this.sync.online()) {
+        // One more chance for waiting selfies; its outcome shows in the count below.
+        await this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+      }
+      const alert = await this.alerts.create({
+        header: 'Log out?',
+        message: logoutMessage(this.store.pendingCount(), this.sync.online()),
+        cssClass: 'logout-alert',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Log out', role: 'destructive', handler: () => void this.logout() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async logout(): Promise<void> {
+    try {
+      await this.auth.logout();
+    } catch (err) {
+      await this.toast(`Could not log out: ${messageOf(err)}`, 'danger');
+      return;
+    }
+    await this.router.navigateByUrl('/login', { replaceUrl: true });
+  }
+
+  private async toast(message: string, color: ToastRole): Promise<void> {
+    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
+    await toast.present();
+  }
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
