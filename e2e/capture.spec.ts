@@ -1,0 +1,238 @@
+import type { Page } from '@playwright/test';
+import { loginAs } from './app-helpers';
+import { FENCE_CENTRE, expect, test } from './fixtures';
+
+/** Width and height from a JPEG's start-of-frame marker. */
+function jpegSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, 'base64');
+  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes.readUInt16BE(i);
+    const length = bytes.readUInt16BE(i + 2);
+    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    }
+    i += 2 + length;
+  }
+  throw new Error('no SOF marker');
+}
+
+/** Counts the camera tracks the page has opened and not stopped. */
+async function trackCameraStreams(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    const streams: MediaStream[] = [];
+    (window as unknown as { liveTracks: () => number }).liveTracks = () =>
+      streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
+    media.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+}
+
+const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+
+/** Logs in and waits for the Home tab's live preview. */
+async function openHome(page: Page, serverUrl: string) {
+  await loginAs(page, serverUrl);
+  const screen = page.locator('app-capture');
+  await expect(screen.locator('video:not(.hidden)')).toBeVisible();
+  return {
+    screen,
+    selfie: screen.getByRole('button', { name: /Take Selfie|Retake Selfie/ }),
+    record: screen.locator('ion-button.record-btn'),
+    title: screen.locator('h2.title'),
+    line: screen.locator('p.line'),
+    chip: screen.locator('.chip-time'),
+  };
+}
+
+/** The toast's text as the user reads it (the message sits in the toast's shadow root). */
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+
+test('a selfie and Clock In: one upload with the protocol fields, then Clock Out is proposed', async ({ page, serverUrl, demo }) => {
+  const home = await openHome(page, serverUrl);
+  await expect(home.screen.getByText('Good morning,').or(home.screen.getByText(/Good (afternoon|evening),/))).toBeVisible();
+  await expect(home.screen.getByRole('heading', { name: 'Maria Clara Santos' })).toBeVisible();
+  await expect(home.screen.getByRole('button', { name: 'Refresh location' })).toContainText('Main Office');
+  await expect(home.record).toHaveAttribute('aria-disabled', 'true');
+  await expect(home.screen.getByText('Not Clock In? Change')).toBeVisible();
+
+  await home.selfie.click();
+  await expect(home.title).toHaveText('Looking good!');
+  await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await expect(home.line).toHaveText('Now tap Clock In below to record your time.');
+  const shotTime = (await home.chip.textContent())!.trim();
+  await home.record.click();
+
+  await expect(toast(page, `Clock In recorded at ${shotTime.replace(/:\d\d(?=\s|$)/, '')}.`)).toBeVisible();
+  await expect(home.title).toHaveText('Clock In recorded');
+  await expect(home.line).toHaveText('Saved. Next up: Clock Out.');
+  await expect(home.screen.getByText('Not Clock Out? Change')).toBeVisible();
+  await expect(home.record).toHaveAttribute('aria-disabled', 'true');
+  await expect(home.record).toContainText('Clock Out');
+
+  await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  expect(records).toHaveLength(1);
+  const [record] = records;
+  const [request] = demo.requests('attendance');
+  expect(demo.requests('attendance')).toHaveLength(1);
+  expect(request.headers['idempotency-key']).toBe(record.id);
+  expect(request.headers['content-type']).toContain('application/json');
+  const body = JSON.parse(request.body);
+  expect(body).toMatchObject({
+    log_type: 1,
+    latitude: FENCE_CENTRE.latitude,
+    longitude: FENCE_CENTRE.longitude,
+    timestamp: Math.floor(record.capturedAtEpoch / 1000),
+  });
+  expect(Number.isInteger(body.timestamp)).toBe(true);
+  const upload = demo.uploads()[record.id];
+  expect(upload.storedCount).toBe(1);
+  const { width, height } = jpegSize(body.image);
+  expect(Math.max(width, height)).toBeLessThanOrEqual(1080);
+  expect(Math.min(width, height)).toBeGreaterThan(0);
+
+  // The saved state ends after four seconds.
+  await expect(home.title).toHaveText('Take Selfie', { timeout: 6_000 });
+});
+
+test.describe('refusals save nothing', () => {
+  test('outside the fence: the distance message', async ({ page, context, serverUrl, demo }) => {
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation({ latitude: FENCE_CENTRE.latitude + 0.01, longitude: FENCE_CENTRE.longitude, accuracy: 10 });
+    await home.screen.getByRole('button', { name: 'Refresh location' }).click();
+    await expect(home.screen.locator('.fence-strip')).toContainText(/You are 11\d\d m from your work location\. Clock in within 150 m\./);
+    await home.selfie.click();
+    await home.record.click();
+    await expect(toast(page, /You are 11\d\d m from your work location\. Clock in within 150 m\./)).toBeVisible();
+    await expect(home.title).toHaveText('Looking good!');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(demo.requests('attendance')).toHaveLength(0);
+  });
+
+  test('no fence from the server: not set, as strip and toast', async ({ page, serverUrl, demo }) => {
+    demo.setGeofence(null);
+    const home = await openHome(page, serverUrl);
+    const message = 'Your work location is not set. Please contact your administrator.';
+    await expect(home.screen.locator('.fence-strip')).toHaveText(message);
+    await home.selfie.click();
+    await home.record.click();
+    await expect(toast(page, message)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(demo.requests('attendance')).toHaveLength(0);
+  });
+
+  test('no log types from the server', async ({ page, serverUrl, demo }) => {
+    demo.setLogTypes([]);
+    const home = await openHome(page, serverUrl);
+    await home.selfie.click();
+    const before = demo.requests('settings').length;
+    await home.record.click();
+    await expect(toast(page, 'Log types are not loaded yet. Connect to the internet and try again.')).toBeVisible();
+    await expect(home.title).toHaveText('Looking good!');
+    // The refusal asks the server for the table again.
+    await expect.poll(() => demo.requests('settings').length).toBeGreaterThan(before);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+  });
+
+  test('a selfie over two minutes old', async ({ page, serverUrl, demo }) => {
+    await page.clock.install();
+    const home = await openHome(page, serverUrl);
+    await home.selfie.click();
+    await expect(home.title).toHaveText('Looking good!');
+    await page.clock.fastForward(121_000);
+    await home.record.click();
+    await expect(toast(page, 'That selfie is over 2 minutes old. Please take a new one.')).toBeVisible();
+    await expect(home.title).toHaveText('Take Selfie');
+    await expect(home.screen.locator('video:not(.hidden)')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(demo.requests('attendance')).toHaveLength(0);
+  });
+});
+
+test('offline: saved on the phone, uploaded without a tap once back online', async ({ page, context, serverUrl, demo }) => {
+  const home = await openHome(page, serverUrl);
+  await home.selfie.click();
+  const shotTime = (await home.chip.textContent())!.trim();
+  await context.setOffline(true);
+  await expect(home.screen.getByText('Offline — selfies are saved on this phone and upload later.')).toBeVisible();
+  await home.record.click();
+  await expect(toast(page, `Clock In saved at ${shotTime.replace(/:\d\d(?=\s|$)/, '')}. It will upload when you're online.`)).toBeVisible();
+  await expect(home.line).toHaveText('Saved on this phone. Next up: Clock Out.');
+  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  expect(records).toHaveLength(1);
+  expect(demo.requests('attendance')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect.poll(() => Object.keys(demo.uploads())).toEqual([records[0].id]);
+  await expect(home.screen.getByText('Offline — selfies are saved on this phone and upload later.')).toHaveCount(0);
+});
+
+test('camera refused: the placeholder says so and the selfie comes from the in-page camera', async ({ page, serverUrl, demo }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await loginAs(page, serverUrl);
+  const screen = page.locator('app-capture');
+  await expect(screen.getByText('Camera permission is off')).toBeVisible();
+
+  await screen.getByRole('button', { name: /Take Selfie/ }).click();
+  // The in-page camera cannot open a device either, so it offers a file.
+  const jpeg = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 600);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, 800, 600);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    return Array.from(bytes);
+  });
+  await page.locator('#_pwa-elements-camera-input').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
+  await expect(screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await expect(screen.locator('h2.title')).toHaveText('Looking good!');
+
+  await screen.locator('ion-button.record-btn').click();
+  await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+  await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+});
+
+test('leaving the tab stops the camera; coming back keeps the shot', async ({ page, serverUrl }) => {
+  await trackCameraStreams(page);
+  const home = await openHome(page, serverUrl);
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await home.selfie.click();
+  await expect(home.title).toHaveText('Looking good!');
+  const shotTime = await home.chip.textContent();
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(page).toHaveURL(/\/tabs\/history$/);
+  await expect.poll(() => liveTracks(page)).toBe(0);
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(home.title).toHaveText('Looking good!');
+  await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await expect(home.chip).toHaveText(shotTime!);
+  // With a shot on screen the camera is not started again.
+  expect(await liveTracks(page)).toBe(0);
+
+  await home.selfie.click();
+  await expect(home.title).toHaveText('Take Selfie');
+  await expect.poll(() => liveTracks(page)).toBe(1);
+});
+
+test('the change link picks another event type', async ({ page, serverUrl }) => {
+  const home = await openHome(page, serverUrl);
+  await home.screen.getByText('Not Clock In? Change').click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.getByText('What are you recording?')).toBeVisible();
+  await expect(sheet.getByRole('button')).toHaveText(['Clock In  \u2713', 'Clock Out', 'Start Break', 'End Break', 'Overtime In', 'Overtime Out', 'Cancel'], { useInnerText: false });
+  await sheet.getByRole('button', { name: 'Start Break' }).click();
+  await expect(home.screen.getByText('Not Start Break? Change')).toBeVisible();
+  await expect(home.record).toContainText('Start Break');
+});
