@@ -46,6 +46,9 @@ export interface DemoFault {
   afterHandling?: boolean;
 }
 
+/** Decides the fault for one request: a fault, or undefined to serve it normally. */
+export type FaultSource = () => DemoFault | undefined;
+
 export interface LoggedRequest {
   endpoint: DemoEndpoint;
   method: string;
@@ -114,6 +117,11 @@ export interface DemoServer {
   reset(): void;
   fault(endpoint: DemoEndpoint, fault: DemoFault): void;
   clearFaults(): void;
+  /**
+   * Asked for a fault on every request of the endpoint that has no scripted fault (e.g. a seeded
+   * random generator); null removes it. `reset()` removes it too; `clearFaults()` leaves it.
+   */
+  faultSource(endpoint: DemoEndpoint, source: FaultSource | null): void;
   requests(endpoint?: DemoEndpoint): LoggedRequest[];
   uploads(): Record<string, StoredUpload>;
   setGeofence(geofence: DemoGeofence | null): void;
@@ -268,6 +276,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   const tokens = new Map<string, string>();
   const faults = new Map<DemoEndpoint, DemoFault>();
+  const faultSources = new Map<DemoEndpoint, FaultSource>();
   let log: LoggedRequest[] = [];
   let stored = new Map<string, StoredUpload>();
   let refCounter = 0;
@@ -427,7 +436,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
   function takeFault(endpoint: DemoEndpoint): DemoFault | undefined {
     const fault = faults.get(endpoint);
-    if (!fault) return undefined;
+    if (!fault) return faultSources.get(endpoint)?.();
     if (fault.times !== undefined) {
       if (fault.times <= 1) faults.delete(endpoint);
       else faults.set(endpoint, { ...fault, times: fault.times - 1 });
@@ -545,6 +554,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     reset() {
       faults.clear();
+      faultSources.clear();
       log = [];
       stored = new Map();
       seed();
@@ -556,6 +566,11 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     },
     clearFaults() {
       faults.clear();
+    },
+    faultSource(endpoint, source) {
+      if (!DEMO_ENDPOINTS.includes(endpoint)) throw new Error(`Unknown endpoint ${endpoint}`);
+      if (source) faultSources.set(endpoint, source);
+      else faultSources.delete(endpoint);
     },
     requests(endpoint) {
       return log.filter((r) => endpoint === undefined || r.endpoint === endpoint).map((r) => ({ ...r }));
