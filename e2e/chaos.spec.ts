@@ -1,0 +1,168 @@
+/**
+ * Delivery under faults: hundreds of clock events captured through the Home tab while the
+ * stand-in server answers uploads with seeded random faults (error statuses, dropped connections
+ * before and after storing, slow replies), the token is refused once, the phone goes offline and
+ * the page is reloaded while uploads are under way. At the end every capture must be on the phone
+ * as "synced" and on the server exactly once under its own Idempotency-Key.
+ *
+ * Replay a run with its printed seed: CHAOS_SEED=<seed> npx playwright test e2e/chaos.spec.ts
+ * (CHAOS_CAPTURES=<n> for a shorter run while working on it).
+ */
+import { mulberry32, randomFaults } from '../demo-server/random-faults';
+import { loginAs } from './app-helpers';
+import { captureOnce, homeReady, homeScreen, phoneRecords, tally } from './chaos-helpers';
+import { expect, test } from './fixtures';
+
+const SEED = Number(process.env['CHAOS_SEED']) || Math.floor(Math.random() * 2 ** 31) + 1;
+const CAPTURES = Number(process.env['CHAOS_CAPTURES']) || 200;
+const MAX_RELOADS = 8;
+
+test('no clock event is lost or counted twice under upload faults, offline spells, reloads and a refused token', async ({
+  page,
+  context,
+  serverUrl,
+  demo,
+}) => {
+  test.setTimeout(300_000);
+  console.log(`chaos seed ${SEED} (replay: CHAOS_SEED=${SEED} npx playwright test e2e/chaos.spec.ts)`);
+  test.info().annotations.push({ type: 'chaos seed', description: String(SEED) });
+  const startedAt = Date.now();
+
+  const faults = randomFaults({
+    seed: SEED,
+    rates: { status503: 0.08, status429: 0.06, dropBefore: 0.05, dropAfterStore: 0.08, slowAfterStore: 0.05, slowBefore: 0.04 },
+    slowMs: 1500,
+  });
+  // The test's own moves come from a second generator of the same seed.
+  const random = mulberry32(SEED ^ 0x9e3779b9);
+  const refuseTokenAt = Math.floor(CAPTURES * (0.3 + 0.3 * random()));
+  const figures = { captures: 0, reloads: 0, reloadsMidUpload: 0, offlineSpells: 0, capturesOffline: 0, tokenRefusals: 0, relogins: 0, forcedRuns: 0 };
+
+  await page.goto('/login');
+  await loginAs(page, serverUrl);
+  await homeReady(page);
+  demo.faultSource('attendance', faults.source);
+
+  let offlineLeft = 0;
+  let awaitingRelogin = false;
+
+  for (let i = 0; i < CAPTURES; i++) {
+    const online = offlineLeft === 0;
+
+    // A reload while an upload is held by the server after storing it: the app never hears the
+    // answer, finds the record "syncing" at its next start and sends it again with the same key.
+    const reloadNow = online && !awaitingRelogin && figures.reloads < MAX_RELOADS && random() < 0.04;
+    const requestsBefore = demo.requests('attendance').length;
+    if (reloadNow) demo.fault('attendance', { delayMs: 4000, afterHandling: true, times: 1 });
+
+    await captureOnce(page);
+    figures.captures += 1;
+    if (!online) figures.capturesOffline += 1;
+
+    if (reloadNow) {
+      const held = await expect
+        .poll(() => demo.requests('attendance').length, { timeout: 3000 })
+        .toBeGreaterThan(requestsBefore)
+        .then(() => true)
+        .catch(() => false);
+      if (held && (await phoneRecords(page)).some((r) => r.status === 'syncing')) figures.reloadsMidUpload += 1;
+      await page.reload();
+      figures.reloads += 1;
+      await homeReady(page);
+    }
+
+    if (i === refuseTokenAt) {
+      // Every token issued so far is refused from now on: the next upload that gets through is a 401.
+      demo.revokeTokens();
+      figures.tokenRefusals += 1;
+      awaitingRelogin = true;
+    }
+    if (awaitingRelogin && online && (await homeScreen(page).expiredStrip.isVisible())) {
+      await relogin();
+      awaitingRelogin = false;
+    }
+
+    if (offlineLeft > 0) {
+      offlineLeft -= 1;
+      if (offlineLeft === 0) await context.setOffline(false);
+    } else if (random() < 0.04) {
+      await context.setOffline(true);
+      figures.offlineSpells += 1;
+      offlineLeft = 2 + Math.floor(random() * 5);
+    }
+  }
+  if (offlineLeft > 0) await context.setOffline(false);
+  if (awaitingRelogin) {
+    // The refusal may not have met an upload yet: one forced run finds it.
+    await expect(async () => {
+      await forcedRun();
+      await expect(homeScreen(page).expiredStrip).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 30_000 });
+    await relogin();
+  }
+
+  // Faults off; forced runs ignore the back-off, so a few of them upload whatever still waits.
+  demo.faultSource('attendance', null);
+  demo.clearFaults();
+  await expect(async () => {
+    const waiting = (await phoneRecords(page)).filter((r) => r.status !== 'synced');
+    if (waiting.length > 0) await forcedRun();
+    expect((await phoneRecords(page)).filter((r) => r.status !== 'synced')).toEqual([]);
+  }).toPass({ intervals: [500, 1000, 2000], timeout: 60_000 });
+
+  const records = await phoneRecords(page);
+  const uploads = demo.uploads();
+  const result = tally(records, uploads, figures.captures);
+  const attempts = demo.requests('attendance').length;
+  const report = {
+    seed: SEED,
+    ...figures,
+    uploadRequests: attempts,
+    faults: faults.counts(),
+    onPhone: result.onPhone,
+    synced: result.synced,
+    onServer: result.onServer,
+    lost: result.lost.length,
+    duplicated: result.duplicated.length,
+    mismatched: result.mismatched.length,
+    wallSeconds: Math.round((Date.now() - startedAt) / 1000),
+  };
+  console.log(`chaos figures ${JSON.stringify(report)}`);
+  await test.info().attach('chaos-figures.json', { body: JSON.stringify({ ...report, detail: result }, null, 2), contentType: 'application/json' });
+
+  expect(result.lost, `lost (seed ${SEED})`).toEqual([]);
+  expect(result.duplicated, `duplicated (seed ${SEED})`).toEqual([]);
+  expect(result.mismatched, `stored under the wrong key (seed ${SEED})`).toEqual([]);
+  expect(result.onPhone).toBe(figures.captures);
+  expect(result.synced).toBe(figures.captures);
+  expect(result.onServer).toBe(figures.captures);
+  expect(figures.captures).toBeGreaterThanOrEqual(Math.min(CAPTURES, 200));
+
+  /** "Upload now" on the Profile tab, then back to Home; waits for the run to end. */
+  async function forcedRun(): Promise<void> {
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    const profile = page.locator('app-settings');
+    const button = profile.locator('ion-button.upload-now');
+    if (await button.isVisible()) {
+      await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 20_000 });
+      await button.click();
+      figures.forcedRuns += 1;
+      await expect(profile.locator('ion-button.upload-now ion-spinner')).toHaveCount(0, { timeout: 30_000 });
+    }
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await homeReady(page);
+  }
+
+  /** The refused login: log out on the Profile tab and log in again, back on Home. */
+  async function relogin(): Promise<void> {
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    const profile = page.locator('app-settings');
+    await expect(profile.getByText('Login expired')).toBeVisible();
+    await profile.getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await loginAs(page, serverUrl);
+    figures.relogins += 1;
+    await homeReady(page);
+  }
+});
