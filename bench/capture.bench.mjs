@@ -1,0 +1,158 @@
+// Recording a clock event in the real app: from pressing the record button to the confirmation
+// toast, with a fresh fix at hand, against the bare cost of stamping (draw a 1080×608 frame and
+// encode it as JPEG 0.7) measured in the same page; plus the longest task that blocked the page
+// while recording. Writes bench/tmp/capture.json.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+import { chromium } from 'playwright';
+
+const RUNS = 10;
+const WARMUP = 2;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = process.env['E2E_WWW'] || path.join(root, 'www');
+
+function hasBuild(dir) {
+  return existsSync(path.join(dir, 'index.html')) || existsSync(path.join(dir, 'browser', 'index.html'));
+}
+
+function chromiumPath() {
+  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+function median(samples) {
+  const s = [...samples].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const round2 = (x) => Math.round(x * 100) / 100;
+
+if (!hasBuild(www)) {
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('ng build failed');
+}
+
+const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
+const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
+const server = await startTestServer({ www });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    ignoreHTTPSErrors: true,
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: DEMO_FENCE_CENTRE.latitude, longitude: DEMO_FENCE_CENTRE.longitude, accuracy: 10 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window;
+    w.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    // The press and the moment the confirmation toast starts to show, on the page's own clock.
+    w.benchPressAt = 0;
+    w.benchToastAt = 0;
+    document.addEventListener(
+      'click',
+      (ev) => {
+        if (ev.target instanceof Element && ev.target.closest('ion-button.record-btn')) w.benchPressAt = performance.now();
+      },
+      true,
+    );
+    // The toast starts to show (before its entry animation).
+    document.addEventListener('ionToastWillPresent', (ev) => {
+      if (/ recorded at /.test(ev.target?.message ?? '')) w.benchToastAt = performance.now();
+    });
+  });
+
+  const user = DEMO_EMPLOYEES[0];
+  await page.goto('/login');
+  const serverField = page.getByLabel('Wagetrail server');
+  await page.getByLabel('Username').waitFor();
+  if (await serverField.isVisible()) await serverField.fill(server.url);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  const screen = page.locator('app-capture');
+  await screen.locator('video:not(.hidden)').waitFor();
+
+  const frame = await page.evaluate(() => {
+    const v = document.querySelector('app-capture video');
+    return { width: v.videoWidth, height: v.videoHeight };
+  });
+
+  // The floor: the least any stamping does with the same frame, at the stored size.
+  const floorSamples = await page.evaluate(
+    ({ runs, warmup }) => {
+      const video = document.querySelector('app-capture video');
+      const out = [];
+      for (let i = 0; i < runs + warmup; i++) {
+        const t0 = performance.now();
+        const canvas = document.createElement('canvas');
+        canvas.width = 1080;
+        canvas.height = 608;
+        canvas.getContext('2d').drawImage(video, 0, 0, 1080, 608);
+        canvas.toDataURL('image/jpeg', 0.7);
+        if (i >= warmup) out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { runs: RUNS, warmup: WARMUP },
+  );
+
+  const samples = [];
+  let longest = 0;
+  for (let i = 0; i < RUNS + WARMUP; i++) {
+    await screen.getByRole('button', { name: /Take Selfie/ }).click();
+    await screen.locator('h2.title', { hasText: 'Looking good!' }).waitFor();
+    // A fresh fix at hand: the reading started by the selfie (if any) has finished.
+    await screen.getByRole('button', { name: 'Refresh location' }).click();
+    await screen.locator('.pill ion-spinner').waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      window.benchPressAt = 0;
+      window.benchToastAt = 0;
+    });
+    await screen.locator('ion-button.record-btn').click();
+    await page.waitForFunction(() => window.benchToastAt > 0, null, { timeout: 15_000 });
+    const { pressAt, toastAt, tasks } = await page.evaluate(() => ({
+      pressAt: window.benchPressAt,
+      toastAt: window.benchToastAt,
+      tasks: window.benchLongTasks,
+    }));
+    // Let this event's upload finish so it does not overlap the next press.
+    const deadline = Date.now() + 10_000;
+    while (Object.keys(server.demo.uploads()).length < i + 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    if (i < WARMUP) continue;
+    samples.push(toastAt - pressAt);
+    for (const t of tasks) if (t.start + t.duration >= pressAt && t.start <= toastAt) longest = Math.max(longest, t.duration);
+  }
+
+  const medianMs = median(samples);
+  const floorMs = median(floorSamples);
+  const entry = {
+    name: `capture: record button to confirmation toast (live ${frame.width}×${frame.height} frame)`,
+    median_ms: round2(medianMs),
+    floor_ms: round2(floorMs),
+    ratio: round2(medianMs / floorMs),
+    runs: RUNS,
+    longest_task_ms: round2(longest),
+  };
+  mkdirSync(path.join(root, 'bench', 'tmp'), { recursive: true });
+  writeFileSync(path.join(root, 'bench', 'tmp', 'capture.json'), JSON.stringify([entry], null, 2) + '\n');
+  console.log(entry);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
