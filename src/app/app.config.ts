@@ -3,6 +3,7 @@ import {
   DOCUMENT,
   EnvironmentProviders,
   inject,
+  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -13,7 +14,9 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { routes } from './app.routes';
+import { RUNTIME } from './platform/runtime';
 
 /**
  * Ionic's start-up providers without the modal and popover controllers: those pull the whole
@@ -33,6 +36,23 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
+/**
+ * The offline cache of the browser app (ngsw-config.json): after one online visit the app starts
+ * without a network. The installed phone app already ships its files, so it registers no worker.
+ */
+function provideOfflineCache(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: (): SwRegistrationOptions => ({
+        enabled: !isDevMode() && !inject(RUNTIME).isNative(),
+        registrationStrategy: 'registerWhenStable:30000',
+      }),
+    },
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -41,5 +61,6 @@ export const appConfig: ApplicationConfig = {
     // Server text is always rendered as text; never let Ionic parse HTML in overlays.
     provideIonicCore({ innerHTMLTemplatesEnabled: false }),
     provideRouter(routes, withComponentInputBinding()),
+    provideOfflineCache(),
   ],
 };
