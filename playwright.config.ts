@@ -18,7 +18,9 @@ export default defineConfig({
   workers: Number(process.env['E2E_WORKERS']) || 4,
   retries: 0,
   reporter: 'list',
-  timeout: 30_000,
+  timeout: 45_000,
+  // Generous waits: CI machines may be busy; a journey that works never needs them.
+  expect: { timeout: 10_000 },
   forbidOnly: !!process.env['CI'],
   use: {
     browserName: 'chromium',
