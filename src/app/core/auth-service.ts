@@ -6,6 +6,7 @@ import { SECURE_STORE } from '../platform/secure-store';
 import { ApiService } from './api-service';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
+import { parseGeofence } from './reply-helpers';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -192,18 +193,24 @@ export class AuthService {
 
     const employeeId = record['employeeId'];
     if (!token || typeof employeeId !== 'string' || !employeeId) return;
+    // Members of the wrong type are left out or read as absent; the fence is read like a server reply.
+    const optional: Partial<StoredSession> = {};
+    for (const name of ['company', 'branch', 'branchCity'] as const) {
+      const value = record[name];
+      if (typeof value === 'string') optional[name] = value;
+      else delete record[name];
+    }
+    if (typeof record['expiresAt'] === 'number') optional.expiresAt = record['expiresAt'];
+    else delete record['expiresAt'];
     this.setSession({
       ...(record as Partial<StoredSession>),
+      ...optional,
       username: typeof record['username'] === 'string' ? record['username'] : '',
       employeeId,
       employeeName: typeof record['employeeName'] === 'string' ? record['employeeName'] : '',
-      geofence: isObject(record['geofence']) ? (record['geofence'] as unknown as Geofence) : null,
+      geofence: parseGeofence(record['geofence']),
       loggedInAt: typeof record['loggedInAt'] === 'number' ? record['loggedInAt'] : 0,
       token,
     });
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }

@@ -10,6 +10,29 @@ const SETTINGS_KEY = 'wtr.settings';
 const DEVICE_ID_KEY = 'wtr.deviceId';
 const LOG_TYPES_KEY = 'wtr.logTypes';
 
+const isText = (v: unknown): boolean => typeof v === 'string';
+
+/** Type checks of the stored settings members; unknown members are carried along unchecked. */
+const MEMBER_CHECKS: Record<keyof AppSettings, (v: unknown) => boolean> = {
+  baseUrl: isText,
+  attendancePath: isText,
+  loginPath: isText,
+  logoutPath: isText,
+  settingsPath: isText,
+  uploadFormat: (v) => v === 'multipart' || v === 'json',
+  keepSyncedDays: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+};
+
+/** A stored log type the app can use: a text key and a whole-number code. */
+function isStoredLogType(value: unknown): value is LogType {
+  return isPlainObject(value) && typeof value['key'] === 'string' && Number.isInteger(value['value']);
+}
+
+/** A label that is not text counts as none, so `labelFor` falls back to the built-in one. */
+function withLabel(entry: LogType): LogType {
+  return typeof entry.label === 'string' ? entry : { ...entry, label: '' };
+}
+
 /** Members of an older settings layout that must not survive a load. */
 const RETIRED_MEMBERS = ['employeeId', 'employeeName', 'authToken'];
 
@@ -97,6 +120,8 @@ export class SettingsService {
     if (isPlainObject(stored)) {
       const members = { ...stored };
       for (const name of RETIRED_MEMBERS) delete members[name];
+      // A known member of the wrong type is as unreadable as broken JSON: its default stays.
+      for (const [name, valid] of Object.entries(MEMBER_CHECKS)) if (name in members && !valid(members[name])) delete members[name];
       this._settings.set({ ...this.defaults(), ...members });
     }
 
@@ -110,6 +135,6 @@ export class SettingsService {
     }
 
     const logTypes = parseStoredJson(await this.kv.get(LOG_TYPES_KEY));
-    if (Array.isArray(logTypes)) this._logTypes.set(logTypes as LogType[]);
+    if (Array.isArray(logTypes)) this._logTypes.set(logTypes.filter(isStoredLogType).map(withLabel));
   }
 }

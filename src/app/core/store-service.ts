@@ -5,7 +5,8 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { RUNTIME } from '../platform/runtime';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { loadOnce } from './load-once';
-import { isPlainObject, parseStoredJson } from './stored-json';
+import { parseStoredJson } from './stored-json';
+import { readStoredRecord } from './stored-record';
 
 const RECORDS_KEY = 'wtr.records';
 const PHOTO_DIR = 'selfies';
@@ -151,14 +152,11 @@ export class StoreService {
     void this.files.mkdir('data', PHOTO_DIR, { recursive: true }).catch(() => undefined);
     const text = await this.kv.get(RECORDS_KEY);
     const stored = parseStoredJson(text);
-    const list = Array.isArray(stored) ? stored.filter(isStoredRecord) : [];
+    // Damaged entries are repaired rather than dropped, so the next write cannot lose them.
+    const list = Array.isArray(stored) ? stored.map(readStoredRecord).filter((r) => r !== undefined) : [];
     const restored = list.map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
     this._records.set(sortNewestFirst(restored));
   }
-}
-
-function isStoredRecord(value: unknown): value is AttendanceRecord {
-  return isPlainObject(value) && typeof value['id'] === 'string';
 }
 
 function overlay(record: AttendanceRecord, partial: RecordUpdate): AttendanceRecord {

@@ -142,7 +142,9 @@ export class PayslipService {
     if (!employeeId || !isPlainObject(stored) || stored['employeeId'] !== employeeId) return null;
     const { items, cachedAt } = stored;
     if (!Array.isArray(items)) return null;
-    return { employeeId, items: items as PayslipSummary[], cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
+    // Entries that are not objects cannot be shown or opened; the others stay in use.
+    const entries = items.filter(isPlainObject) as PayslipSummary[];
+    return { employeeId, items: entries, cachedAt: typeof cachedAt === 'number' ? cachedAt : 0 };
   }
 
   private employeeId(): string {
