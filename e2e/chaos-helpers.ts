@@ -46,12 +46,40 @@ export async function homeReady(page: Page): Promise<void> {
  * shows the saved state (the record and its photo are stored by then). Does not wait for the
  * four-second saved state to end: the next selfie may be taken at once.
  */
-export async function captureOnce(page: Page): Promise<void> {
+export async function captureOnce(page: Page): Promise<{ selfieMs: number; recordMs: number }> {
   const home = homeScreen(page);
+  const start = Date.now();
+  // The screen stays busy until the last confirmation toast is shown; waiting here at a short
+  // interval spares the click's own, slower retry.
+  await page.waitForFunction(() => document.querySelector('app-capture ion-button.selfie-btn')?.getAttribute('aria-disabled') !== 'true', undefined, {
+    polling: 25,
+    timeout: 15_000,
+  });
   await home.selfie.click();
-  await expect(home.title).toHaveText('Looking good!');
+  await titleMatches(page, '^Looking good!$', 10_000);
+  const shot = Date.now();
   await home.record.click();
-  await expect(home.title).toHaveText(/ recorded$/, { timeout: 15_000 });
+  await titleMatches(page, ' recorded$', 15_000);
+  return { selfieMs: shot - start, recordMs: Date.now() - shot };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Waits for the Home title, checking every 25 ms (the assertion's back-off would add ~0.3 s per step). */
+async function titleMatches(page: Page, pattern: string, timeout: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (source) => new RegExp(source).test(document.querySelector('app-capture h2.title')?.textContent?.trim() ?? ''),
+      pattern,
+      { polling: 25, timeout },
+    );
+  } catch {
+    // Fails with the locator's own message and the text it saw.
+    await expect(homeScreen(page).title).toHaveText(new RegExp(pattern), { timeout: 1 });
+  }
 }
 
 export interface Tally {

@@ -2,7 +2,8 @@
  * Delivery under faults: hundreds of clock events captured through the Home tab while the
  * stand-in server answers uploads with seeded random faults (error statuses, dropped connections
  * before and after storing, slow replies), the token is refused once, the phone goes offline and
- * the page is reloaded while uploads are under way. At the end every capture must be on the phone
+ * the page is reloaded while uploads are under way, and one reply outlasts the app's upload
+ * time-out after the server stored the record. At the end every capture must be on the phone
  * as "synced" and on the server exactly once under its own Idempotency-Key.
  *
  * Replay a run with its printed seed: CHAOS_SEED=<seed> npx playwright test e2e/chaos.spec.ts
@@ -10,7 +11,7 @@
  */
 import { mulberry32, randomFaults } from '../demo-server/random-faults';
 import { loginAs } from './app-helpers';
-import { captureOnce, homeReady, homeScreen, phoneRecords, tally } from './chaos-helpers';
+import { captureOnce, homeReady, homeScreen, median, phoneRecords, tally } from './chaos-helpers';
 import { expect, test } from './fixtures';
 
 const SEED = Number(process.env['CHAOS_SEED']) || Math.floor(Math.random() * 2 ** 31) + 1;
@@ -23,7 +24,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   serverUrl,
   demo,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(360_000);
   console.log(`chaos seed ${SEED} (replay: CHAOS_SEED=${SEED} npx playwright test e2e/chaos.spec.ts)`);
   test.info().annotations.push({ type: 'chaos seed', description: String(SEED) });
   const startedAt = Date.now();
@@ -36,17 +37,20 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   // The test's own moves come from a second generator of the same seed.
   const random = mulberry32(SEED ^ 0x9e3779b9);
   const refuseTokenAt = Math.floor(CAPTURES * (0.3 + 0.3 * random()));
-  const figures = { captures: 0, reloads: 0, reloadsMidUpload: 0, offlineSpells: 0, capturesOffline: 0, tokenRefusals: 0, relogins: 0, forcedRuns: 0 };
+  const figures = { captures: 0, reloads: 0, reloadsMidUpload: 0, offlineSpells: 0, capturesOffline: 0, tokenRefusals: 0, relogins: 0, timeouts: 0, forcedRuns: 0 };
 
   await page.goto('/login');
   await loginAs(page, serverUrl);
   await homeReady(page);
   demo.faultSource('attendance', faults.source);
 
+  const selfieMs: number[] = [];
+  const recordMs: number[] = [];
   let offlineLeft = 0;
   let awaitingRelogin = false;
 
-  for (let i = 0; i < CAPTURES; i++) {
+  // The last capture is kept for the time-out episode below.
+  for (let i = 0; i < CAPTURES - 1; i++) {
     const online = offlineLeft === 0;
 
     // A reload while an upload is held by the server after storing it: the app never hears the
@@ -55,7 +59,9 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     const requestsBefore = demo.requests('attendance').length;
     if (reloadNow) demo.fault('attendance', { delayMs: 4000, afterHandling: true, times: 1 });
 
-    await captureOnce(page);
+    const took = await captureOnce(page);
+    selfieMs.push(took.selfieMs);
+    recordMs.push(took.recordMs);
     figures.captures += 1;
     if (!online) figures.capturesOffline += 1;
 
@@ -101,9 +107,26 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     await relogin();
   }
 
-  // Faults off; forced runs ignore the back-off, so a few of them upload whatever still waits.
   demo.faultSource('attendance', null);
   demo.clearFaults();
+
+  // A reply held past the app's 45 s upload time-out after the server stored the record: the
+  // page's clock jumps ahead while the request waits, the app gives up with "Request timed out",
+  // and the record's next attempt must be answered "already logged".
+  await page.clock.install();
+  const requestsBefore = demo.requests('attendance').length;
+  demo.fault('attendance', { delayMs: 8000, afterHandling: true, times: 1 });
+  const took = await captureOnce(page);
+  selfieMs.push(took.selfieMs);
+  recordMs.push(took.recordMs);
+  figures.captures += 1;
+  await expect.poll(() => demo.requests('attendance').length, { timeout: 10_000 }).toBeGreaterThan(requestsBefore);
+  const heldKey = demo.requests('attendance')[requestsBefore].headers['idempotency-key'];
+  await page.clock.fastForward(46_000);
+  await expect.poll(async () => (await phoneRecords(page)).find((r) => r.id === heldKey)?.lastError, { timeout: 10_000 }).toBe('Request timed out');
+  figures.timeouts += 1;
+
+  // Forced runs ignore the back-off, so a few of them upload whatever still waits.
   await expect(async () => {
     const waiting = (await phoneRecords(page)).filter((r) => r.status !== 'synced');
     if (waiting.length > 0) await forcedRun();
@@ -113,11 +136,16 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   const records = await phoneRecords(page);
   const uploads = demo.uploads();
   const result = tally(records, uploads, figures.captures);
-  const attempts = demo.requests('attendance').length;
+  const attendanceLog = demo.requests('attendance');
+  // Each request for a key the server already held was answered 409 already_logged.
+  const repeatsAlreadyLogged = Object.values(uploads).reduce((sum, u) => sum + u.attempts - 1, 0);
+  const refusedTokenUploads = attendanceLog.filter((r) => !r.tokenValid).length;
   const report = {
     seed: SEED,
     ...figures,
-    uploadRequests: attempts,
+    uploadRequests: attendanceLog.length,
+    repeatsAlreadyLogged,
+    refusedTokenUploads,
     faults: faults.counts(),
     onPhone: result.onPhone,
     synced: result.synced,
@@ -125,6 +153,8 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     lost: result.lost.length,
     duplicated: result.duplicated.length,
     mismatched: result.mismatched.length,
+    medianSelfieMs: median(selfieMs),
+    medianRecordMs: median(recordMs),
     wallSeconds: Math.round((Date.now() - startedAt) / 1000),
   };
   console.log(`chaos figures ${JSON.stringify(report)}`);
@@ -136,7 +166,12 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   expect(result.onPhone).toBe(figures.captures);
   expect(result.synced).toBe(figures.captures);
   expect(result.onServer).toBe(figures.captures);
-  expect(figures.captures).toBeGreaterThanOrEqual(Math.min(CAPTURES, 200));
+  expect(figures.captures).toBe(CAPTURES);
+  // The faults did reach the app: a refused token, and answers lost after the server had stored.
+  expect(refusedTokenUploads).toBeGreaterThan(0);
+  expect(figures.relogins).toBe(1);
+  expect(uploads[heldKey].attempts).toBeGreaterThan(1);
+  if (faults.counts().dropAfterStore + figures.reloadsMidUpload > 0) expect(repeatsAlreadyLogged).toBeGreaterThan(0);
 
   /** "Upload now" on the Profile tab, then back to Home; waits for the run to end. */
   async function forcedRun(): Promise<void> {
