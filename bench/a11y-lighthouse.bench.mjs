@@ -1,0 +1,135 @@
+// Lighthouse accessibility score of the login screen and of every tab while logged in. Chromium
+// runs with a debugging port; Playwright logs in through the login screen over that port (same
+// browser profile), then Lighthouse audits each address without resetting storage, so the tabs
+// open with the session and some records on the phone (one of them failed). Writes
+// bench/tmp/a11y-lighthouse.json: [{ name, score, failed }], score 0–100, failed = audit ids.
+import { execSync, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const www = process.env['E2E_WWW'] || path.join(root, 'www');
+
+function hasBuild(dir) {
+  return existsSync(path.join(dir, 'index.html')) || existsSync(path.join(dir, 'browser', 'index.html'));
+}
+
+function chromiumPath() {
+  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+if (!hasBuild(www)) {
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('ng build failed');
+}
+
+const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
+const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
+/** A port nobody listens on now, for Chromium's debugging endpoint. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const server = await startTestServer({ www });
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  port: await freePort(),
+  chromeFlags: [
+    '--headless=new',
+    // Playwright adds this itself; as root Chromium will not start without it.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--ignore-certificate-errors',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
+/** Records of the demo user as the app stores them: one uploaded, one waiting, one failed. */
+function seedRecords(employeeId, employeeName) {
+  const now = Date.now();
+  const geo = { latitude: DEMO_FENCE_CENTRE.latitude, longitude: DEMO_FENCE_CENTRE.longitude, accuracy: 10, altitude: null, gpsTime: now };
+  const record = (n, logType, agoMin, extra) => {
+    const id = `11ab0000-0000-4000-8000-00000000000${n}`;
+    const at = now - agoMin * 60_000;
+    return { id, employeeId, employeeName, logType, capturedAt: new Date(at).toISOString(), capturedAtEpoch: at, timezone: 'UTC', geo, photoPath: `selfies/${id}.jpg`, deviceId: 'bench-device', attempts: 0, ...extra };
+  };
+  return [
+    record(3, 'BREAK_IN', 30, { status: 'pending' }),
+    record(2, 'BREAK_OUT', 90, { status: 'failed', attempts: 2, lastError: 'Server error 503' }),
+    record(1, 'IN', 240, { status: 'synced', attempts: 1, syncedAt: now - 200 * 60_000, serverRef: 'ATT-0001' }),
+  ];
+}
+
+const entries = [];
+
+async function audit(name, url) {
+  const result = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['accessibility'],
+    disableStorageReset: true,
+  });
+  const lhr = result.lhr;
+  const landed = new URL(lhr.finalDisplayedUrl).pathname;
+  if (landed !== new URL(url).pathname) throw new Error(`${name}: the audit landed on ${landed}`);
+  const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
+  const failed = lhr.categories.accessibility.auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .map((a) => a.id);
+  entries.push({ name, score, failed: failed.join(' ') || '—' });
+  console.log(`${name}: ${score}${failed.length ? ` (${failed.join(', ')})` : ''}`);
+}
+
+try {
+  // Uploads fail while the audits run, so the failed record keeps its error and retry control.
+  server.demo.fault('attendance', { status: 503 });
+  await audit('lighthouse a11y /login', `${server.url}/login`);
+
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const context = browser.contexts()[0];
+  await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
+  const page = await context.newPage();
+  const user = DEMO_EMPLOYEES[0];
+  await page.goto(`${server.url}/login`);
+  await page.evaluate((json) => localStorage.setItem('CapacitorStorage.wtr.records', json), JSON.stringify(seedRecords(user.employee_id, user.employee_name)));
+  await page.reload();
+  const serverField = page.getByLabel('Wagetrail server');
+  await page.getByLabel('Username').waitFor();
+  if (await serverField.isVisible()) await serverField.fill(server.url);
+  await page.getByLabel('Username').fill(user.username);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.waitForURL(/\/tabs\/home$/);
+  await page.close();
+  await browser.close(); // disconnects Playwright; the browser and its profile stay
+
+  for (const tab of ['home', 'attendance', 'history', 'payslips', 'profile']) {
+    await audit(`lighthouse a11y /tabs/${tab}`, `${server.url}/tabs/${tab}`);
+  }
+  mkdirSync(path.join(root, 'bench', 'tmp'), { recursive: true });
+  writeFileSync(path.join(root, 'bench', 'tmp', 'a11y-lighthouse.json'), JSON.stringify(entries, null, 2) + '\n');
+} finally {
+  await chrome.kill();
+  await server.close();
+}
