@@ -132,6 +132,8 @@ export interface DemoServer {
   revokeTokens(): void;
   /** Issues a token for a user without a login request (for tests that seed a session). */
   issueToken(user: string): string;
+  /** Every token issued since the server was created, revoked ones included (for leak checks). */
+  issuedTokens(): string[];
 }
 
 export const DEFAULT_PATHS: DemoPaths = {
@@ -275,6 +277,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const expiresIn = options.expiresIn ?? 8 * 3600;
 
   const tokens = new Map<string, string>();
+  const issued: string[] = [];
   const faults = new Map<DemoEndpoint, DemoFault>();
   const faultSources = new Map<DemoEndpoint, FaultSource>();
   let log: LoggedRequest[] = [];
@@ -303,6 +306,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   function issue(username: string): string {
     const token = randomBytes(24).toString('base64url');
     tokens.set(token, username);
+    issued.push(token);
     return token;
   }
 
@@ -596,6 +600,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       const employee = employeeFor(user);
       if (!employee) throw new Error(`Unknown demo user ${user}`);
       return issue(employee.username);
+    },
+    issuedTokens() {
+      return [...issued];
     },
   };
 

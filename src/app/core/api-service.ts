@@ -170,6 +170,15 @@ function parseLogTypes(entries: unknown): LogType[] {
   return result;
 }
 
+/**
+ * A list entry the app can show and fetch: an object with a text `name` (sent back to fetch the
+ * PDF and used in file names) and dates that are text when present.
+ */
+function isPayslipEntry(entry: unknown): entry is PayslipSummary {
+  if (!isJsonObject(entry) || typeof entry['name'] !== 'string' || entry['name'] === '') return false;
+  return (['date_from', 'date_to', 'release_date'] as const).every((m) => entry[m] === undefined || entry[m] === null || typeof entry[m] === 'string');
+}
+
 /** The photo as plain base64, whether or not the store hands it over as a data URL. */
 function plainBase64(photo: string): string {
   return photo.startsWith('data:') ? photo.slice(photo.indexOf(',') + 1) : photo;
@@ -300,8 +309,8 @@ export class ApiService {
   /** The employee's payslips, latest first, as the server lists them. */
   async payslips(token: string): Promise<PayslipSummary[]> {
     const list = await this.postJson(PAYSLIPS_PATH, token, {});
-    if (!Array.isArray(list) || !list.every(isJsonObject)) throw new Error('Wagetrail sent an unexpected payslip list.');
-    return list as PayslipSummary[];
+    if (!Array.isArray(list) || !list.every(isPayslipEntry)) throw new Error('Wagetrail sent an unexpected payslip list.');
+    return list;
   }
 
   /** One payslip's PDF, fetched by its payroll name. */
