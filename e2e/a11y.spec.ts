@@ -276,6 +276,20 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'my attendance, on a break',
+    arrange: async (ctx) => {
+      ctx.demo.fault('attendance', { status: 503 });
+      const now = Date.now();
+      await seedRecords(ctx.page, [
+        aSeedRecord({ logType: 'IN', capturedAtEpoch: now - 60_000 * 90 }),
+        aSeedRecord({ logType: 'BREAK_OUT', capturedAtEpoch: now - 60_000 * 5 }),
+      ]);
+      await loginAs(ctx.page, ctx.serverUrl);
+      await openTab(ctx.page, 'attendance', 'My Attendance');
+      await expect(ctx.page.locator('app-attendance .status')).toHaveClass(/status-break/);
+    },
+  },
+  {
     screen: 'history, failed record with retry',
     arrange: async (ctx) => {
       await withRecords(ctx);
@@ -330,6 +344,28 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
       await openTab(ctx.page, 'profile', 'Profile');
       await ctx.page.locator('app-settings').getByRole('button', { name: 'Log Out' }).click();
       await expect(ctx.page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    screen: 'login expired: home strip and sheet card',
+    arrange: async (ctx) => {
+      ctx.demo.fault('attendance', { status: 401 });
+      await seedRecords(ctx.page, [aSeedRecord()], { withPhotos: true });
+      await loginAs(ctx.page, ctx.serverUrl);
+      await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
+      await ctx.page.locator('app-capture').getByRole('button', { name: 'Notifications' }).click();
+      await expect(ctx.page.locator('ion-modal').getByText('Login expired')).toBeVisible();
+    },
+  },
+  {
+    screen: 'login expired: profile notice',
+    arrange: async (ctx) => {
+      ctx.demo.fault('attendance', { status: 401 });
+      await seedRecords(ctx.page, [aSeedRecord()], { withPhotos: true });
+      await loginAs(ctx.page, ctx.serverUrl);
+      await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
+      await openTab(ctx.page, 'profile', 'Profile');
+      await expect(ctx.page.locator('app-settings').getByText('Login expired')).toBeVisible();
     },
   },
   {
