@@ -1,0 +1,61 @@
+/**
+ * The web build runs under its Content-Security-Policy (index.html): a journey over every screen
+ * raises no policy violation, in the app's page or in the PDF tab it opens.
+ */
+import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { DEMO_USER, expect, test } from './fixtures';
+
+test('a journey over every screen raises no Content-Security-Policy violation', async ({ page, serverUrl, demo }) => {
+  const reported: string[] = [];
+  page.context().on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) reported.push(m.text());
+  });
+  await page.context().addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __csp: string[] }).__csp = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`), true);
+  });
+  await seedRecords(page, [aSeedRecord({ status: 'synced', attempts: 1, syncedAt: Date.now() })], { withPhotos: true });
+  demo.setPayslips(DEMO_USER.username, [{ name: 'PR-1', date_from: '2025-01-01', date_to: '2025-01-15', release_date: '2025-01-20' } as never]);
+
+  await page.goto('/');
+  await loginAs(page, serverUrl);
+  const home = page.locator('app-capture');
+  await expect(home.locator('video:not(.hidden)')).toBeVisible();
+  await home.getByRole('button', { name: /Take Selfie/ }).click();
+  await expect(home.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await home.locator('ion-button.record-btn').click();
+  await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+
+  await page.locator('ion-tab-button[tab="history"]').click();
+  const thumbs = page.locator('app-history .row-main img');
+  await expect(thumbs).toHaveCount(2);
+  await expect.poll(() => thumbs.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.locator('app-history .row-main').first().click();
+  await expect(page.locator('ion-modal img.photo')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  await page.locator('ion-tab-button[tab="attendance"]').click();
+  await expect(page.locator('app-attendance h1')).toBeVisible();
+
+  await page.locator('ion-tab-button[tab="payslips"]').click();
+  const [pdf] = await Promise.all([page.context().waitForEvent('page'), page.locator('.latest-card').getByRole('button', { name: 'View' }).click()]);
+  await pdf.waitForLoadState();
+  await pdf.close();
+
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  const toggle = page.locator('app-settings').getByRole('button', { name: /Server settings/ });
+  if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+  await page.locator('app-settings').getByRole('button', { name: 'Test connection' }).click();
+  await expect(page.locator('ion-toast').getByText(/Reached server \(HTTP 200\)/)).toBeVisible();
+
+  expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);
+  expect(reported).toEqual([]);
+});
+
+test('the built page carries the policy and no inline script or event handler', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'[^"]*"/);
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  expect(html).not.toMatch(/\son[a-z]+=/i);
+});
