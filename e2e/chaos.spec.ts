@@ -44,6 +44,8 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   await homeReady(page);
   demo.faultSource('attendance', faults.source);
 
+  const confirmed = new Set<string>();
+  const trail: string[] = [];
   const selfieMs: number[] = [];
   const recordMs: number[] = [];
   let offlineLeft = 0;
@@ -64,6 +66,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     recordMs.push(took.recordMs);
     figures.captures += 1;
     if (!online) figures.capturesOffline += 1;
+    await checkPhone(`capture ${i + 1}${online ? '' : ' (offline)'}`);
 
     if (reloadNow) {
       const held = await expect
@@ -75,6 +78,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
       await page.reload();
       figures.reloads += 1;
       await homeReady(page);
+      await checkPhone(`reload after capture ${i + 1}`);
     }
 
     if (i === refuseTokenAt) {
@@ -86,6 +90,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     if (awaitingRelogin && online && (await homeScreen(page).expiredStrip.isVisible())) {
       await relogin();
       awaitingRelogin = false;
+      await checkPhone(`log in again after capture ${i + 1}`);
     }
 
     if (offlineLeft > 0) {
@@ -120,6 +125,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   selfieMs.push(took.selfieMs);
   recordMs.push(took.recordMs);
   figures.captures += 1;
+  await checkPhone('capture with a held reply');
   await expect.poll(() => demo.requests('attendance').length, { timeout: 10_000 }).toBeGreaterThan(requestsBefore);
   const heldKey = demo.requests('attendance')[requestsBefore].headers['idempotency-key'];
   await page.clock.fastForward(46_000);
@@ -133,6 +139,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     expect((await phoneRecords(page)).filter((r) => r.status !== 'synced')).toEqual([]);
   }).toPass({ intervals: [500, 1000, 2000], timeout: 60_000 });
 
+  await checkPhone('the closing uploads');
   const records = await phoneRecords(page);
   const uploads = demo.uploads();
   const result = tally(records, uploads, figures.captures);
@@ -172,6 +179,22 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   expect(figures.relogins).toBe(1);
   expect(uploads[heldKey].attempts).toBeGreaterThan(1);
   if (faults.counts().dropAfterStore + figures.reloadsMidUpload > 0) expect(repeatsAlreadyLogged).toBeGreaterThan(0);
+
+  /**
+   * Every confirmed capture is in the phone's storage the moment it is confirmed, and stays there:
+   * checked after each step, so a loss is reported at the step that caused it.
+   */
+  async function checkPhone(step: string): Promise<void> {
+    const records = await phoneRecords(page);
+    for (const r of records) confirmed.add(r.id);
+    trail.push(`${step}: ${records.length} on the phone`);
+    const ids = new Set(records.map((r) => r.id));
+    const gone = [...confirmed].filter((id) => !ids.has(id));
+    expect(
+      { count: records.length, distinct: ids.size, gone },
+      `phone storage after ${step} (seed ${SEED}); steps so far:\n${trail.slice(-8).join('\n')}`,
+    ).toEqual({ count: figures.captures, distinct: figures.captures, gone: [] });
+  }
 
   /** "Upload now" on the Profile tab, then back to Home; waits for the run to end. */
   async function forcedRun(): Promise<void> {
