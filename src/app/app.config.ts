@@ -42,7 +42,7 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
  */
 function provideOfflineCache(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
+    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => ({
