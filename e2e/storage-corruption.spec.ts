@@ -123,6 +123,11 @@ for (const { key, value, loggedOut } of CASES) {
       await openTab(page, 'profile', 'app-settings .title');
       // Tab pages stay in the page once shown: no damaged member is printed as an object anywhere.
       await expect(page.locator('ion-tabs')).not.toContainText('[object Object]');
+      // A damaged record is shown and kept, never dropped from storage.
+      for (const id of value.match(/broken-\d/g) ?? []) {
+        await expect(page.locator('app-history .row-main')).toHaveCount(2);
+        expect(await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}wtr.records`)).toContain(id);
+      }
     }
     expect(errors).toEqual([]);
   });
