@@ -36,7 +36,7 @@ export function webRootOf(dir) {
 
 function noCache(rel) {
   const name = path.posix.basename(rel);
-  return name === 'index.html' || name.startsWith('ngsw') || name === 'safety-worker.js' || name === 'worker-basic.min.js' || name.endsWith('.webmanifest');
+  return name === 'index.html' || name.startsWith('ngsw') || name === 'app-sw.js' || name === 'safety-worker.js' || name === 'worker-basic.min.js' || name.endsWith('.webmanifest');
 }
 
 /** Every file of the build, read and compressed once up front. */
