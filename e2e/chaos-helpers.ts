@@ -72,7 +72,11 @@ export function median(values: number[]): number {
 async function titleMatches(page: Page, pattern: string, timeout: number): Promise<void> {
   try {
     await page.waitForFunction(
-      (source) => new RegExp(source).test(document.querySelector('app-capture h2.title')?.textContent?.trim() ?? ''),
+      (source) => {
+        // Exactly one Home screen, so a page left behind by a navigation cannot answer for it.
+        const screens = document.querySelectorAll('app-capture');
+        return screens.length === 1 && new RegExp(source).test(screens[0].querySelector('h2.title')?.textContent?.trim() ?? '');
+      },
       pattern,
       { polling: 25, timeout },
     );

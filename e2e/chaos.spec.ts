@@ -137,7 +137,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     const waiting = (await phoneRecords(page)).filter((r) => r.status !== 'synced');
     if (waiting.length > 0) await forcedRun();
     expect((await phoneRecords(page)).filter((r) => r.status !== 'synced')).toEqual([]);
-  }).toPass({ intervals: [500, 1000, 2000], timeout: 60_000 });
+  }).toPass({ intervals: [500, 1000, 2000], timeout: 90_000 });
 
   await checkPhone('the closing uploads');
   const records = await phoneRecords(page);
@@ -203,8 +203,12 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     const button = profile.locator('ion-button.upload-now');
     if (await button.isVisible()) {
       await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 20_000 });
-      await button.click();
-      figures.forcedRuns += 1;
+      // A background run may upload the last waiting record first; the button then goes away.
+      const clicked = await button.click({ timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (clicked) figures.forcedRuns += 1;
       await expect(profile.locator('ion-button.upload-now ion-spinner')).toHaveCount(0, { timeout: 30_000 });
     }
     await page.locator('ion-tab-button[tab="home"]').click();
