@@ -1,15 +1,6 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-
-function chromiumPath(): string | undefined {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { findChromium } from './scripts/ensure-deps.mjs';
 
 // Pre-bundled up front so the browser runner does not reload mid-run while discovering them.
 const optimizeDeps = {
@@ -48,6 +39,29 @@ const optimizeDeps = {
   ],
 };
 
+/** A Vitest project whose tests run in headless Chromium (a real canvas, storage and crypto). */
+function inChromium(name: string, include: string[]) {
+  return {
+    test: {
+      name,
+      include,
+      setupFiles: ['src/test-setup.ts'],
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        provider: playwright({
+          launchOptions: {
+            executablePath: findChromium() ?? undefined,
+            args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+          },
+        }),
+        instances: [{ browser: 'chromium' as const }],
+      },
+    },
+  };
+}
+
 export default defineConfig({
   optimizeDeps,
   test: {
@@ -62,44 +76,8 @@ export default defineConfig({
           globals: false,
         },
       },
-      {
-        test: {
-          name: 'browser',
-          include: ['src/**/*.browser.test.ts'],
-          setupFiles: ['src/test-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
-        },
-      },
-      {
-        test: {
-          name: 'bench',
-          include: ['bench/**/*.bench.ts'],
-          setupFiles: ['src/test-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            provider: playwright({
-              launchOptions: {
-                executablePath: chromiumPath(),
-                args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-              },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
-        },
-      },
+      inChromium('browser', ['src/**/*.browser.test.ts']),
+      inChromium('bench', ['bench/**/*.bench.ts']),
     ],
   },
 });

@@ -1,0 +1,6 @@
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensurePackages(): void;
+/** The Chromium binary: CHROME_BIN, else `chromium` / `chromium-browser` on PATH; null when none. */
+export function findChromium(): string | null;
+/** Like findChromium, but installs Debian's chromium when missing and running as root. */
+export function ensureChromium(): string;
