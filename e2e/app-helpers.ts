@@ -3,6 +3,7 @@
  * putting capture records on the phone before the app starts.
  */
 import type { Page } from '@playwright/test';
+import type { AttendanceRecord } from '../src/app/core/attendance-record';
 import { DEMO_USER, expect } from './fixtures';
 
 export interface LoginUser {
@@ -26,27 +27,8 @@ export async function loginAs(page: Page, serverUrl: string, user: LoginUser = D
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
-export type SeedStatus = 'pending' | 'syncing' | 'synced' | 'failed';
-
 /** A record as the app stores it under `wtr.records`. */
-export interface SeedRecord {
-  id: string;
-  employeeId: string;
-  employeeName?: string;
-  logType: string;
-  capturedAt: string;
-  capturedAtEpoch: number;
-  timezone: string;
-  geo: { latitude: number | null; longitude: number | null; accuracy: number | null; altitude: number | null; gpsTime: number | null; error?: string };
-  photoPath: string;
-  deviceId: string;
-  status: SeedStatus;
-  attempts: number;
-  lastAttemptAt?: number;
-  syncedAt?: number;
-  serverRef?: string;
-  lastError?: string;
-}
+export type SeedRecord = AttendanceRecord;
 
 let seq = 0;
 

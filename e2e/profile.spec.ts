@@ -3,42 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 import { aSeedRecord, loginAs, seedRecords, type SeedRecord } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
-/** Writes a small JPEG for each record into the app's file store before it starts, so uploads can send it. */
-async function seedPhotos(page: Page, ids: string[]): Promise<void> {
-  await page.addInitScript((photoIds: string[]) => {
-    if (sessionStorage.getItem('e2e.photos')) return;
-    sessionStorage.setItem('e2e.photos', '1');
-    const jpeg = (async () => {
-      const canvas = new OffscreenCanvas(64, 64);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#1f4e9c';
-      g.fillRect(0, 0, 64, 64);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    })();
-    // Capacitor's web Filesystem: IndexedDB "Disc", store "FileStorage", keyed by full path.
-    const open = indexedDB.open('Disc', 1);
-    open.onupgradeneeded = () => {
-      const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
-      store.createIndex('by_folder', 'folder');
-    };
-    open.onsuccess = async () => {
-      const content = await jpeg;
-      const files = open.result.transaction(['FileStorage'], 'readwrite').objectStore('FileStorage');
-      const now = Date.now();
-      files.put({ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now });
-      for (const id of photoIds) {
-        files.put({ path: `/DATA/selfies/${id}.jpg`, folder: '/DATA/selfies', type: 'file', size: content.length, ctime: now, mtime: now, content });
-      }
-    };
-  }, ids);
-}
-
 /** Waiting selfies of the demo user, with their photos. */
 async function seedWaiting(page: Page, count: number): Promise<SeedRecord[]> {
   const records = Array.from({ length: count }, () => aSeedRecord());
-  await seedRecords(page, records);
-  await seedPhotos(page, records.map((r) => r.id));
+  await seedRecords(page, records, { withPhotos: true });
   return records;
 }
 
