@@ -42,6 +42,13 @@ const NEED_HTTPS = 'Server URL must start with https://';
 
 type ToastRole = 'success' | 'warning' | 'danger';
 
+/** The request paths of the server form, in their order on screen. */
+const ENDPOINTS = [
+  { key: 'attendancePath', label: 'Attendance endpoint', placeholder: '/api-latest/attendance' },
+  { key: 'loginPath', label: 'Login endpoint', placeholder: '/api/auth/login' },
+  { key: 'logoutPath', label: 'Logout endpoint (optional)', placeholder: '/api-latest/logout' },
+] as const satisfies readonly { key: keyof SettingsForm; label: string; placeholder: string }[];
+
 /**
  * The Profile tab: who is logged in, the upload queue, the server settings form with its
  * connection test, the logout with its warning about unsent selfies, and the device id.
@@ -71,6 +78,7 @@ export class SettingsPage {
   protected readonly testing = signal(false);
   protected readonly showServer = signal(false);
   protected readonly deviceId = signal('');
+  protected readonly endpoints = ENDPOINTS;
   /** A logout confirmation is being prepared or shown; a second tap opens no second alert. */
   private confirming = false;
 
