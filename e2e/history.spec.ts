@@ -123,9 +123,9 @@ test('the upload button shows the waiting count, is disabled during the pass and
   const history = page.locator('app-history');
   demo.clearFaults();
   demo.fault('attendance', { delayMs: 1_000, afterHandling: true });
-  const upload = history.getByRole('button', { name: 'Upload 2' });
-  await upload.click();
-  await expect(upload).toBeDisabled();
+  await history.getByRole('button', { name: 'Upload 2' }).click();
+  // The count drops as each record lands, so the pass is followed whatever the number reads.
+  await expect(history.getByRole('button', { name: /^Upload \d+$/ })).toBeDisabled();
   await expect(history.getByText('Synced', { exact: true })).toHaveCount(2);
   await expect(history.getByRole('button', { name: /^Upload \d+/ })).toHaveCount(0);
 });
