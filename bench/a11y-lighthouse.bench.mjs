@@ -3,32 +3,17 @@
 // browser profile), then Lighthouse audits each address without resetting storage, so the tabs
 // open with the session and some records on the phone (one of them failed). Writes
 // bench/tmp/a11y-lighthouse.json: [{ name, score, failed }], score 0–100, failed = audit ids.
-import { execSync, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
+import { chromiumPath, ensureBuild, logIn, root, writeBenchJson } from './bench-node-kit.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
 
-function hasBuild(dir) {
-  return existsSync(path.join(dir, 'index.html')) || existsSync(path.join(dir, 'browser', 'index.html'));
-}
-
-function chromiumPath() {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
-if (!hasBuild(www)) {
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('ng build failed');
-}
+ensureBuild(www);
 
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
@@ -114,21 +99,14 @@ try {
   await page.goto(`${server.url}/login`);
   await page.evaluate((json) => localStorage.setItem('CapacitorStorage.wtr.records', json), JSON.stringify(seedRecords(user.employee_id, user.employee_name)));
   await page.reload();
-  const serverField = page.getByLabel('Wagetrail server');
-  await page.getByLabel('Username').waitFor();
-  if (await serverField.isVisible()) await serverField.fill(server.url);
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL(/\/tabs\/home$/);
+  await logIn(page, server.url, user.username, DEMO_PASSWORD);
   await page.close();
   await browser.close(); // disconnects Playwright; the browser and its profile stay
 
   for (const tab of ['home', 'attendance', 'history', 'payslips', 'profile']) {
     await audit(`lighthouse a11y /tabs/${tab}`, `${server.url}/tabs/${tab}`);
   }
-  mkdirSync(path.join(root, 'bench', 'tmp'), { recursive: true });
-  writeFileSync(path.join(root, 'bench', 'tmp', 'a11y-lighthouse.json'), JSON.stringify(entries, null, 2) + '\n');
+  writeBenchJson('a11y-lighthouse.json', entries);
 } finally {
   await chrome.kill();
   await server.close();

@@ -2,39 +2,18 @@
 // toast, with a fresh fix at hand, against the bare cost of stamping (draw a 1080×608 frame and
 // encode it as JPEG 0.7) measured in the same page; plus the longest task that blocked the page
 // while recording. Writes bench/tmp/capture.json.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
+import { chromiumPath, ensureBuild, logIn, median, root, writeBenchJson } from './bench-node-kit.mjs';
 
 const RUNS = 10;
 const WARMUP = 2;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
-
-function hasBuild(dir) {
-  return existsSync(path.join(dir, 'index.html')) || existsSync(path.join(dir, 'browser', 'index.html'));
-}
-
-function chromiumPath() {
-  if (process.env['CHROME_BIN']) return process.env['CHROME_BIN'];
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
-function median(samples) {
-  const s = [...samples].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-}
 
 const round2 = (x) => Math.round(x * 100) / 100;
 
-if (!hasBuild(www)) {
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('ng build failed');
-}
+ensureBuild(www);
 
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
@@ -77,13 +56,7 @@ try {
 
   const user = DEMO_EMPLOYEES[0];
   await page.goto('/login');
-  const serverField = page.getByLabel('Wagetrail server');
-  await page.getByLabel('Username').waitFor();
-  if (await serverField.isVisible()) await serverField.fill(server.url);
-  await page.getByLabel('Username').fill(user.username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.waitForURL(/\/tabs\/home$/);
+  await logIn(page, server.url, user.username, DEMO_PASSWORD);
   const screen = page.locator('app-capture');
   await screen.locator('video:not(.hidden)').waitFor();
 
@@ -148,8 +121,7 @@ try {
     runs: RUNS,
     longest_task_ms: round2(longest),
   };
-  mkdirSync(path.join(root, 'bench', 'tmp'), { recursive: true });
-  writeFileSync(path.join(root, 'bench', 'tmp', 'capture.json'), JSON.stringify([entry], null, 2) + '\n');
+  writeBenchJson('capture.json', [entry]);
   console.log(entry);
   await context.close();
 } finally {

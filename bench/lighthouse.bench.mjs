@@ -4,32 +4,22 @@
 // (The logged-in tab screens' accessibility is measured by a11y-lighthouse.bench.mjs.)
 //
 //   node bench/lighthouse.bench.mjs          (BENCH_WWW=<dir> to use another build; built if missing)
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startWwwServer, webRootOf } from '../scripts/serve-www.mjs';
+import { startWwwServer } from '../scripts/serve-www.mjs';
+import { chromiumPath, ensureBuild, median, root, writeBenchJson } from './bench-node-kit.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const www = path.resolve(root, process.env['BENCH_WWW'] ?? 'www');
 const RUNS = 3;
-const chromePath = process.env['CHROME_BIN'] || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const chromePath = chromiumPath();
 const chromeFlags = ['--headless=new', '--ignore-certificate-errors', '--disable-gpu'];
 // Chromium refuses to start as root with its sandbox on.
 if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
 
-if (!existsSync(path.join(webRootOf(www), 'index.html'))) {
-  console.log(`Building the app into ${www} …`);
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build', `--output-path=${www}`], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(1);
-}
+ensureBuild(www);
 
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const round = (v, digits = 0) => Math.round(v * 10 ** digits) / 10 ** digits;
 
 /**
@@ -145,7 +135,5 @@ try {
 } finally {
   await server.close();
 }
-const tmp = path.join(root, 'bench', 'tmp');
-mkdirSync(tmp, { recursive: true });
-writeFileSync(path.join(tmp, 'lighthouse.json'), JSON.stringify(entries, null, 2) + '\n');
+writeBenchJson('lighthouse.json', entries);
 console.log(`wrote bench/tmp/lighthouse.json (${entries.length} figures)`);
