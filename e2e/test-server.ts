@@ -10,8 +10,8 @@ import * as https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { generate } from 'selfsigned';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server/demo-server';
+import { localCertificate, webRootOf } from '../scripts/local-https.mjs';
 
 export interface TestServer {
   /** The https origin, e.g. "https://127.0.0.1:40123" (no trailing slash). */
@@ -41,29 +41,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.wasm': 'application/wasm',
 };
-
-/** The directory holding index.html: the build dir itself, or its "browser" folder. */
-export function resolveWebRoot(dir: string): string {
-  const abs = path.resolve(dir);
-  if (!existsSync(path.join(abs, 'index.html')) && existsSync(path.join(abs, 'browser', 'index.html'))) return path.join(abs, 'browser');
-  return abs;
-}
-
-let certificate: Promise<{ key: string; cert: string }> | undefined;
-function testCertificate(): Promise<{ key: string; cert: string }> {
-  certificate ??= generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    notAfterDate: new Date(Date.now() + 7 * 24 * 3600 * 1000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
-    ],
-  }).then((pems) => ({ key: pems.private, cert: pems.cert }));
-  return certificate;
-}
 
 function noCache(file: string): boolean {
   const name = path.basename(file);
@@ -109,7 +86,7 @@ function staticResponder(root: string) {
 
 /** Starts the server on 127.0.0.1, port chosen by the system. */
 export async function startTestServer(options: { www?: string; demo?: DemoServerOptions } = {}): Promise<TestServer> {
-  const root = resolveWebRoot(options.www ?? process.env['E2E_WWW'] ?? 'www');
+  const root = webRootOf(options.www ?? process.env['E2E_WWW'] ?? 'www');
   if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No app build in ${root} (index.html missing)`);
   const serveStatic = staticResponder(root);
   const fail = (res: ServerResponse) => () => {
@@ -120,7 +97,7 @@ export async function startTestServer(options: { www?: string; demo?: DemoServer
     rootResponder: (req, res) => void serveStatic(req, res).catch(fail(res)),
   });
 
-  const server = https.createServer(await testCertificate(), (req, res) => {
+  const server = https.createServer(await localCertificate(), (req, res) => {
     // One request per connection: Chromium silently resends a POST whose reused connection drops,
     // which would hide a scripted dropConnection fault from the app.
     res.shouldKeepAlive = false;

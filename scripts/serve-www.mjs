@@ -8,7 +8,9 @@ import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { generate } from 'selfsigned';
+import { localCertificate, webRootOf } from './local-https.mjs';
+
+export { webRootOf };
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,13 +28,6 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
-
-/** The directory holding index.html: the build dir itself, or its "browser" folder. */
-export function webRootOf(dir) {
-  const abs = path.resolve(dir);
-  if (!existsSync(path.join(abs, 'index.html')) && existsSync(path.join(abs, 'browser', 'index.html'))) return path.join(abs, 'browser');
-  return abs;
-}
 
 function noCache(rel) {
   const name = path.posix.basename(rel);
@@ -83,17 +78,7 @@ export async function startWwwServer({ dir = 'www', port = 0, api } = {}) {
   if (!existsSync(path.join(root, 'index.html'))) throw new Error(`No app build in ${root} (index.html missing)`);
   const files = loadFiles(root);
   const index = files.get('/index.html');
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    notAfterDate: new Date(Date.now() + 7 * 24 * 3600 * 1000),
-    extensions: [
-      { name: 'basicConstraints', cA: false },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] },
-    ],
-  });
+  const tls = await localCertificate();
   const serveStatic = (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     let pathname;
@@ -109,7 +94,7 @@ export async function startWwwServer({ dir = 'www', port = 0, api } = {}) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   };
   const handle = api?.(serveStatic);
-  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const server = https.createServer(tls, (req, res) => {
     if (!handle?.(req, res)) serveStatic(req, res);
   });
   await new Promise((resolve, reject) => {
