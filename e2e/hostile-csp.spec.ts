@@ -2,6 +2,7 @@
  * The web build runs under its Content-Security-Policy (index.html): a journey over every screen
  * raises no policy violation, in the app's page or in the PDF tab it opens.
  */
+import { createHash } from 'node:crypto';
 import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
@@ -53,9 +54,16 @@ test('a journey over every screen raises no Content-Security-Policy violation', 
   expect(reported).toEqual([]);
 });
 
-test('the built page carries the policy and no inline script or event handler', async ({ request }) => {
+/** The one inline code the page may hold: the global stylesheet's switch from print to all media once loaded. */
+const STYLESHEET_ONLOAD = "this.media='all'";
+
+test('the built page carries the policy and no inline script, and no event handler but the hashed stylesheet switch', async ({ request }) => {
   const html = await (await request.get('/')).text();
-  expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self'[^"]*"/);
+  const hash = `'sha256-${createHash('sha256').update(STYLESHEET_ONLOAD).digest('base64')}'`;
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'unsafe-hashes' ${hash}`);
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
-  expect(html).not.toMatch(/\son[a-z]+=/i);
+  const handlers = [...html.matchAll(/\s(on[a-z]+)=(?:"([^"]*)"|'([^']*)'|(\S+))/gi)].map((m) => `${m[1]}=${m[2] ?? m[3] ?? m[4]}`);
+  expect(handlers.length).toBeGreaterThan(0);
+  expect(new Set(handlers)).toEqual(new Set([`onload=${STYLESHEET_ONLOAD}`]));
 });
