@@ -6,7 +6,7 @@
 //   node bench/lighthouse.bench.mjs          (BENCH_WWW=<dir> to use another build; built if missing)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startWwwServer } from '../scripts/serve-www.mjs';
 import { chromiumPath, ensureBuild, median, root, writeBenchJson } from './bench-node-kit.mjs';
@@ -66,6 +66,8 @@ function run(cmd, args) {
 async function lighthouseLogin(url) {
   const dir = mkdtempSync(path.join(tmpdir(), 'lh-'));
   const runs = [];
+  // Simulated throttling scales the CPU time seen on this machine: a busy machine gives a worse score.
+  const loadBefore = loadavg()[0];
   try {
     for (let i = 0; i < RUNS; i++) {
       const out = path.join(dir, `run-${i}.json`);
@@ -99,7 +101,7 @@ async function lighthouseLogin(url) {
           .filter((a) => a.score !== null && a.score < 1)
           .map((a) => a.id),
       });
-      console.log(`  run ${i + 1}: performance ${runs[i].performance}, FCP ${round(runs[i].fcp)} ms, LCP ${round(runs[i].lcp)} ms, TBT ${round(runs[i].tbt)} ms`);
+      console.log(`  run ${i + 1}: performance ${runs[i].performance}, FCP ${round(runs[i].fcp)} ms, LCP ${round(runs[i].lcp)} ms, TBT ${round(runs[i].tbt)} ms (load ${round(loadavg()[0], 2)})`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -119,6 +121,7 @@ async function lighthouseLogin(url) {
       runs: RUNS,
       scores: runs.map((r) => r.performance).join('/'),
       below_full: failing,
+      load_avg_1min: `${round(loadBefore, 2)} → ${round(loadavg()[0], 2)}`,
     },
     { name: 'lighthouse /login accessibility', score: m('accessibility'), runs: RUNS },
     { name: 'lighthouse /login best practices', score: m('bestPractices'), runs: RUNS },

@@ -1,4 +1,5 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
@@ -9,7 +10,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, Router, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
@@ -17,6 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { RUNTIME } from './platform/runtime';
+import { nextTask } from './shell/next-task';
 
 /**
  * Ionic's start-up providers without the modal and popover controllers: those pull the whole
@@ -31,6 +33,8 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
+    // The first screen is built in a task of its own, not in the one that ran the app's scripts.
+    provideAppInitializer(() => nextTask()),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
@@ -60,7 +64,16 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Server text is always rendered as text; never let Ionic parse HTML in overlays.
     provideIonicCore({ innerHTMLTemplatesEnabled: false }),
-    provideRouter(routes, withComponentInputBinding()),
+    provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
+    // The first route is resolved in a task after the root view's, so neither blocks input for long.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     provideOfflineCache(),
   ],
 };

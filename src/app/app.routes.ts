@@ -1,11 +1,17 @@
 import { Routes } from '@angular/router';
 import { loginGuard, tabsGuard } from './shell/auth-guards';
+import { nextTask } from './shell/next-task';
 
 export const routes: Routes = [
   {
     path: 'login',
     canActivate: [loginGuard],
-    loadComponent: () => import('./shell/login-page').then((m) => m.LoginPage),
+    // The screen's code is run in one task and the screen built in the next.
+    loadComponent: () =>
+      import('./shell/login-page').then(async (m) => {
+        await nextTask();
+        return m.LoginPage;
+      }),
   },
   {
     path: 'tabs',

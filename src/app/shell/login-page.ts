@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,6 +22,7 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from './brand-header-component';
+import { nextTask } from './next-task';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
@@ -32,6 +33,8 @@ export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting 
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The start-up splash (index.html) stays up until the form is in.
+  host: { '[class.screen-pending]': '!formShown()' },
 })
 export class LoginPage {
   private readonly router = inject(Router);
@@ -46,6 +49,8 @@ export class LoginPage {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
+  /** The form is built in the task after the screen's frame, so neither part blocks input for long. */
+  protected readonly formShown = signal(false);
 
   protected readonly online = this.sync.online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
@@ -72,6 +77,7 @@ export class LoginPage {
       serverOutline,
       shieldCheckmarkOutline,
     });
+    afterNextRender(() => void nextTask().then(() => this.formShown.set(true)));
   }
 
   async ionViewWillEnter(): Promise<void> {
