@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -77,7 +77,8 @@ export class LoginPage {
       serverOutline,
       shieldCheckmarkOutline,
     });
-    afterNextRender(() => void nextTask().then(() => this.formShown.set(true)));
+    // Created while the router builds the screen; the form follows in the next task.
+    void nextTask().then(() => this.formShown.set(true));
   }
 
   async ionViewWillEnter(): Promise<void> {
