@@ -49,7 +49,7 @@ export class LoginPage {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
-  /** The form is built in the task after the screen's frame, so neither part blocks input for long. */
+  /** The form is built in a task after the screen's frame, so neither part blocks input for long. */
   protected readonly formShown = signal(false);
 
   protected readonly online = this.sync.online;
@@ -77,12 +77,16 @@ export class LoginPage {
       serverOutline,
       shieldCheckmarkOutline,
     });
-    // Created while the router builds the screen; the form follows in the next task.
-    void nextTask().then(() => this.formShown.set(true));
   }
 
   async ionViewWillEnter(): Promise<void> {
     await this.prepare();
+    // The form follows in a later task than the screen's frame, and only once the stored server
+    // address is known, so nothing typed into it is overwritten by the values read at entry.
+    if (!this.formShown()) {
+      await nextTask();
+      this.formShown.set(true);
+    }
   }
 
   private async prepare(): Promise<void> {
