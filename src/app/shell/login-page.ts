@@ -49,8 +49,11 @@ export class LoginPage {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
-  /** The form is built in a task after the screen's frame, so neither part blocks input for long. */
-  protected readonly formShown = signal(false);
+  /** The screen's frame is up; the form is built in the task after it, so neither part blocks input for long. */
+  private readonly framed = signal(false);
+  /** The stored server address is known, so nothing typed into the form is overwritten at entry. */
+  private readonly prepared = signal(false);
+  protected readonly formShown = computed(() => this.framed() && this.prepared());
 
   protected readonly online = this.sync.online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
@@ -77,16 +80,12 @@ export class LoginPage {
       serverOutline,
       shieldCheckmarkOutline,
     });
+    // Created while the router builds the screen; the form follows in the next task.
+    void nextTask().then(() => this.framed.set(true));
   }
 
   async ionViewWillEnter(): Promise<void> {
     await this.prepare();
-    // The form follows in a later task than the screen's frame, and only once the stored server
-    // address is known, so nothing typed into it is overwritten by the values read at entry.
-    if (!this.formShown()) {
-      await nextTask();
-      this.formShown.set(true);
-    }
   }
 
   private async prepare(): Promise<void> {
@@ -96,6 +95,7 @@ export class LoginPage {
     this.showServer.set(!configured);
     this.password.set('');
     this.error.set('');
+    this.prepared.set(true);
   }
 
   protected revealServer(): void {
