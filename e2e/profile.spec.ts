@@ -173,10 +173,12 @@ test.describe('server settings', () => {
 
   test('Save stores an upper-case HTTPS address without its slash and uploads at once', async ({ page, serverUrl, demo }) => {
     const [record] = await seedWaiting(page, 1);
-    demo.fault('attendance', { status: 503, times: 1 });
+    // Refused until Save: the runs after the login (the first run and the login's own) must not upload it.
+    demo.fault('attendance', { status: 503 });
     await loginAs(page, serverUrl);
     await openProfile(page);
     await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
+    demo.clearFaults();
     await openServerForm(page);
     const upper = serverUrl.replace(/^https:/, 'HTTPS:');
     await field(page, 'Server URL').fill(`${upper}/`);
