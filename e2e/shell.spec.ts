@@ -75,7 +75,8 @@ test.describe('brand header and notifications sheet', () => {
   }
 
   test('online with two waiting, one failed; the card follows the upload while open', async ({ page, serverUrl, demo }) => {
-    demo.fault('attendance', { status: 503, times: 1 });
+    // Refused until the sheet's upload: whichever runs follow the login, the oldest fails and pauses them.
+    demo.fault('attendance', { status: 503 });
     await seedRecords(page, [aSeedRecord(), aSeedRecord()], { withPhotos: true });
     await loginAs(page, serverUrl);
     const sheet = await openSheet(page);
