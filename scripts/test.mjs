@@ -9,7 +9,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensurePackages();
 const chromium = ensureChromium();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-const out = path.join(root, 'test-results');
+// Outside Playwright's own output folder, which it empties when it starts.
+const out = path.join(root, 'test-output');
 mkdirSync(out, { recursive: true });
 const env = { ...process.env, CHROME_BIN: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
 
