@@ -50,6 +50,7 @@ import {
 } from './capture-logic';
 import { GeofenceService } from './geofence-service';
 import { LocationService } from './location-service';
+import { messageOf } from '../platform/platform-error';
 
 const CLOCK_TICK_MS = 1_000;
 const SAVED_STATE_MS = 4_000;
@@ -64,11 +65,6 @@ export interface PendingShot {
   img: HTMLImageElement;
   src: string;
   at: number;
-}
-
-function messageOf(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
 }
 
 /** Lets the browser run a frame and pending input between two heavy steps. */

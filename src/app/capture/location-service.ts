@@ -21,7 +21,8 @@ function emptyReading(error: string): GeoStamp {
   return { latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, error };
 }
 
-function messageOf(err: unknown): string {
+/** A read failure's own `message`; anything else (e.g. a bare thrown text) counts as no message. */
+function readFailureMessage(err: unknown): string {
   const message = (err as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
 }
@@ -58,13 +59,13 @@ export class LocationService {
     try {
       return this.toStamp(await this.geolocation.getCurrentPosition(FIRST_READ));
     } catch (err) {
-      firstMessage = messageOf(err);
+      firstMessage = readFailureMessage(err);
     }
     let secondMessage: string;
     try {
       return this.toStamp(await this.geolocation.getCurrentPosition(SECOND_READ));
     } catch (err) {
-      secondMessage = messageOf(err);
+      secondMessage = readFailureMessage(err);
     }
     const message = secondMessage || firstMessage || 'Location unavailable';
     // Platforms word switched-off location services with a lower-case "disabled".

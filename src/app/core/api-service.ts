@@ -8,7 +8,6 @@ import { PayslipSummary } from './payslip-summary';
 import {
   errorBody,
   errorMessageOf,
-  isJsonObject,
   parseGeofence,
   parseJsonOrUndefined,
   pickField,
@@ -17,7 +16,9 @@ import {
   withTimeout,
 } from './reply-helpers';
 import { SettingsService } from './settings-service';
+import { isPlainObject } from './stored-json';
 import { StoreService } from './store-service';
+import { messageOf } from '../platform/platform-error';
 
 /** Outcome of one upload, as the sync engine needs it. */
 export interface UploadResult {
@@ -121,12 +122,6 @@ const LOGIN_FIELDS = {
   ],
 } as const;
 
-/** The text a transport failure carries. */
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
-}
-
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -137,7 +132,7 @@ function bearer(token: string): string {
 
 /** A member's `data` when present and not null, else the value itself. */
 function unwrapData(value: unknown): unknown {
-  if (isJsonObject(value) && value['data'] !== undefined && value['data'] !== null) return value['data'];
+  if (isPlainObject(value) && value['data'] !== undefined && value['data'] !== null) return value['data'];
   return value;
 }
 
@@ -159,7 +154,7 @@ function parseLogTypes(entries: unknown): LogType[] {
   const known: Record<string, string> = LOG_TYPE_LABELS;
   const result: LogType[] = [];
   for (const entry of entries) {
-    if (!isJsonObject(entry)) continue;
+    if (!isPlainObject(entry)) continue;
     const rawKey = entry['key'] ?? entry['label'];
     const key = textOrEmpty(rawKey).toUpperCase().replace(/\s+/g, '_');
     const value = logTypeValue(entry['value']);
@@ -175,7 +170,7 @@ function parseLogTypes(entries: unknown): LogType[] {
  * PDF and used in file names) and dates that are text when present.
  */
 function isPayslipEntry(entry: unknown): entry is PayslipSummary {
-  if (!isJsonObject(entry) || typeof entry['name'] !== 'string' || entry['name'] === '') return false;
+  if (!isPlainObject(entry) || typeof entry['name'] !== 'string' || entry['name'] === '') return false;
   return (['date_from', 'date_to', 'release_date'] as const).every((m) => entry[m] === undefined || entry[m] === null || typeof entry[m] === 'string');
 }
 
@@ -221,7 +216,7 @@ export class ApiService {
     if (!isSuccess(status)) throw new Error(`Login failed (${status}): ${shortText(body)}`);
     const parsed = parseJsonOrUndefined(body);
     // Only an object can carry a session; an array, number or null is as unreadable as broken JSON.
-    if (!isJsonObject(parsed)) throw new Error('Wagetrail sent an unexpected login reply.');
+    if (!isPlainObject(parsed)) throw new Error('Wagetrail sent an unexpected login reply.');
     const token = pickField(parsed, LOGIN_FIELDS.token);
     if (token === undefined) throw new Error('Login worked but Wagetrail returned no token.');
 
@@ -248,7 +243,7 @@ export class ApiService {
     );
     if (!isSuccess(status)) throw new Error(`Settings failed (${status})`);
     const settingsBody = unwrapData(JSON.parse(body) as unknown);
-    if (!isJsonObject(settingsBody)) return { logTypes: [], geofence: null };
+    if (!isPlainObject(settingsBody)) return { logTypes: [], geofence: null };
     return { logTypes: parseLogTypes(settingsBody['log_types']), geofence: parseGeofence(settingsBody['geofence']) };
   }
 
@@ -316,7 +311,7 @@ export class ApiService {
   /** One payslip's PDF, fetched by its payroll name. */
   async payslipPdf(token: string, name: string): Promise<PayslipPdfReply> {
     const reply = await this.postJson(`${PAYSLIPS_PATH}/pdf`, token, { payroll_name: name });
-    if (!isJsonObject(reply) || typeof reply['pdf_base64'] !== 'string' || reply['pdf_base64'] === '') {
+    if (!isPlainObject(reply) || typeof reply['pdf_base64'] !== 'string' || reply['pdf_base64'] === '') {
       throw new Error('Wagetrail sent no payslip file.');
     }
     return reply as PayslipPdfReply;
@@ -345,7 +340,7 @@ export class ApiService {
 
   private loginGeofence(reply: Record<string, unknown>): Geofence | null {
     const data = reply['data'];
-    const nested = isJsonObject(data) ? data['geofence'] : undefined;
+    const nested = isPlainObject(data) ? data['geofence'] : undefined;
     return parseGeofence(nested !== undefined && nested !== null ? nested : reply['geofence']);
   }
 

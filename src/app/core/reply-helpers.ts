@@ -1,5 +1,6 @@
 import { Clock, SystemClock } from '../platform/clock';
 import { Geofence } from './geofence';
+import { isPlainObject } from './stored-json';
 
 /**
  * Pure readers of server replies. Server JSON stays `unknown` until one of
@@ -37,11 +38,6 @@ export function withTimeout<T>(operation: Promise<T>, ms: number, clock: Clock =
       },
     );
   });
-}
-
-/** True for a JSON object (not an array, not null). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Parses JSON text; `undefined` when it does not parse. */
@@ -86,7 +82,7 @@ function fenceNumber(value: unknown): number | null {
 
 /** Reads a fence object; anything that is not an object gives no fence. */
 export function parseGeofence(value: unknown): Geofence | null {
-  if (!isJsonObject(value)) return null;
+  if (!isPlainObject(value)) return null;
   const enabled = value['enabled'];
   const radius = fenceNumber(value['radius']);
   return {
@@ -100,9 +96,9 @@ export function parseGeofence(value: unknown): Geofence | null {
 /** The `error` object of a reply text, or an empty object when there is none or it is not an object. */
 export function errorBody(text: string): Record<string, unknown> {
   const parsed = parseJsonOrUndefined(text);
-  if (!isJsonObject(parsed)) return {};
+  if (!isPlainObject(parsed)) return {};
   const error = parsed['error'];
-  return isJsonObject(error) ? error : {};
+  return isPlainObject(error) ? error : {};
 }
 
 /** Any JSON member as text: texts unchanged, other values in their JSON form. */
@@ -119,9 +115,9 @@ export function errorMessageOf(text: string): string | undefined {
 /** The server's reference for a stored record: `id`, `data.id`, `record_id` or `reference`. */
 export function serverRefOf(text: string): string | undefined {
   const parsed = parseJsonOrUndefined(text);
-  if (!isJsonObject(parsed)) return undefined;
+  if (!isPlainObject(parsed)) return undefined;
   const data = parsed['data'];
-  const candidates = [parsed['id'], isJsonObject(data) ? data['id'] : undefined, parsed['record_id'], parsed['reference']];
+  const candidates = [parsed['id'], isPlainObject(data) ? data['id'] : undefined, parsed['record_id'], parsed['reference']];
   const found = candidates.find((c) => c !== undefined && c !== null);
   return found === undefined ? undefined : asText(found);
 }

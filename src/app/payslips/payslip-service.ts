@@ -7,6 +7,7 @@ import { CLOCK } from '../platform/clock';
 import { FILE_OPENER } from '../platform/file-opener';
 import { FILE_STORE, FileDirectory } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { messageOf } from '../platform/platform-error';
 
 export const PAYSLIP_LIST_KEY = 'wtr.payslips.list';
 export const PAYSLIP_SAVED_KEY = 'wtr.payslips.saved';
@@ -197,6 +198,3 @@ function downloadName(entry: PayslipSummary, employeeId: string, all: Record<str
   return candidates.find((c) => !heldByOthers.has(c)) ?? candidates[candidates.length - 1];
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err ?? '');
-}

@@ -15,6 +15,7 @@ import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
+import { messageOf } from '../platform/platform-error';
 
 const TOAST_MS = 2500;
 
@@ -137,6 +138,3 @@ export class PayslipsPage {
   }
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}

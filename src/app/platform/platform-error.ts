@@ -11,7 +11,8 @@ export function asError(err: unknown, fallback: string): Error {
   return result;
 }
 
-function messageOf(err: unknown): string {
+/** The message a thrown value carries: an error's `message`, a thrown text itself, else empty text. */
+export function messageOf(err: unknown): string {
   if (typeof err === 'string') return err;
   if (err && typeof err === 'object' && 'message' in err) {
     const message = (err as { message: unknown }).message;

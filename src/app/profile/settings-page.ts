@@ -36,6 +36,7 @@ import { initials } from '../shell/initials';
 import { logoutMessage } from './logout-message';
 import { SettingsForm, clampKeepDays, hasHttpsScheme } from './settings-form';
 import { workLocation } from './work-location';
+import { messageOf } from '../platform/platform-error';
 
 const TOAST_MS = 2500;
 const NEED_HTTPS = 'Server URL must start with https://';
@@ -230,6 +231,3 @@ export class SettingsPage {
   }
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

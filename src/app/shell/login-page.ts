@@ -23,6 +23,7 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from './brand-header-component';
 import { nextTask } from './next-task';
+import { messageOf } from '../platform/platform-error';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
@@ -134,6 +135,3 @@ export class LoginPage {
   }
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
