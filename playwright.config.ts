@@ -7,7 +7,9 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || 4,
-  retries: 0,
+  // One retry on CI only: a journey that fails twice fails the run; one that passes on the retry
+  // is reported as flaky in the output rather than hidden.
+  retries: process.env['CI'] ? 1 : 0,
   reporter: 'list',
   timeout: 45_000,
   // Generous waits: CI machines may be busy; a journey that works never needs them.

@@ -118,6 +118,11 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   // A reply held past the app's 45 s upload time-out after the server stored the record: the
   // page's clock jumps ahead while the request waits, the app gives up with "Request timed out",
   // and the record's next attempt must be answered "already logged".
+  // Nothing waits and no run is under way first, so the capture's own run is the one that meets
+  // the held reply (a run asked for while another uploads is dropped by design).
+  await uploadEverything();
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await homeReady(page);
   await page.clock.install();
   const requestsBefore = demo.requests('attendance').length;
   demo.fault('attendance', { delayMs: 8000, afterHandling: true, times: 1 });
@@ -133,11 +138,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   figures.timeouts += 1;
 
   // Forced runs ignore the back-off, so a few of them upload whatever still waits.
-  await expect(async () => {
-    const waiting = (await phoneRecords(page)).filter((r) => r.status !== 'synced');
-    if (waiting.length > 0) await forcedRun();
-    expect((await phoneRecords(page)).filter((r) => r.status !== 'synced')).toEqual([]);
-  }).toPass({ intervals: [500, 1000, 2000], timeout: 90_000 });
+  await uploadEverything();
 
   await checkPhone('the closing uploads');
   const records = await phoneRecords(page);
@@ -197,6 +198,14 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   }
 
   /** "Upload now" on the Profile tab, then back to Home; waits for the run to end. */
+  async function uploadEverything(): Promise<void> {
+    await expect(async () => {
+      const waiting = (await phoneRecords(page)).filter((r) => r.status !== 'synced');
+      if (waiting.length > 0) await forcedRun();
+      expect((await phoneRecords(page)).filter((r) => r.status !== 'synced')).toEqual([]);
+    }).toPass({ intervals: [500, 1000, 2000], timeout: 90_000 });
+  }
+
   async function forcedRun(): Promise<void> {
     await page.locator('ion-tab-button[tab="profile"]').click();
     const profile = page.locator('app-settings');
