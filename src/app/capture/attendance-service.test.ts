@@ -85,7 +85,7 @@ describe('AttendanceService.create', () => {
     await settle();
     expect(fakes.files.files.size).toBe(0);
     expect(store.records()).toEqual([]);
-    expect(fakes.kv.data.has('wtr.records')).toBe(false);
+    expect(fakes.records.disk.rows.size).toBe(0);
     expect(fakes.http.requests).toEqual([]);
   });
 
@@ -110,8 +110,7 @@ describe('AttendanceService.create', () => {
     expect(storedCaption(record)).toMatchObject({ title: 'E-104 · Ana Cruz · CLOCK IN', geo: FIX });
     expect(storedCaption(record).when).toContain('2025');
     // Persisted as pending before any upload touched it.
-    const firstWrite = fakes.kv.writes.find(([key]) => key === 'wtr.records');
-    expect(JSON.parse(firstWrite![1])).toEqual([record]);
+    expect(fakes.records.written[0]).toEqual(record);
 
     await settle();
     expect(uploads()).toEqual([record.id]);
@@ -123,7 +122,7 @@ describe('AttendanceService.create', () => {
     const record = await attendance.create(IMAGE, 'IN', { ...FIX, accuracy: null }, AT);
     expect(storedCaption(record).title).toBe('E-104 · CLOCK IN');
     expect('employeeName' in record).toBe(false);
-    expect('employeeName' in JSON.parse(fakes.kv.data.get('wtr.records')!)[0]).toBe(false);
+    expect('employeeName' in (fakes.records.stored(record.id) as object)).toBe(false);
   });
 
   it('keeps a reading without a fix unchanged in the record', async () => {
@@ -146,7 +145,8 @@ describe('AttendanceService.create', () => {
   it.each([
     ['the stamping', () => (watermark.failWith = new Error('Canvas not supported')), 'Canvas not supported', 0],
     ['the photo write', () => fakes.files.failNext(new Error('Disk full')), 'Disk full', 0],
-    ['the record write', () => fakes.kv.failNextWrite(new Error('Storage full')), 'Storage full', 1],
+    // A record that could not be stored takes its photo with it: nothing is half-saved.
+    ['the record write', () => fakes.records.failNextWrite(new Error('Storage full')), 'Storage full', 0],
   ])('passes a failure of %s through and starts no upload', async (_step, breakIt, message, filesLeft) => {
     auth.setSession(aSession());
     await store.load();

@@ -33,7 +33,7 @@ import { AuthService } from '../core/auth-service';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import type { GeoStamp } from '../core/geo-stamp';
 import { SettingsService } from '../core/settings-service';
-import { StoreService } from '../core/store-service';
+import { PhoneStorageFullError, StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CAMERA, LiveCamera } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
@@ -320,7 +320,8 @@ export class CapturePage implements OnDestroy {
       await this.say(text, geo.latitude != null ? 'success' : 'warning');
       this.suggestNextType();
     } catch (err) {
-      await this.say(`Could not save: ${messageOf(err)}`, 'danger');
+      // "Phone storage is full…" already says that nothing was saved.
+      await this.say(err instanceof PhoneStorageFullError ? err.message : `Could not save: ${messageOf(err)}`, 'danger');
     } finally {
       this.busy.set(false);
     }

@@ -1,41 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { FakeKeyValueStore } from '../platform/testing/key-value-store.fake';
+import { StorageFullError } from '../platform/platform-error';
+import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
-import { StoreService } from './store-service';
+import { LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
 
 const DAY = 86_400_000;
 
-function start(fakes: PlatformFakes, kv: FakeKeyValueStore = fakes.kv): StoreService {
+/** One app start (one tab) over these fakes. */
+function start(fakes: PlatformFakes): StoreService {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [...fakes.providers(), { provide: KEY_VALUE_STORE, useValue: kv }],
-    teardown: { destroyAfterEach: false },
-  });
+  TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
   return TestBed.inject(StoreService);
 }
 
-function storeRecords(fakes: PlatformFakes, records: unknown[]): void {
-  fakes.kv.data.set('wtr.records', JSON.stringify(records));
+/** Records as an earlier version left them: one JSON list under `wtr.records`. */
+function storeLegacyList(fakes: PlatformFakes, records: unknown[]): void {
+  fakes.kv.data.set(LEGACY_RECORDS_KEY, JSON.stringify(records));
 }
 
-function storedRecords(kv: FakeKeyValueStore): AttendanceRecord[] {
-  return JSON.parse(kv.data.get('wtr.records') ?? 'null');
+function storeRows(fakes: PlatformFakes, records: AttendanceRecord[]): void {
+  for (const r of records) fakes.records.disk.rows.set(r.id, JSON.parse(JSON.stringify(r)));
 }
 
-/** A preference store whose writes each wait until the test opens their gate. */
-class GatedKeyValueStore extends FakeKeyValueStore {
-  readonly gates: Array<() => void> = [];
-  started = 0;
-
-  override async set(key: string, value: string): Promise<void> {
-    this.started += 1;
-    await new Promise<void>((open) => this.gates.push(open));
-    return super.set(key, value);
-  }
+function storedIds(fakes: PlatformFakes): string[] {
+  return [...fakes.records.disk.rows.keys()].sort();
 }
 
 describe('StoreService', () => {
@@ -44,8 +35,7 @@ describe('StoreService', () => {
 
   describe('load', () => {
     it('turns interrupted uploads back into pending, sorts newest first and writes nothing', async () => {
-      fakes.files.dirs.add('data:selfies');
-      storeRecords(fakes, [
+      storeRows(fakes, [
         aRecord({ id: 'old', capturedAtEpoch: 1000, status: 'synced', syncedAt: 5 }),
         aRecord({ id: 'cut', capturedAtEpoch: 3000, status: 'syncing', attempts: 2 }),
         aRecord({ id: 'bad', capturedAtEpoch: 2000, status: 'failed', lastError: 'HTTP 500' }),
@@ -59,7 +49,36 @@ describe('StoreService', () => {
       ]);
       expect(store.get('cut')?.attempts).toBe(2);
       expect(store.get('bad')?.lastError).toBe('HTTP 500');
+      expect(fakes.records.writes).toEqual([]);
       expect(fakes.kv.writes).toEqual([]);
+    });
+
+    it('repairs damaged rows and leaves out rows without an id', async () => {
+      fakes.records.disk.rows.set('x', { id: 'x', status: 42, attempts: 'many' });
+      fakes.records.disk.rows.set('y', { nothing: true });
+      const store = start(fakes);
+      await store.load();
+      expect(store.records().map((r) => [r.id, r.status, r.attempts])).toEqual([['x', 'pending', 0]]);
+    });
+  });
+
+  describe('import of the list an earlier version kept', () => {
+    it('imports by id, keeps rows already stored, and removes the old key once the import is stored', async () => {
+      storeRows(fakes, [aRecord({ id: 'both', status: 'synced', syncedAt: 9, capturedAtEpoch: 2000 })]);
+      storeLegacyList(fakes, [aRecord({ id: 'both', status: 'pending', capturedAtEpoch: 2000 }), aRecord({ id: 'old', capturedAtEpoch: 1000 })]);
+      const store = start(fakes);
+      await store.load();
+      expect(store.records().map((r) => [r.id, r.status])).toEqual([
+        ['both', 'synced'],
+        ['old', 'pending'],
+      ]);
+      expect(storedIds(fakes)).toEqual(['both', 'old']);
+      expect(fakes.kv.data.has(LEGACY_RECORDS_KEY)).toBe(false);
+
+      // A second start finds nothing left to import and the same records.
+      const again = start(fakes);
+      await again.load();
+      expect(again.records()).toEqual(store.records());
     });
 
     it.each([
@@ -67,26 +86,74 @@ describe('StoreService', () => {
       ['an object instead of a list', '{"id":"x"}', []],
       ['a list with broken entries', JSON.stringify([1, null, 'x', [], { id: 7 }, { status: 'pending' }, aRecord({ id: 'ok' })]), ['ok']],
     ])('copes with %s', async (_, text, ids) => {
-      fakes.kv.data.set('wtr.records', text);
+      fakes.kv.data.set(LEGACY_RECORDS_KEY, text);
       const store = start(fakes);
       await store.load();
       expect(store.records().map((r) => r.id)).toEqual(ids);
+      expect(storedIds(fakes)).toEqual(ids);
+      expect(fakes.kv.data.has(LEGACY_RECORDS_KEY)).toBe(false);
+    });
+
+    it('keeps the old key and still lists its records when the import cannot be stored', async () => {
+      storeLegacyList(fakes, [aRecord({ id: 'old' })]);
+      fakes.records.failNextWrite(new StorageFullError());
+      const store = start(fakes);
+      await store.load();
+      expect(store.records().map((r) => r.id)).toEqual(['old']);
+      expect(fakes.kv.data.has(LEGACY_RECORDS_KEY)).toBe(true);
+
+      const next = start(fakes);
+      await next.load();
+      expect(storedIds(fakes)).toEqual(['old']);
+      expect(fakes.kv.data.has(LEGACY_RECORDS_KEY)).toBe(false);
     });
   });
 
   describe('add', () => {
-    it('waits for the stored list, lists a later record with the same time first, and writes', async () => {
-      storeRecords(fakes, [aRecord({ id: 'first', capturedAtEpoch: 5000 })]);
+    it('lists a record only once it is stored, a later record with the same time first', async () => {
+      storeRows(fakes, [aRecord({ id: 'first', capturedAtEpoch: 5000 })]);
       const store = start(fakes);
-      await store.add(aRecord({ id: 'second', capturedAtEpoch: 5000 }));
+      fakes.records.writeDelayMs = 5;
+      const adding = store.add(aRecord({ id: 'second', capturedAtEpoch: 5000 }));
+      await new Promise((r) => setTimeout(r, 1));
+      expect(store.get('second')).toBeUndefined();
+      await adding;
       await store.add(aRecord({ id: 'earlier', capturedAtEpoch: 4000 }));
       expect(store.records().map((r) => r.id)).toEqual(['second', 'first', 'earlier']);
-      expect(storedRecords(fakes.kv)).toEqual(store.records());
+      expect(storedIds(fakes)).toEqual(['earlier', 'first', 'second']);
+      expect(fakes.records.writes).toEqual([['second'], ['earlier']]);
+    });
+
+    it.each([
+      ['no room', new StorageFullError('QuotaExceededError'), STORAGE_FULL_MESSAGE],
+      ['another failure', new Error('The database connection is closing.'), 'The database connection is closing.'],
+    ])('with %s keeps nothing: not listed, not stored, its photo deleted', async (_, failure, message) => {
+      const store = start(fakes);
+      await store.add(aRecord({ id: 'kept' }));
+      const photoPath = await store.savePhoto('lost', 'data:image/jpeg;base64,/9j/4AAQ');
+      fakes.records.failNextWrite(failure);
+      const adding = store.add(aRecord({ id: 'lost', photoPath }));
+      await expect(adding).rejects.toThrow(message);
+      if (failure instanceof StorageFullError) await expect(adding).rejects.toBeInstanceOf(PhoneStorageFullError);
+      expect(store.records().map((r) => r.id)).toEqual(['kept']);
+      expect(storedIds(fakes)).toEqual(['kept']);
+      expect(fakes.files.content('data', photoPath)).toBeUndefined();
+    });
+
+    it('refuses for lack of room once the disk quota is reached, and takes the retake once there is room', async () => {
+      const store = start(fakes);
+      await store.load();
+      fakes.records.disk.quota = 10;
+      await expect(store.add(aRecord({ id: 'try1' }))).rejects.toThrow(STORAGE_FULL_MESSAGE);
+      fakes.records.disk.quota = null;
+      await store.add(aRecord({ id: 'try2' }));
+      expect(store.records().map((r) => r.id)).toEqual(['try2']);
+      expect(storedIds(fakes)).toEqual(['try2']);
     });
   });
 
   describe('update', () => {
-    it('overlays members, removes members given as undefined and never moves fixed members', async () => {
+    it('overlays members, removes members given as undefined, never moves fixed members, and writes only its record', async () => {
       const store = start(fakes);
       await store.add(aRecord({ id: 'r1', status: 'failed', attempts: 1, lastError: 'HTTP 500' }));
       await store.add(aRecord({ id: 'r2' }));
@@ -101,63 +168,120 @@ describe('StoreService', () => {
       expect(r1).toMatchObject({ status: 'synced', attempts: 2, syncedAt: 123, employeeId: 'EMP-001' });
       expect(r1).not.toHaveProperty('lastError');
       expect(store.get('r2')?.status).toBe('pending');
-      const written = storedRecords(fakes.kv).find((r) => r.id === 'r1');
-      expect(Object.keys(written ?? {})).not.toContain('lastError');
-      expect(written?.syncedAt).toBe(123);
+      expect(fakes.records.stored('r1')).toEqual(r1);
+      expect(Object.keys(fakes.records.stored('r1') as object)).not.toContain('lastError');
+      expect(fakes.records.writes).toEqual([['r1'], ['r2'], ['r1']]);
     });
 
-    it('still writes when the id matches nothing', async () => {
+    it('changes nothing for an id that is not stored', async () => {
       const store = start(fakes);
       await store.load();
       await store.update('nobody', { status: 'synced' });
-      expect(fakes.kv.writes).toEqual([['wtr.records', '[]']]);
+      expect(store.records()).toEqual([]);
+      expect(storedIds(fakes)).toEqual([]);
+    });
+
+    it('a failed write changes nothing and fails only its caller; the next write still runs', async () => {
+      const store = start(fakes);
+      await store.add(aRecord({ id: 'r1' }));
+      fakes.records.failNextWrite(new Error('Disk unavailable'));
+      const failing = store.update('r1', { status: 'syncing', attempts: 1 });
+      const next = store.update('r1', { attempts: 2 });
+      await expect(failing).rejects.toThrow('Disk unavailable');
+      expect(store.get('r1')?.status).toBe('pending');
+      await expect(next).resolves.toBeUndefined();
+      expect(store.get('r1')).toMatchObject({ status: 'pending', attempts: 2 });
+      expect(fakes.records.stored('r1')).toEqual(store.get('r1'));
+    });
+
+    it('quick successive updates are written in order and storage ends equal to memory', async () => {
+      const store = start(fakes);
+      await store.add(aRecord({ id: 'r1' }));
+      fakes.records.writeDelayMs = 2;
+      await Promise.all([
+        store.update('r1', { status: 'syncing', lastAttemptAt: 1 }),
+        store.update('r1', { attempts: 1 }),
+        store.update('r1', { status: 'synced', syncedAt: 42 }),
+      ]);
+      expect(store.get('r1')).toMatchObject({ status: 'synced', attempts: 1, lastAttemptAt: 1, syncedAt: 42 });
+      expect(fakes.records.stored('r1')).toEqual(store.get('r1'));
     });
   });
 
-  describe('write queue', () => {
-    it('writes one at a time, in order, each carrying the list as it is when it starts', async () => {
-      const kv = new GatedKeyValueStore();
-      const store = start(fakes, kv);
-      await store.load();
-      const added = store.add(aRecord({ id: 'r1' }));
-      await Promise.resolve();
-      await Promise.resolve();
-      await Promise.resolve();
-      // The add's write is in progress; three quick updates queue behind it.
-      const updates = [
-        store.update('r1', { status: 'syncing' }),
-        store.update('r1', { attempts: 1 }),
-        store.update('r1', { status: 'synced', syncedAt: 42 }),
-      ];
-      await flush();
-      expect(kv.started).toBe(1);
-      while (kv.gates.length > 0 || kv.started < 4) {
-        kv.gates.shift()?.();
-        await flush();
-      }
-      await Promise.all([added, ...updates]);
-      expect(kv.writes).toHaveLength(4);
-      const statuses = kv.writes.map(([, v]) => (JSON.parse(v) as AttendanceRecord[])[0].status);
-      expect(statuses).toEqual(['pending', 'synced', 'synced', 'synced']);
-      expect(storedRecords(kv)).toEqual(store.records());
+  describe('another tab on the same storage', () => {
+    it('sees what the other tab adds, changes and purges', async () => {
+      const here = start(fakes);
+      await here.load();
+      const otherFakes = fakes.otherTab();
+      const there = start(otherFakes);
+      await there.load();
+
+      await there.add(aRecord({ id: 'r1', capturedAtEpoch: 2000 }));
+      await here.add(aRecord({ id: 'r2', capturedAtEpoch: 1000 }));
+      await settle();
+      expect(here.records().map((r) => r.id)).toEqual(['r1', 'r2']);
+      expect(there.records().map((r) => r.id)).toEqual(['r1', 'r2']);
+
+      await there.update('r2', { status: 'synced', syncedAt: 0 });
+      await settle();
+      expect(here.get('r2')?.status).toBe('synced');
+
+      await there.purgeSynced(7);
+      await settle();
+      expect(here.records().map((r) => r.id)).toEqual(['r1']);
     });
 
-    it('fails only the caller of a failed write; the next write still runs', async () => {
+    it('refresh reads one record again from storage', async () => {
+      const here = start(fakes);
+      await here.add(aRecord({ id: 'r1' }));
+      fakes.records.disk.rows.set('r1', { ...aRecord({ id: 'r1' }), status: 'synced', syncedAt: 5 });
+      expect((await here.refresh('r1'))?.status).toBe('synced');
+      fakes.records.disk.rows.delete('r1');
+      expect(await here.refresh('r1')).toBeUndefined();
+      expect(here.records()).toEqual([]);
+    });
+  });
+
+  describe('stray photos', () => {
+    it('deletes photos older than a day that no record names, and keeps the rest', async () => {
       const store = start(fakes);
-      await store.add(aRecord({ id: 'r1' }));
-      fakes.kv.failNextWrite(new Error('Storage full'));
-      const failing = store.update('r1', { attempts: 1 });
-      const next = store.update('r1', { attempts: 2 });
-      await expect(failing).rejects.toThrow('Storage full');
-      await expect(next).resolves.toBeUndefined();
-      expect(store.get('r1')?.attempts).toBe(2);
-      expect(storedRecords(fakes.kv)[0].attempts).toBe(2);
+      const now = fakes.clock.now();
+      const photo = (name: string, age: number) => {
+        fakes.files.dirs.add('data:selfies');
+        fakes.files.files.set(`data:selfies/${name}`, 'AAAA');
+        fakes.files.mtimes.set(`data:selfies/${name}`, now - age);
+      };
+      photo('named.jpg', 30 * DAY);
+      photo('orphan-old.jpg', DAY + 1);
+      photo('orphan-young.jpg', DAY - 60_000);
+      await store.add(aRecord({ id: 'named', photoPath: 'selfies/named.jpg' }));
+      expect(await store.removeStrayPhotos()).toBe(1);
+      expect([...fakes.files.files.keys()].sort()).toEqual(['data:selfies/named.jpg', 'data:selfies/orphan-young.jpg']);
+    });
+
+    it('does nothing when there is no photo folder', async () => {
+      const store = start(fakes);
+      await store.load();
+      fakes.files.dirs.clear();
+      expect(await store.removeStrayPhotos()).toBe(0);
+    });
+  });
+
+  describe('persistent storage', () => {
+    it('is asked for once, when someone first logs in', () => {
+      const store = start(fakes);
+      store.setCurrentEmployee('');
+      expect(fakes.storage.persistRequests).toBe(0);
+      store.setCurrentEmployee('EMP-001');
+      store.setCurrentEmployee('');
+      store.setCurrentEmployee('EMP-002');
+      expect(fakes.storage.persistRequests).toBe(1);
     });
   });
 
   describe('current employee', () => {
     it('counts nothing while nobody is logged in and counts every unsent record of the logged-in employee', async () => {
-      storeRecords(fakes, [
+      storeRows(fakes, [
         aRecord({ id: 'p', status: 'pending' }),
         aRecord({ id: 's', status: 'syncing' }),
         aRecord({ id: 'f', status: 'failed' }),
@@ -198,7 +322,7 @@ describe('StoreService', () => {
     it.each(cases)('%s (%i days): purged %s', async (_, days, shape, syncedAgo, purged) => {
       const record = aRecord({ id: 'r', ...shape, syncedAt: syncedAgo === null ? undefined : fakes.clock.now() - syncedAgo });
       fakes.files.files.set('data:selfies/r.jpg', 'AAAA');
-      storeRecords(fakes, [record]);
+      storeRows(fakes, [record]);
       const store = start(fakes);
       store.setCurrentEmployee('EMP-001');
       await store.load();
@@ -207,11 +331,11 @@ describe('StoreService', () => {
       expect(removed).toBe(purged ? 1 : 0);
       expect(store.records()).toHaveLength(purged ? 0 : 1);
       expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(purged ? undefined : 'AAAA');
-      expect(storedRecords(fakes.kv)).toHaveLength(purged ? 0 : 1);
+      expect(fakes.records.stored('r') === undefined).toBe(purged);
     });
 
     it('removes a record whose photo is already gone and counts it', async () => {
-      storeRecords(fakes, [
+      storeRows(fakes, [
         aRecord({ id: 'gone', status: 'synced', syncedAt: 0 }),
         aRecord({ id: 'kept', status: 'pending' }),
       ]);
@@ -219,7 +343,7 @@ describe('StoreService', () => {
       await store.load();
       expect(await store.purgeSynced(7)).toBe(1);
       expect(store.records().map((r) => r.id)).toEqual(['kept']);
-      expect(storedRecords(fakes.kv).map((r) => r.id)).toEqual(['kept']);
+      expect(storedIds(fakes)).toEqual(['kept']);
     });
   });
 
@@ -239,8 +363,11 @@ describe('StoreService', () => {
     it('passes a missing file to the reader and a failed photo write to the saver', async () => {
       const store = start(fakes);
       await expect(store.readPhotoBase64(aRecord({ photoPath: 'selfies/none.jpg' }))).rejects.toThrow('File does not exist.');
-      fakes.files.failNext(new Error('Disk full'));
-      await expect(store.savePhoto('x', 'data:image/jpeg;base64,AAAA')).rejects.toThrow('Disk full');
+      fakes.files.failNext(new Error('Disk unavailable'));
+      await expect(store.savePhoto('x', 'data:image/jpeg;base64,AAAA')).rejects.toThrow('Disk unavailable');
+      fakes.files.failNext(new StorageFullError('QuotaExceededError'));
+      await expect(store.savePhoto('x', 'data:image/jpeg;base64,AAAA')).rejects.toThrow(STORAGE_FULL_MESSAGE);
+      expect(fakes.files.content('data', 'selfies/x.jpg')).toBeUndefined();
     });
 
     it('gives a data URL in a browser and the display address of the file on a phone', async () => {
@@ -267,6 +394,3 @@ describe('StoreService', () => {
   });
 });
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}

@@ -2,15 +2,29 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { StorageFullError } from '../platform/platform-error';
+import { RECORD_STORE } from '../platform/record-store';
 import { RUNTIME } from '../platform/runtime';
+import { STORAGE_QUOTA } from '../platform/storage-quota';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { loadOnce } from './load-once';
 import { parseStoredJson } from './stored-json';
 import { readStoredRecord } from './stored-record';
 
-const RECORDS_KEY = 'wtr.records';
+/** Where earlier versions kept the whole list as one JSON value; imported once, then removed. */
+export const LEGACY_RECORDS_KEY = 'wtr.records';
 const PHOTO_DIR = 'selfies';
 const DAY_MS = 86_400_000;
+
+export const STORAGE_FULL_MESSAGE = 'Phone storage is full. Nothing was saved: free some space and try again.';
+
+/** A capture could not be kept for lack of space; nothing of it was saved. */
+export class PhoneStorageFullError extends Error {
+  constructor() {
+    super(STORAGE_FULL_MESSAGE);
+    this.name = 'PhoneStorageFullError';
+  }
+}
 
 /** Members fixed at creation; `update` never changes them. */
 const FIXED_MEMBERS = ['id', 'employeeId', 'logType', 'capturedAtEpoch', 'geo', 'photoPath'] as const;
@@ -20,22 +34,26 @@ export type RecordUpdate = Partial<Omit<AttendanceRecord, (typeof FIXED_MEMBERS)
 
 /**
  * Owns every record on the phone (all employees, newest first) and their
- * photo files in the private data directory. Every change is in memory at
- * once and then written as one JSON list; writes are queued so they run in
- * the order asked, each carrying the list as it is when it starts. A failed
- * write fails only its own caller. Records leave the phone only through
- * `purgeSynced`.
+ * photo files in the private data directory. Each record is its own row in
+ * the record store; a change is written first and shows in memory only once
+ * it is durable, so a failed write leaves memory and storage as they were
+ * (a failed add also removes its photo). Writes run in the order asked.
+ * Changes that other tabs make reach `records` through the record store's
+ * change signal. Records leave the phone only through `purgeSynced`.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly rows = inject(RECORD_STORE);
   private readonly files = inject(FILE_STORE);
   private readonly runtime = inject(RUNTIME);
   private readonly clock = inject(CLOCK);
+  private readonly storage = inject(STORAGE_QUOTA);
 
   private readonly _records = signal<AttendanceRecord[]>([]);
   private readonly _currentEmployee = signal('');
-  private writeQueue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
+  private persistenceAsked = false;
   /** Displayable photo addresses by record id; an empty entry means "try again". */
   private readonly srcCache = new Map<string, string>();
 
@@ -50,32 +68,81 @@ export class StoreService {
   /** Records of the logged-in employee not yet accepted by the server. */
   readonly pendingCount = computed(() => this.myRecords().filter((r) => r.status !== 'synced').length);
 
-  /** Restores the stored list; runs once per app run. Writes nothing back. */
-  readonly load = loadOnce(() => this.readAll());
+  /**
+   * Restores the stored records, importing a list left by an earlier version
+   * first; runs once per app run. Writes nothing else back.
+   */
+  readonly load = loadOnce(() => this.serial(() => this.readAll()));
 
-  /** Set by the session owner on login, logout and restore. */
+  /**
+   * Set by the session owner on login, logout and restore. Once someone is
+   * logged in, the browser is asked (once per run) to keep the app's data.
+   */
   setCurrentEmployee(employeeId: string): void {
     this._currentEmployee.set(employeeId);
+    if (employeeId && !this.persistenceAsked) {
+      this.persistenceAsked = true;
+      void this.storage.persist();
+    }
   }
 
-  /** Writes the base64 payload of a JPEG data URL as the record's photo; returns its relative path. */
+  /**
+   * Writes the base64 payload of a JPEG data URL as the record's photo; returns
+   * its relative path. Fails with `PhoneStorageFullError` when there is no room.
+   */
   async savePhoto(id: string, dataUrl: string): Promise<string> {
     const path = `${PHOTO_DIR}/${id}.jpg`;
     const comma = dataUrl.indexOf(',');
-    await this.files.writeBase64('data', path, comma < 0 ? '' : dataUrl.slice(comma + 1));
+    try {
+      await this.files.writeBase64('data', path, comma < 0 ? '' : dataUrl.slice(comma + 1));
+    } catch (err) {
+      // A photo that did not fit may be partly written; it belongs to no record.
+      await this.files.deleteFile('data', path).catch(() => undefined);
+      throw err instanceof StorageFullError ? new PhoneStorageFullError() : err;
+    }
     return path;
   }
 
+  /**
+   * Stores a new record; completes once it is durable, and only then lists it.
+   * When the write fails nothing is kept: the record is not listed and its
+   * photo is deleted. Fails with `PhoneStorageFullError` for lack of room,
+   * otherwise with the platform's error.
+   */
   async add(record: AttendanceRecord): Promise<void> {
     await this.load();
-    this._records.set(sortNewestFirst([record, ...this._records()]));
-    await this.persist();
+    try {
+      await this.serial(() => this.rows.put(record));
+    } catch (err) {
+      await this.files.deleteFile('data', record.photoPath).catch(() => undefined);
+      throw err instanceof StorageFullError ? new PhoneStorageFullError() : err;
+    }
+    this._records.set(sortNewestFirst([record, ...this._records().filter((r) => r.id !== record.id)]));
   }
 
-  /** Overlays `partial` on every record with this id, then writes (even when nothing matched). */
+  /**
+   * Overlays `partial` on the stored record with this id and writes it back;
+   * memory follows once the write is durable. An id that is not stored
+   * changes nothing. A failed write changes nothing and fails the call.
+   */
   async update(id: string, partial: RecordUpdate): Promise<void> {
-    this._records.set(this._records().map((r) => (r.id === id ? overlay(r, partial) : r)));
-    await this.persist();
+    const written = await this.serial(() =>
+      this.rows.modify(id, (stored) => {
+        const current = readStoredRecord(stored);
+        return current ? overlay(current, partial) : null;
+      }),
+    );
+    if (written) this.replace(written);
+  }
+
+  /**
+   * Reads the record again from storage (another tab may have changed it) and
+   * brings memory up to date. Resolves to the stored record, or undefined when
+   * it is gone.
+   */
+  async refresh(id: string): Promise<AttendanceRecord | undefined> {
+    await this.serial(() => this.reread([id]));
+    return this.get(id);
   }
 
   get(id: string): AttendanceRecord | undefined {
@@ -115,13 +182,18 @@ export class StoreService {
 
   /**
    * Deletes synced records (every employee's) synced more than `days` days
-   * ago, with their photos; a missing `syncedAt` counts as long ago.
+   * ago, then their photos; a missing `syncedAt` counts as long ago.
    * 0 or fewer days keeps everything. Returns how many were removed.
    */
   async purgeSynced(days: number | undefined): Promise<number> {
     if (!days || days <= 0) return 0;
     const cutOff = this.clock.now() - days * DAY_MS;
     const doomed = this._records().filter((r) => r.status === 'synced' && (r.syncedAt ?? 0) < cutOff);
+    if (doomed.length === 0) return 0;
+    const ids = new Set(doomed.map((r) => r.id));
+    // Rows go first: a photo without its record is swept later, a record without its photo would stay broken.
+    await this.serial(() => this.rows.delete([...ids]));
+    this._records.set(this._records().filter((r) => !ids.has(r.id)));
     for (const r of doomed) {
       try {
         await this.files.deleteFile('data', r.photoPath);
@@ -130,32 +202,103 @@ export class StoreService {
       }
       this.srcCache.delete(r.id);
     }
-    if (doomed.length > 0) {
-      const ids = new Set(doomed.map((r) => r.id));
-      this._records.set(this._records().filter((r) => !ids.has(r.id)));
-      await this.persist();
-    }
     return doomed.length;
   }
 
-  /** Queues one write of the list; it serialises `records` when it starts, after earlier writes. */
-  persist(): Promise<void> {
-    const write = this.writeQueue.then(() => this.kv.set(RECORDS_KEY, JSON.stringify(this._records())));
-    // Later writes wait for this one whether or not it fails; only this caller sees the error.
-    this.writeQueue = write.catch(() => undefined);
-    return write;
+  /**
+   * Deletes photos older than a day that no record names: what is left when
+   * the app died between writing a photo and its record. Younger ones may
+   * belong to a capture still being saved here or in another tab. Returns how
+   * many were deleted; a photo folder that cannot be read deletes nothing.
+   */
+  async removeStrayPhotos(): Promise<number> {
+    let entries;
+    try {
+      entries = await this.files.list('data', PHOTO_DIR);
+    } catch {
+      // No folder yet, or unreadable: nothing to sweep this time.
+      return 0;
+    }
+    const named = new Set(this._records().map((r) => r.photoPath));
+    const cutOff = this.clock.now() - DAY_MS;
+    let removed = 0;
+    for (const e of entries) {
+      const path = `${PHOTO_DIR}/${e.name}`;
+      if (e.type !== 'file' || named.has(path) || e.mtime === 0 || e.mtime >= cutOff) continue;
+      try {
+        await this.files.deleteFile('data', path);
+        removed++;
+      } catch {
+        // Gone already, or locked: the next sweep tries again.
+      }
+    }
+    return removed;
+  }
+
+  /** Runs storage work one piece after another; a failure fails only its own caller. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   private async readAll(): Promise<void> {
     // The photo directory usually exists already and photo writes create missing
     // parents themselves, so its errors are ignored and the load does not wait for it.
     void this.files.mkdir('data', PHOTO_DIR, { recursive: true }).catch(() => undefined);
-    const text = await this.kv.get(RECORDS_KEY);
-    const stored = parseStoredJson(text);
-    // Damaged entries are repaired rather than dropped, so the next write cannot lose them.
-    const list = Array.isArray(stored) ? stored.map(readStoredRecord).filter((r) => r !== undefined) : [];
-    const restored = list.map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
+    // Listen before reading, so a change made elsewhere meanwhile is read again afterwards.
+    await this.rows.onChange((ids) => void this.serial(() => this.reread(ids)).catch(() => undefined));
+    const legacy = await this.importLegacyList();
+    const stored = await this.rows.getAll();
+    const byId = new Map<string, AttendanceRecord>();
+    for (const r of [...legacy, ...stored.map(readStoredRecord)]) if (r) byId.set(r.id, r);
+    // An upload that the end of an earlier run cut off is simply retried.
+    const restored = [...byId.values()].map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
     this._records.set(sortNewestFirst(restored));
+  }
+
+  /**
+   * Imports the list an earlier version kept under one key, by id, keeping
+   * rows already stored; the key goes only once the import is durable. A
+   * damaged list is repaired record by record as before. Returns the records
+   * that could not be imported (still under the old key), so they are listed
+   * all the same and the next start tries again.
+   */
+  private async importLegacyList(): Promise<AttendanceRecord[]> {
+    const text = await this.kv.get(LEGACY_RECORDS_KEY);
+    if (text === null) return [];
+    const stored = parseStoredJson(text);
+    const list = Array.isArray(stored) ? stored.map(readStoredRecord).filter((r) => r !== undefined) : [];
+    try {
+      await this.rows.insertMissing(list);
+    } catch {
+      // Left under the old key for the next start; nothing is lost meanwhile.
+      return list;
+    }
+    await this.kv.remove(LEGACY_RECORDS_KEY);
+    return [];
+  }
+
+  /** Brings these records in memory to what storage holds now (added, changed or gone). */
+  private async reread(ids: readonly string[]): Promise<void> {
+    const fresh = (await this.rows.getMany(ids)).map(readStoredRecord).filter((r) => r !== undefined);
+    const wanted = new Set(ids);
+    const others = this._records().filter((r) => !wanted.has(r.id));
+    for (const id of ids) if (!fresh.some((r) => r.id === id)) this.srcCache.delete(id);
+    this._records.set(sortNewestFirst([...fresh, ...others]));
+  }
+
+  /** Puts a written record in place of its old version (its capture time never changes). */
+  private replace(record: AttendanceRecord): void {
+    const list = this._records();
+    const i = list.findIndex((r) => r.id === record.id);
+    if (i < 0) {
+      this._records.set(sortNewestFirst([record, ...list]));
+      return;
+    }
+    const next = list.slice();
+    next[i] = record;
+    this._records.set(next);
   }
 }
 

@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpReply } from '../platform/http-client';
@@ -5,10 +6,11 @@ import { settle } from '../platform/testing/clock.fake';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
+import { ApiService } from './api-service';
 import { AuthService } from './auth-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
-import { SyncService } from './sync-service';
+import { SyncService, UPLOAD_LOCK } from './sync-service';
 import { aRecord } from './testing/records.fixture';
 
 const BASE = 'https://wt.example.test';
@@ -74,7 +76,7 @@ describe('SyncService', () => {
       expect(store.get(at9.id)).toMatchObject({ status: 'synced', serverRef: 'R-3', attempts: 1 });
       expect(sync.lastMessage()).toBe('Uploaded 2 selfies to Wagetrail.');
       expect(sync.syncing()).toBe(false);
-      expect(JSON.parse(fakes.kv.data.get('wtr.records') ?? '')).toEqual(store.records());
+      for (const r of store.records()) expect(fakes.records.stored(r.id)).toEqual(r);
     });
 
     it('says "selfie" for one upload and clears the error of a record that failed before', async () => {
@@ -154,16 +156,21 @@ describe('SyncService', () => {
       expect(sync.lastMessage()).toBe('');
     });
 
-    it('ends with the store error and resets syncing when a write fails', async () => {
+    it('ends with the store error and resets syncing when a write fails; the record stays due', async () => {
       const record = aRecord();
       seedRecords(fakes, [record]);
       const { sync, store } = await boot(fakes);
-      fakes.kv.failNextWrite(new Error('Storage full'));
+      fakes.records.failNextWrite(new Error('Storage full'));
 
       await expect(sync.syncNow()).rejects.toThrow('Storage full');
 
       expect(sync.syncing()).toBe(false);
-      expect(store.records()).toHaveLength(1);
+      expect(store.get(record.id)?.status).toBe('pending');
+      expect(fakes.records.stored(record.id)).toMatchObject({ status: 'pending' });
+      fakes.http.reply(200, { id: 'R-1' });
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([record.id]);
+      expect(store.get(record.id)?.status).toBe('synced');
     });
   });
 
@@ -370,6 +377,101 @@ describe('SyncService', () => {
       await sync.syncNow();
       expect(store.get(old.id) !== undefined).toBe(kept);
       expect(store.get(recent.id)).toBeDefined();
+    });
+  });
+
+  describe('housekeeping of stray photos', () => {
+    it('deletes a day-old photo that no record names, at a run with nothing due', async () => {
+      const kept = aRecord({ status: 'synced', syncedAt: fakes.clock.now() });
+      seedRecords(fakes, [kept]);
+      fakes.files.dirs.add('data:selfies');
+      fakes.files.files.set('data:selfies/orphan.jpg', 'AAAA');
+      fakes.files.mtimes.set('data:selfies/orphan.jpg', fakes.clock.now() - 2 * 86_400_000);
+      const { sync } = await boot(fakes);
+      await sync.syncNow();
+      expect(fakes.files.content('data', 'selfies/orphan.jpg')).toBeUndefined();
+      expect(fakes.files.content('data', kept.photoPath)).toBeDefined();
+    });
+  });
+
+  describe('a failed status write', () => {
+    it('after an accepted upload leaves the record due; the next run sends it again under the same key', async () => {
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      const { sync, store } = await boot(fakes);
+      // The "syncing" mark is stored, the "synced" one is not.
+      fakes.http.next(() => {
+        fakes.records.failNextWrite(new Error('Disk unavailable'));
+        return { status: 200, body: JSON.stringify({ id: 'R-1' }) };
+      });
+      await expect(sync.syncNow()).rejects.toThrow('Disk unavailable');
+      expect(store.get(record.id)?.status).toBe('syncing');
+
+      fakes.http.reply(200, { id: 'R-1' });
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([record.id, record.id]);
+      expect(store.get(record.id)).toMatchObject({ status: 'synced', serverRef: 'R-1' });
+      expect(fakes.records.stored(record.id)).toMatchObject({ status: 'synced' });
+    });
+  });
+
+  describe('several tabs', () => {
+    /** A second tab of the same browser, its core services loaded. */
+    async function bootTab(tabFakes: PlatformFakes) {
+      const injector = createEnvironmentInjector(
+        [...tabFakes.providers(), StoreService, SettingsService, AuthService, ApiService, SyncService],
+        TestBed.inject(EnvironmentInjector),
+      );
+      const store = injector.get(StoreService);
+      const auth = injector.get(AuthService);
+      await Promise.all([store.load(), injector.get(SettingsService).load(), auth.load()]);
+      return { sync: injector.get(SyncService), store, auth };
+    }
+
+    it('leave the uploads to the tab that holds the upload lock', async () => {
+      seedRecords(fakes, [aRecord()]);
+      const { sync } = await boot(fakes);
+      const release = fakes.locks.holdElsewhere(UPLOAD_LOCK);
+      await sync.syncNow(true);
+      expect(uploadKeys(fakes)).toEqual([]);
+      expect(sync.syncing()).toBe(false);
+      release();
+      await sync.syncNow(true);
+      expect(uploadKeys(fakes)).toHaveLength(1);
+    });
+
+    it('upload every record once when both start runs together, and both show every record synced', async () => {
+      const records = [aRecord({ capturedAtEpoch: 1 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 3 })];
+      seedRecords(fakes, records);
+      const first = await boot(fakes);
+      const second = await bootTab(fakes.otherTab());
+      const held = gate();
+      fakes.http.next(() => held.reply);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      const runs = [first.sync.syncNow(), second.sync.syncNow()];
+      await settle();
+      held.open({ status: 200, body: '{}' });
+      await Promise.all(runs);
+      // The tab that lost the lock runs again later and finds nothing left to send.
+      await first.sync.syncNow();
+      await second.sync.syncNow();
+      await settle();
+
+      expect(uploadKeys(fakes).sort()).toEqual(records.map((r) => r.id).sort());
+      for (const tab of [first, second]) expect(tab.store.myRecords().map((r) => r.status)).toEqual(['synced', 'synced', 'synced']);
+    });
+
+    it('skip a record that the other tab sent after this run picked it', async () => {
+      const record = aRecord();
+      seedRecords(fakes, [record]);
+      const { sync, store } = await boot(fakes);
+      // The other tab's write reaches storage, but its change notice has not arrived yet.
+      fakes.records.disk.rows.set(record.id, { ...record, status: 'synced', syncedAt: fakes.clock.now(), attempts: 1 });
+      expect(store.get(record.id)?.status).toBe('pending');
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([]);
+      expect(store.get(record.id)?.status).toBe('synced');
     });
   });
 });

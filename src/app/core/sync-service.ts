@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { APP_STATE } from '../platform/app-state';
 import { CLOCK } from '../platform/clock';
 import { NETWORK_STATUS } from '../platform/network-status';
+import { TAB_LOCK } from '../platform/tab-lock';
 import { ApiService, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService } from './auth-service';
@@ -11,6 +12,8 @@ import { StoreService } from './store-service';
 
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 30 * 60_000;
+/** The cross-tab lock that one upload run holds, so only one tab uploads at a time. */
+export const UPLOAD_LOCK = 'wtr.upload';
 
 export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and will upload automatically.';
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
@@ -26,6 +29,11 @@ export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
  * A refused token (`sessionExpired`) pauses unforced runs entirely until a
  * forced run gets an upload through, or the user logs in or out again.
  * No outcome drops a record: each keeps its status and `lastError`.
+ *
+ * Across tabs, an upload run holds the `UPLOAD_LOCK`; a tab that finds it
+ * held leaves the run to the holder. Under the lock each record is read again
+ * before it is sent (another tab may have sent it), and a record still marked
+ * "syncing" is stranded (its run died, or its status write failed) and due.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -37,6 +45,7 @@ export class SyncService {
   private readonly appState = inject(APP_STATE);
   private readonly clock = inject(CLOCK);
   private readonly env = inject(ENVIRONMENT_CONFIG);
+  private readonly locks = inject(TAB_LOCK);
 
   private readonly onlineState = signal(true);
   private readonly syncingState = signal(false);
@@ -94,16 +103,20 @@ export class SyncService {
     const now = this.clock.now();
     const due = this.store
       .myRecords()
-      .filter((r) => (r.status === 'pending' || r.status === 'failed') && (force || this.dueForRetry(r, now)))
+      .filter((r) => this.isDue(r, force, now))
       .sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
     if (due.length === 0) {
       await this.store.purgeSynced(this.settings.settings().keepSyncedDays);
+      await this.store.removeStrayPhotos();
       return;
     }
 
     this.syncingState.set(true);
     try {
-      const uploaded = await this.uploadAll(due, session.employeeId, session.token);
+      const outcome = await this.locks.runIfFree(UPLOAD_LOCK, () => this.uploadAll(due, session.employeeId, session.token, force));
+      // Another tab is uploading; it leaves its results in the shared store.
+      if (!outcome.ran) return;
+      const uploaded = outcome.value;
       if (uploaded !== null) {
         this.messageState.set(uploaded === 0 ? '' : `Uploaded ${uploaded} ${uploaded === 1 ? 'selfie' : 'selfies'} to Wagetrail.`);
       }
@@ -118,6 +131,12 @@ export class SyncService {
     await this.syncNow(true);
   }
 
+  /** Whether a run takes the record: waiting, or stranded in "syncing", and past its back-off unless forced. */
+  private isDue(record: AttendanceRecord, force: boolean, now: number): boolean {
+    if (record.status === 'synced') return false;
+    return record.status === 'syncing' || force || this.dueForRetry(record, now);
+  }
+
   /** Whether an unforced run should try the record now: pending always, failed after its back-off. */
   dueForRetry(record: AttendanceRecord, now: number = this.clock.now()): boolean {
     if (record.status === 'pending' || record.lastAttemptAt === undefined) return true;
@@ -130,11 +149,14 @@ export class SyncService {
    * the run was ended by a refused token or a passing failure (whose message
    * then stands).
    */
-  private async uploadAll(records: AttendanceRecord[], employeeId: string, token: string): Promise<number | null> {
+  private async uploadAll(selected: AttendanceRecord[], employeeId: string, token: string, force: boolean): Promise<number | null> {
     let uploaded = 0;
-    for (const record of records) {
+    for (const picked of selected) {
       // A change of user or of the connection takes effect before the next record.
       if (!this.onlineState() || this.auth.session()?.employeeId !== employeeId) break;
+      // Another tab may have sent or changed it since it was picked.
+      const record = await this.store.refresh(picked.id);
+      if (!record || !this.isDue(record, force, this.clock.now())) continue;
       await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
       const result = await this.uploadOne(record, token);
       if (result.kind === 'ok') {

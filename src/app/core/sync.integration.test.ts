@@ -9,6 +9,8 @@ import { HTTP_CLIENT, HttpClient, HttpReply, HttpRequest } from '../platform/htt
 import { FetchHttpClient } from '../platform/http-client.capacitor';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { FakeTabLock } from '../platform/testing/tab-lock.fake';
+import { TAB_LOCK } from '../platform/tab-lock';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService } from './auth-service';
 import { SettingsService } from './settings-service';
@@ -81,7 +83,8 @@ describe('sync against the stand-in server over HTTPS', () => {
   async function boot(http: HttpClient) {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [...fakes.providers(), { provide: HTTP_CLIENT, useValue: http }],
+      // Locks die with the app that held them: each run starts with none held.
+      providers: [...fakes.providers(), { provide: HTTP_CLIENT, useValue: http }, { provide: TAB_LOCK, useValue: new FakeTabLock() }],
       teardown: { destroyAfterEach: false },
     });
     const run = {
@@ -127,7 +130,7 @@ describe('sync against the stand-in server over HTTPS', () => {
     void before.sync.syncNow();
     await until(() => demo.uploads()[record.id] !== undefined, 'the server to store the upload');
     doomed.kill();
-    expect(JSON.parse(fakes.kv.data.get('wtr.records') ?? '')[0].status).toBe('syncing');
+    expect(fakes.records.stored(record.id)).toMatchObject({ status: 'syncing' });
 
     const after = await boot(new FetchHttpClient());
     expect(after.auth.session()?.employeeId).toBe('EMP-001');

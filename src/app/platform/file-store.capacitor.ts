@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileDirectory, FileStore } from './file-store';
-import { asError } from './platform-error';
+import { FileDirectory, FileEntry, FileStore } from './file-store';
+import { StorageFullError, asError, isQuotaError } from './platform-error';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
   data: Directory.Data,
@@ -23,6 +23,7 @@ export class CapacitorFileStore implements FileStore {
     try {
       await Filesystem.writeFile({ directory: DIRECTORIES[directory], path, data: base64, recursive: true });
     } catch (err) {
+      if (isQuotaError(err)) throw new StorageFullError(asError(err, 'Storage is full').message);
       throw asError(err, 'Could not write file');
     }
   }
@@ -42,6 +43,23 @@ export class CapacitorFileStore implements FileStore {
       await Filesystem.deleteFile({ directory: DIRECTORIES[directory], path });
     } catch (err) {
       throw asError(err, 'Could not delete file');
+    }
+  }
+
+  async rename(directory: FileDirectory, from: string, to: string): Promise<void> {
+    try {
+      await Filesystem.rename({ directory: DIRECTORIES[directory], from, to });
+    } catch (err) {
+      throw asError(err, 'Could not rename file');
+    }
+  }
+
+  async list(directory: FileDirectory, path: string): Promise<FileEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ directory: DIRECTORIES[directory], path });
+      return files.map((f) => ({ name: f.name, type: f.type, mtime: Number(f.mtime) || 0 }));
+    } catch (err) {
+      throw asError(err, 'Could not list folder');
     }
   }
 

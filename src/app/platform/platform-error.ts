@@ -20,3 +20,24 @@ export function messageOf(err: unknown): string {
   }
   return '';
 }
+
+/**
+ * The platform refused a write for lack of space (a browser's quota, a full
+ * phone). Adapters throw it in place of the platform's own error, whose text
+ * it keeps as `message`.
+ */
+export class StorageFullError extends Error {
+  constructor(message = 'Storage is full') {
+    super(message);
+    this.name = 'StorageFullError';
+  }
+}
+
+/** Whether a platform error means "no space left" (a DOMException "QuotaExceededError" or the like). */
+export function isQuotaError(err: unknown): boolean {
+  if (err instanceof StorageFullError) return true;
+  const name = err && typeof err === 'object' && 'name' in err ? (err as { name: unknown }).name : undefined;
+  if (name === 'QuotaExceededError') return true;
+  // Capacitor's native file store reports a full disk only through the system's text.
+  return /no space left|quota|disk full|ENOSPC/i.test(messageOf(err));
+}

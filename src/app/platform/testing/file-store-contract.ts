@@ -73,6 +73,22 @@ export function describeFileStoreContract(name: string, make: () => FileStore | 
       expect(await files.readBase64('data', `${root}/a/b/c/f.jpg`)).toBe(toBase64([9]));
     });
 
+    it('renames a file over an existing one, and lists a folder with change times', async () => {
+      const files = await make();
+      const dir = freshDir();
+      const before = Date.now() - 60_000;
+      await files.writeBase64('data', `${dir}/a.json.tmp`, toBase64([1]));
+      await files.writeBase64('data', `${dir}/a.json`, toBase64([2]));
+      await files.rename('data', `${dir}/a.json.tmp`, `${dir}/a.json`);
+      expect(await files.readBase64('data', `${dir}/a.json`)).toBe(toBase64([1]));
+      await expect(files.readBase64('data', `${dir}/a.json.tmp`)).rejects.toThrow(Error);
+      await expect(files.rename('data', `${dir}/missing`, `${dir}/b`)).rejects.toThrow(Error);
+      const entries = await files.list('data', dir);
+      expect(entries.map((e) => [e.name, e.type])).toEqual([['a.json', 'file']]);
+      expect(entries[0].mtime).toBeGreaterThan(before);
+      await expect(files.list('data', `${dir}/none`)).rejects.toThrow(Error);
+    });
+
     it('gives a file an address as text, and a display address as text', async () => {
       const files = await make();
       const path = `${freshDir()}/view.pdf`;

@@ -1,9 +1,13 @@
-import { FileDirectory, FileStore } from '../file-store';
+import { FileDirectory, FileEntry, FileStore } from '../file-store';
 
 /** In-memory file store; files are held as base64 text per directory. */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, string>();
   readonly dirs = new Set<string>();
+  /** Last write of each file, by the same key as `files`. */
+  readonly mtimes = new Map<string, number>();
+  /** The time stamped on writes; a test may tie it to its fake clock. */
+  now: () => number = () => Date.now();
   private nextError: Error | null = null;
   /** When false, `getUri` fails (as for a store that has no file addresses). */
   urisAvailable = true;
@@ -50,6 +54,7 @@ export class FakeFileStore implements FileStore {
     if (!isBase64(base64)) throw new Error('The supplied data is not valid base64 content.');
     for (const p of parentsOf(path)) this.dirs.add(FakeFileStore.key(directory, p));
     this.files.set(FakeFileStore.key(directory, path), base64);
+    this.mtimes.set(FakeFileStore.key(directory, path), this.now());
   }
 
   async readBase64(directory: FileDirectory, path: string): Promise<string> {
@@ -66,6 +71,37 @@ export class FakeFileStore implements FileStore {
     const k = FakeFileStore.key(directory, path);
     if (!this.files.has(k)) throw new Error('File does not exist.');
     this.files.delete(k);
+    this.mtimes.delete(k);
+  }
+
+  async rename(directory: FileDirectory, from: string, to: string): Promise<void> {
+    await Promise.resolve();
+    this.check();
+    const src = FakeFileStore.key(directory, from);
+    const content = this.files.get(src);
+    if (content === undefined) throw new Error('File does not exist.');
+    const dst = FakeFileStore.key(directory, to);
+    this.files.set(dst, content);
+    this.mtimes.set(dst, this.mtimes.get(src) ?? this.now());
+    this.files.delete(src);
+    this.mtimes.delete(src);
+  }
+
+  async list(directory: FileDirectory, path: string): Promise<FileEntry[]> {
+    await Promise.resolve();
+    this.check();
+    const prefix = FakeFileStore.key(directory, path.replace(/\/$/, '') + '/');
+    if (!this.dirs.has(FakeFileStore.key(directory, path))) throw new Error('Folder does not exist.');
+    const entries: FileEntry[] = [];
+    for (const k of this.files.keys()) {
+      const rest = k.slice(prefix.length);
+      if (k.startsWith(prefix) && !rest.includes('/')) entries.push({ name: rest, type: 'file', mtime: this.mtimes.get(k) ?? 0 });
+    }
+    for (const k of this.dirs) {
+      const rest = k.slice(prefix.length);
+      if (k.startsWith(prefix) && rest && !rest.includes('/')) entries.push({ name: rest, type: 'directory', mtime: 0 });
+    }
+    return entries;
   }
 
   async getUri(directory: FileDirectory, path: string): Promise<string> {

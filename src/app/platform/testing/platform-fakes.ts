@@ -8,9 +8,12 @@ import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { NETWORK_STATUS } from '../network-status';
+import { RECORD_STORE } from '../record-store';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
+import { STORAGE_QUOTA } from '../storage-quota';
+import { TAB_LOCK } from '../tab-lock';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
@@ -20,24 +23,57 @@ import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeNetworkStatus } from './network-status.fake';
+import { FakeRecordStore } from './record-store.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
 import { FakeStatusBar } from './status-bar.fake';
+import { FakeStorageQuota } from './storage-quota.fake';
+import { FakeTabLock } from './tab-lock.fake';
 
 /** One set of platform fakes; pass the same set to a second injector to "restart" the app on the same storage. */
 export class PlatformFakes {
-  readonly kv = new FakeKeyValueStore();
-  readonly secure = new FakeSecureStore();
-  readonly files = new FakeFileStore();
-  readonly opener = new FakeFileOpener();
+  readonly kv: FakeKeyValueStore;
+  readonly secure: FakeSecureStore;
+  readonly files: FakeFileStore;
+  readonly opener: FakeFileOpener;
   readonly network = new FakeNetworkStatus();
   readonly appState = new FakeAppState();
-  readonly http = new FakeHttpClient();
-  readonly geo = new FakeGeolocation();
-  readonly runtime = new FakeRuntime();
-  readonly statusBar = new FakeStatusBar();
-  readonly clock = new FakeClock();
-  readonly camera = new FakeCamera();
+  readonly http: FakeHttpClient;
+  readonly geo: FakeGeolocation;
+  readonly runtime: FakeRuntime;
+  readonly statusBar: FakeStatusBar;
+  readonly clock: FakeClock;
+  readonly camera: FakeCamera;
+  readonly records: FakeRecordStore;
+  readonly locks: FakeTabLock;
+  readonly storage: FakeStorageQuota;
+
+  /** With `sameBrowser`, the fakes of another tab of that browser (see `otherTab`). */
+  constructor(sameBrowser?: PlatformFakes) {
+    this.kv = sameBrowser?.kv ?? new FakeKeyValueStore();
+    this.secure = sameBrowser?.secure ?? new FakeSecureStore();
+    this.files = sameBrowser?.files ?? new FakeFileStore();
+    this.opener = sameBrowser?.opener ?? new FakeFileOpener();
+    this.http = sameBrowser?.http ?? new FakeHttpClient();
+    this.geo = sameBrowser?.geo ?? new FakeGeolocation();
+    this.runtime = sameBrowser?.runtime ?? new FakeRuntime();
+    this.statusBar = sameBrowser?.statusBar ?? new FakeStatusBar();
+    this.clock = sameBrowser?.clock ?? new FakeClock();
+    this.camera = sameBrowser?.camera ?? new FakeCamera();
+    this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
+    this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
+    this.locks = sameBrowser ? sameBrowser.locks.otherTab() : new FakeTabLock();
+    if (!sameBrowser) this.files.now = () => this.clock.now();
+  }
+
+  /**
+   * The fakes of a second tab of the same browser: the same preference store,
+   * files, record disk, locks, clock and server; its own network, app state
+   * and record-store instance (so each tab hears the other's changes).
+   */
+  otherTab(): PlatformFakes {
+    return new PlatformFakes(this);
+  }
 
   providers(): Array<Provider | EnvironmentProviders> {
     return [
@@ -53,6 +89,9 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: RECORD_STORE, useValue: this.records },
+      { provide: TAB_LOCK, useValue: this.locks },
+      { provide: STORAGE_QUOTA, useValue: this.storage },
     ];
   }
 }

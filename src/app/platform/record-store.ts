@@ -1,0 +1,51 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ListenerHandle } from './listener-handle';
+import { FILE_STORE } from './file-store';
+import { inject } from '@angular/core';
+import { NativeRecordStore } from './record-store.native';
+import { WebRecordStore } from './record-store.web';
+
+/** What the record store needs of a row: its key. The rest is the caller's. */
+export interface RecordRow {
+  readonly id: string;
+}
+
+/**
+ * Durable storage of capture records, one row per record keyed by its id.
+ * Every write is durable when its promise resolves (committed to disk, not
+ * merely queued), and touches only the rows it names. Reads give rows as
+ * stored (`unknown`): the caller checks and repairs them. A write that the
+ * platform refuses for lack of space rejects with a `StorageFullError`; any
+ * other failure rejects with a plain `Error` carrying the platform's text,
+ * and then nothing of that write is stored.
+ */
+export interface RecordStore {
+  /** Every stored row, in no particular order. */
+  getAll(): Promise<unknown[]>;
+  /** The stored rows with these ids; ids not stored are left out. */
+  getMany(ids: readonly string[]): Promise<unknown[]>;
+  /** Inserts or replaces one row. */
+  put(row: RecordRow): Promise<void>;
+  /**
+   * Reads the row with this id (`null` when absent), hands it to `change` and
+   * stores what `change` returns, as one step: no other write comes between.
+   * `change` returning `null` writes nothing. Resolves to what was written.
+   */
+  modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null>;
+  /** Stores the rows whose id is not stored yet, all at once; resolves to how many were new. */
+  insertMissing(rows: readonly RecordRow[]): Promise<number>;
+  /** Deletes the rows with these ids, all at once; ids not stored are fine. */
+  delete(ids: readonly string[]): Promise<void>;
+  /**
+   * Reports the ids of rows that another instance of the app on the same
+   * storage (another browser tab or window) has written or deleted. Writes of
+   * this instance are not reported.
+   */
+  onChange(listener: (ids: string[]) => void): Promise<ListenerHandle>;
+}
+
+export const RECORD_STORE = new InjectionToken<RecordStore>('RecordStore', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new NativeRecordStore(inject(FILE_STORE)) : new WebRecordStore()),
+});

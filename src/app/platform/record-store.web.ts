@@ -1,0 +1,194 @@
+import { ListenerHandle } from './listener-handle';
+import { StorageFullError, asError, isQuotaError } from './platform-error';
+import { RecordRow, RecordStore } from './record-store';
+
+/** The database of the browser's record store. */
+export const RECORD_DB_NAME = 'wtr-records';
+const ROWS = 'records';
+/** Leases of the cross-tab lock where the browser has no Web Locks (see `tab-lock.web.ts`). */
+export const LEASES = 'leases';
+const VERSION = 1;
+
+/** A change notice between tabs: the ids of the rows one tab wrote or deleted. */
+interface ChangeNotice {
+  ids: string[];
+}
+
+/**
+ * Opens (creating on first use) the record database. Shared by the record
+ * store and the lease fallback of the cross-tab lock.
+ */
+export function openRecordDb(name = RECORD_DB_NAME): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(name, VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS, { keyPath: 'id' });
+      if (!db.objectStoreNames.contains(LEASES)) db.createObjectStore(LEASES);
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('Could not open the record store'));
+    req.onblocked = () => reject(new Error('The record store is held by an older version of the app in another tab'));
+  });
+}
+
+/**
+ * A transaction that settles when it has committed (or failed): a write is
+ * only reported done once it is on disk. `strict` durability asks the browser
+ * to flush before reporting completion, where it supports the option.
+ */
+export function runTransaction<T>(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore, tx: IDBTransaction) => () => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const tx = mode === 'readwrite' ? db.transaction(storeName, mode, { durability: 'strict' }) : db.transaction(storeName, mode);
+    let result: () => T;
+    try {
+      result = body(tx.objectStore(storeName), tx);
+    } catch (err) {
+      tx.abort();
+      reject(err);
+      return;
+    }
+    tx.oncomplete = () => resolve(result());
+    tx.onabort = () => reject(tx.error ?? new Error('The record store did not save the change'));
+  });
+}
+
+/** A request's result once it succeeds (inside a transaction that is still active). */
+function onResult<T>(req: IDBRequest<T>, then: (value: T) => void): void {
+  req.onsuccess = () => then(req.result);
+}
+
+/**
+ * The browser's record store: IndexedDB, one row per record keyed by id, each
+ * change in its own transaction awaited to `complete` with strict durability.
+ * After each committed change the ids go out on a BroadcastChannel, so other
+ * tabs of the app can read the rows again.
+ */
+export class WebRecordStore implements RecordStore {
+  private db: Promise<IDBDatabase> | null = null;
+  private channel: BroadcastChannel | null = null;
+  private readonly listeners = new Set<(ids: string[]) => void>();
+
+  constructor(private readonly dbName = RECORD_DB_NAME) {}
+
+  async getAll(): Promise<unknown[]> {
+    try {
+      return await runTransaction(await this.open(), ROWS, 'readonly', (store) => {
+        let rows: unknown[] = [];
+        onResult(store.getAll(), (v) => (rows = v));
+        return () => rows;
+      });
+    } catch (err) {
+      throw asError(err, 'Could not read the stored records');
+    }
+  }
+
+  async getMany(ids: readonly string[]): Promise<unknown[]> {
+    if (ids.length === 0) return [];
+    try {
+      return await runTransaction(await this.open(), ROWS, 'readonly', (store) => {
+        const rows: unknown[] = [];
+        for (const id of ids) onResult(store.get(id), (v) => v !== undefined && rows.push(v));
+        return () => rows;
+      });
+    } catch (err) {
+      throw asError(err, 'Could not read the stored records');
+    }
+  }
+
+  async put(row: RecordRow): Promise<void> {
+    await this.write([row.id], (store) => {
+      store.put(row);
+      return () => undefined;
+    });
+  }
+
+  async modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null> {
+    let written: T | null = null;
+    await this.write([id], (store) => {
+      onResult(store.get(id), (stored) => {
+        written = change(stored ?? null);
+        if (written) store.put(written);
+      });
+      return () => undefined;
+    });
+    return written;
+  }
+
+  async insertMissing(rows: readonly RecordRow[]): Promise<number> {
+    if (rows.length === 0) return 0;
+    let added = 0;
+    await this.write(
+      rows.map((r) => r.id),
+      (store) => {
+        for (const row of rows) {
+          onResult(store.getKey(row.id), (key) => {
+            if (key !== undefined) return;
+            store.put(row);
+            added++;
+          });
+        }
+        return () => undefined;
+      },
+    );
+    return added;
+  }
+
+  async delete(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.write(ids, (store) => {
+      for (const id of ids) store.delete(id);
+      return () => undefined;
+    });
+  }
+
+  async onChange(listener: (ids: string[]) => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    this.openChannel();
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  private async write(ids: readonly string[], body: (store: IDBObjectStore) => () => void): Promise<void> {
+    try {
+      await runTransaction(await this.open(), ROWS, 'readwrite', body);
+    } catch (err) {
+      if (isQuotaError(err)) throw new StorageFullError(asError(err, 'Storage is full').message);
+      throw asError(err, 'Could not save the record');
+    }
+    this.openChannel()?.postMessage({ ids: [...ids] } satisfies ChangeNotice);
+  }
+
+  private openChannel(): BroadcastChannel | null {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
+    this.channel = new BroadcastChannel(`${this.dbName}-changes`);
+    this.channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
+      const ids = event.data?.ids;
+      if (!Array.isArray(ids)) return;
+      for (const l of [...this.listeners]) l(ids.filter((id) => typeof id === 'string'));
+    };
+    return this.channel;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const opening = openRecordDb(this.dbName).then((db) => {
+        // Let a deletion or upgrade elsewhere proceed; the next call reopens.
+        db.onversionchange = () => {
+          db.close();
+          this.db = null;
+        };
+        return db;
+      });
+      this.db = opening;
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
+      });
+    }
+    return this.db;
+  }
+}

@@ -1,0 +1,47 @@
+import { StorageEstimate, StorageQuota } from './storage-quota';
+
+/** `navigator.storage`: persistence and the site's quota. */
+export class WebStorageQuota implements StorageQuota {
+  constructor(private readonly storage: StorageManager | undefined = globalThis.navigator?.storage) {}
+
+  async persist(): Promise<boolean> {
+    try {
+      return (await this.storage?.persist?.()) ?? false;
+    } catch {
+      // Refused or unsupported: the data simply stays "best effort".
+      return false;
+    }
+  }
+
+  async persisted(): Promise<boolean> {
+    try {
+      return (await this.storage?.persisted?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    try {
+      const e = await this.storage?.estimate?.();
+      return e && typeof e.usage === 'number' && typeof e.quota === 'number' && e.quota > 0 ? { usage: e.usage, quota: e.quota } : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A phone keeps the app's private directory; its free space is not reported to the web view. */
+export class NativeStorageQuota implements StorageQuota {
+  async persist(): Promise<boolean> {
+    return true;
+  }
+
+  async persisted(): Promise<boolean> {
+    return true;
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    return null;
+  }
+}

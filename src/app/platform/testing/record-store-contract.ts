@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { RecordStore } from '../record-store';
+
+/** A small row as the app stores it; `n` tells versions apart. */
+function aRow(id: string, n = 1): { id: string; n: number; name: string } {
+  return { id, n, name: 'Zoë — “quoted” ✓' };
+}
+
+function byId(rows: unknown[]): unknown[] {
+  return [...rows].sort((a, b) => String((a as { id: string }).id).localeCompare(String((b as { id: string }).id)));
+}
+
+/**
+ * The record store's behaviour, run against the in-memory fake and the real
+ * implementations alike. `make` opens a store on fresh, empty storage;
+ * `reopen` opens another instance on the same storage as the last `make`
+ * (a restart, or another tab).
+ */
+export function describeRecordStoreContract(
+  name: string,
+  make: () => RecordStore | Promise<RecordStore>,
+  reopen: () => RecordStore | Promise<RecordStore>,
+): void {
+  describe(`${name} (record store contract)`, () => {
+    it('keeps rows by id across a reopen: put replaces, getMany leaves out absent ids', async () => {
+      const store = await make();
+      expect(await store.getAll()).toEqual([]);
+      await store.put(aRow('a'));
+      await store.put(aRow('b'));
+      await store.put(aRow('a', 2));
+      const again = await reopen();
+      expect(byId(await again.getAll())).toEqual([aRow('a', 2), aRow('b')]);
+      expect(await again.getMany(['b', 'none'])).toEqual([aRow('b')]);
+    });
+
+    it('modify reads and writes one row in one step; null writes nothing', async () => {
+      const store = await make();
+      await store.put(aRow('a', 1));
+      const seen: unknown[] = [];
+      const written = await store.modify('a', (stored) => {
+        seen.push(stored);
+        return { ...(stored as ReturnType<typeof aRow>), n: 5 };
+      });
+      expect(seen).toEqual([aRow('a', 1)]);
+      expect(written).toEqual(aRow('a', 5));
+      expect(await store.modify('none', (stored) => (stored === null ? null : aRow('none')))).toBeNull();
+      expect(byId(await (await reopen()).getAll())).toEqual([aRow('a', 5)]);
+    });
+
+    it('quick modifies of one row all land, in order', async () => {
+      const store = await make();
+      await store.put(aRow('a', 0));
+      const bump = () => store.modify('a', (stored) => ({ ...(stored as ReturnType<typeof aRow>), n: (stored as { n: number }).n + 1 }));
+      await Promise.all([bump(), bump(), bump(), bump()]);
+      expect(await store.getMany(['a'])).toEqual([aRow('a', 4)]);
+    });
+
+    it('insertMissing keeps stored rows and adds the others; delete removes only the ids given', async () => {
+      const store = await make();
+      await store.put(aRow('a', 9));
+      expect(await store.insertMissing([aRow('a', 1), aRow('b'), aRow('c')])).toBe(2);
+      expect(await store.insertMissing([aRow('b', 3)])).toBe(0);
+      await store.delete(['b', 'none']);
+      expect(byId(await (await reopen()).getAll())).toEqual([aRow('a', 9), aRow('c')]);
+    });
+  });
+}

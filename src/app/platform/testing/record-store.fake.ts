@@ -1,0 +1,165 @@
+import { ListenerHandle } from '../listener-handle';
+import { StorageFullError } from '../platform-error';
+import { RecordRow, RecordStore } from '../record-store';
+
+/** The storage that fake record stores share: what "the disk" holds, seen by every tab. */
+export class FakeRecordDisk {
+  /** Rows as stored (JSON copies), by id. */
+  readonly rows = new Map<string, unknown>();
+  /** The stores open on this disk, one per tab. */
+  readonly tabs = new Set<FakeRecordStore>();
+  /** Stored size in JSON characters above which a write is refused as full; null for no limit. */
+  quota: number | null = null;
+
+  size(): number {
+    let total = 0;
+    for (const row of this.rows.values()) total += JSON.stringify(row).length;
+    return total;
+  }
+}
+
+/**
+ * In-memory record store. Rows are kept as JSON copies, so what a test reads
+ * back is what a real store would hold. Test controls: `failNextWrite(err)`,
+ * `disk.quota`, `writeDelayMs`, and `otherTab()` for a second tab on the same
+ * disk (each tab hears the other's changes, as over a BroadcastChannel).
+ */
+export class FakeRecordStore implements RecordStore {
+  /** Every committed write, in order: the ids it touched. */
+  readonly writes: string[][] = [];
+  /** Every row written by a committed write, as written, in order. */
+  readonly written: unknown[] = [];
+  private readonly listeners = new Set<(ids: string[]) => void>();
+  private nextWriteError: Error | null = null;
+  private nextReadError: Error | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Milliseconds each write waits before committing (0 = next microtask). */
+  writeDelayMs = 0;
+
+  constructor(readonly disk = new FakeRecordDisk()) {
+    disk.tabs.add(this);
+  }
+
+  /** A store of another tab on the same disk. */
+  otherTab(): FakeRecordStore {
+    return new FakeRecordStore(this.disk);
+  }
+
+  /** The next write fails with `err` and stores nothing. */
+  failNextWrite(err: Error = new Error('Disk unavailable')): void {
+    this.nextWriteError = err;
+  }
+
+  failNextRead(err: Error = new Error('Storage unavailable')): void {
+    this.nextReadError = err;
+  }
+
+  /** The stored row, parsed, or undefined. */
+  stored(id: string): unknown {
+    return this.disk.rows.get(id);
+  }
+
+  async getAll(): Promise<unknown[]> {
+    await this.readCheck();
+    return [...this.disk.rows.values()].map(clone);
+  }
+
+  async getMany(ids: readonly string[]): Promise<unknown[]> {
+    await this.readCheck();
+    return ids.filter((id) => this.disk.rows.has(id)).map((id) => clone(this.disk.rows.get(id)));
+  }
+
+  put(row: RecordRow): Promise<void> {
+    return this.write([row.id], (next, log) => {
+      next.set(row.id, clone(row));
+      log.push(clone(row));
+    });
+  }
+
+  async modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null> {
+    let written: T | null = null;
+    await this.write([id], (next, log) => {
+      written = change(next.has(id) ? clone(next.get(id)) : null);
+      if (written) next.set(id, clone(written));
+      if (written) log.push(clone(written));
+    });
+    return written;
+  }
+
+  async insertMissing(rows: readonly RecordRow[]): Promise<number> {
+    let added = 0;
+    await this.write(
+      rows.map((r) => r.id),
+      (next, log) => {
+        for (const row of rows) {
+          if (next.has(row.id)) continue;
+          next.set(row.id, clone(row));
+          log.push(clone(row));
+          added++;
+        }
+      },
+    );
+    return added;
+  }
+
+  delete(ids: readonly string[]): Promise<void> {
+    return this.write(ids, (next) => {
+      for (const id of ids) next.delete(id);
+    });
+  }
+
+  async onChange(listener: (ids: string[]) => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }
+
+  /** Applies a change to a copy of the rows and commits it all at once, or nothing. */
+  private write(ids: readonly string[], change: (next: Map<string, unknown>, log: unknown[]) => void): Promise<void> {
+    const run = this.queue.then(async () => {
+      if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
+      else await Promise.resolve();
+      if (this.nextWriteError) {
+        const err = this.nextWriteError;
+        this.nextWriteError = null;
+        throw err;
+      }
+      const next = new Map(this.disk.rows);
+      const log: unknown[] = [];
+      change(next, log);
+      if (this.disk.quota !== null && sizeOf(next) > this.disk.quota) throw new StorageFullError('QuotaExceededError: the quota has been exceeded.');
+      this.disk.rows.clear();
+      for (const [id, row] of next) this.disk.rows.set(id, row);
+      this.writes.push([...ids]);
+      this.written.push(...log);
+      for (const tab of this.disk.tabs) if (tab !== this) tab.notify([...ids]);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private notify(ids: string[]): void {
+    // Delivered later, as a channel message would be.
+    setTimeout(() => {
+      for (const l of [...this.listeners]) l(ids);
+    }, 0);
+  }
+
+  private async readCheck(): Promise<void> {
+    await Promise.resolve();
+    if (this.nextReadError) {
+      const err = this.nextReadError;
+      this.nextReadError = null;
+      throw err;
+    }
+  }
+}
+
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function sizeOf(rows: Map<string, unknown>): number {
+  let total = 0;
+  for (const row of rows.values()) total += JSON.stringify(row).length;
+  return total;
+}
