@@ -97,3 +97,23 @@ export async function seedRecords(page: Page, records: SeedRecord[], options: { 
     { json: JSON.stringify(sorted), photos: photoIds },
   );
 }
+
+/**
+ * The records the app has stored on the phone (its IndexedDB record store), newest first, as the
+ * app would list them; empty before the first capture.
+ */
+export async function storedRecords(page: Page): Promise<SeedRecord[]> {
+  const rows = await page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('wtr-records')) return [];
+    const db = await request(indexedDB.open('wtr-records'));
+    try {
+      if (!db.objectStoreNames.contains('records')) return [];
+      return await request(db.transaction('records', 'readonly').objectStore('records').getAll());
+    } finally {
+      db.close();
+    }
+  });
+  return (rows as SeedRecord[]).sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginAs } from './app-helpers';
+import { loginAs, storedRecords } from './app-helpers';
 import { FENCE_CENTRE, expect, test } from './fixtures';
 
 /** Width and height from a JPEG's start-of-frame marker. */
@@ -78,7 +78,7 @@ test('a selfie and Clock In: one upload with the protocol fields, then Clock Out
   await expect(home.record).toContainText('Clock Out');
 
   await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
-  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  const records = await storedRecords(page);
   expect(records).toHaveLength(1);
   const [record] = records;
   const [request] = demo.requests('attendance');
@@ -113,7 +113,7 @@ test.describe('refusals save nothing', () => {
     await home.record.click();
     await expect(toast(page, /You are 11\d\d m from your work location\. Clock in within 150 m\./)).toBeVisible();
     await expect(home.title).toHaveText('Looking good!');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(await storedRecords(page)).toEqual([]);
     expect(demo.requests('attendance')).toHaveLength(0);
   });
 
@@ -125,7 +125,7 @@ test.describe('refusals save nothing', () => {
     await home.selfie.click();
     await home.record.click();
     await expect(toast(page, message)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(await storedRecords(page)).toEqual([]);
     expect(demo.requests('attendance')).toHaveLength(0);
   });
 
@@ -139,7 +139,7 @@ test.describe('refusals save nothing', () => {
     await expect(home.title).toHaveText('Looking good!');
     // The refusal asks the server for the table again.
     await expect.poll(() => demo.requests('settings').length).toBeGreaterThan(before);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(await storedRecords(page)).toEqual([]);
   });
 
   test('a selfie over two minutes old', async ({ page, serverUrl, demo }) => {
@@ -152,7 +152,7 @@ test.describe('refusals save nothing', () => {
     await expect(toast(page, 'That selfie is over 2 minutes old. Please take a new one.')).toBeVisible();
     await expect(home.title).toHaveText('Take Selfie');
     await expect(home.screen.locator('video:not(.hidden)')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))).toBeNull();
+    expect(await storedRecords(page)).toEqual([]);
     expect(demo.requests('attendance')).toHaveLength(0);
   });
 });
@@ -166,7 +166,7 @@ test('offline: saved on the phone, uploaded without a tap once back online', asy
   await home.record.click();
   await expect(toast(page, `Clock In saved at ${shotTime.replace(/:\d\d(?=\s|$)/, '')}. It will upload when you're online.`)).toBeVisible();
   await expect(home.line).toHaveText('Saved on this phone. Next up: Clock Out.');
-  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  const records = await storedRecords(page);
   expect(records).toHaveLength(1);
   expect(demo.requests('attendance')).toHaveLength(0);
 

@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import type { StoredUpload } from '../demo-server/demo-server';
+import { storedRecords } from './app-helpers';
 import { expect } from './fixtures';
 
 export interface PhoneRecord {
@@ -16,10 +17,9 @@ export interface PhoneRecord {
   lastError?: string;
 }
 
-/** The records as the app last wrote them (`wtr.records`). */
+/** The records as the app last stored them, newest first. */
 export async function phoneRecords(page: Page): Promise<PhoneRecord[]> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'));
-  return text ? (JSON.parse(text) as PhoneRecord[]) : [];
+  return storedRecords(page);
 }
 
 /** The Home tab's controls. */

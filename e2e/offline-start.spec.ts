@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
 import { expect, test } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Manila' });
@@ -68,7 +68,7 @@ test('after one online visit the app starts offline, logged in, with History and
   await home.getByRole('button', { name: /Take Selfie/ }).click();
   await home.locator('ion-button.record-btn').click();
   await expect(page.locator('ion-toast').getByText(/^Clock In saved at .+\. It will upload when you're online\.$/)).toBeVisible();
-  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!) as { status: string }[];
+  const records = await storedRecords(page);
   expect(records.map((r) => r.status)).toEqual(['pending', 'synced', 'synced']);
   expect(demo.requests('attendance')).toHaveLength(0);
 

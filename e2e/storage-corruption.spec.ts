@@ -4,7 +4,7 @@
  * and keeps everything else: the session, the other records, the settings.
  */
 import type { Page } from '@playwright/test';
-import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
 const PREFIX = 'CapacitorStorage.';
@@ -109,15 +109,13 @@ for (const { key, value, loggedOut } of CASES) {
     if (loggedOut) {
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByLabel('Username')).toBeVisible();
-      const stored = await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}wtr.records`);
-      expect(stored).toContain(keep.id);
+      expect((await storedRecords(page)).map((r) => r.id)).toContain(keep.id);
     } else {
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await expect(page.locator('app-capture .greeting')).toBeVisible();
       await openTab(page, 'history', 'app-history h1');
-      if (key !== 'wtr.records' || value.includes(keep.id)) {
-        await expect(page.locator('app-history .row-main').filter({ hasText: 'Clock In' })).toHaveCount(1);
-      }
+      // The record stored since the first start stays, whatever an old-style list beside it holds.
+      await expect(page.locator('app-history .row-main').filter({ hasText: 'Clock In' })).toHaveCount(1);
       await openTab(page, 'attendance', 'app-attendance h1');
       await openTab(page, 'payslips', 'app-payslips .title');
       await openTab(page, 'profile', 'app-settings .title');
@@ -126,7 +124,7 @@ for (const { key, value, loggedOut } of CASES) {
       // A damaged record is shown and kept, never dropped from storage.
       for (const id of value.match(/broken-\d/g) ?? []) {
         await expect(page.locator('app-history .row-main')).toHaveCount(2);
-        expect(await page.evaluate((k) => localStorage.getItem(k), `${PREFIX}wtr.records`)).toContain(id);
+        expect((await storedRecords(page)).map((r) => r.id)).toContain(id);
       }
     }
     expect(errors).toEqual([]);
