@@ -264,3 +264,16 @@ test('records an earlier version kept under wtr.records are imported once, shown
   await expect((await openHistory(page)).rows).toHaveCount(3);
   expect(await storedRecords(page)).toHaveLength(3);
 });
+
+test('Profile says when the browser may clear the app data, and when storage is nearly full', async ({ page, serverUrl }) => {
+  // Chromium reports its real quota whatever a test sets, so the device's answer is stood in for.
+  await page.addInitScript(() => {
+    navigator.storage.estimate = async () => ({ usage: 39 * 1024 * 1024, quota: 40 * 1024 * 1024 });
+  });
+  await loginAs(page, serverUrl);
+  const persisted = await page.evaluate(() => navigator.storage.persisted());
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  const notices = page.locator('app-profile').getByRole('status');
+  await expect(notices.filter({ hasText: 'Storage nearly full' })).toContainText('39 MB of 40 MB used. Free some space so new selfies can be saved.');
+  await expect(notices.filter({ hasText: 'This browser may clear the app’s data' })).toHaveCount(persisted ? 0 : 1);
+});

@@ -5,9 +5,9 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store';
 import { RUNTIME } from '../platform/runtime';
-import { STORAGE_QUOTA } from '../platform/storage-quota';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { loadOnce } from './load-once';
+import { StorageHealthService } from './storage-health-service';
 import { parseStoredJson } from './stored-json';
 import { readStoredRecord } from './stored-record';
 
@@ -48,12 +48,11 @@ export class StoreService {
   private readonly files = inject(FILE_STORE);
   private readonly runtime = inject(RUNTIME);
   private readonly clock = inject(CLOCK);
-  private readonly storage = inject(STORAGE_QUOTA);
+  private readonly health = inject(StorageHealthService);
 
   private readonly _records = signal<AttendanceRecord[]>([]);
   private readonly _currentEmployee = signal('');
   private queue: Promise<unknown> = Promise.resolve();
-  private persistenceAsked = false;
   /** Displayable photo addresses by record id; an empty entry means "try again". */
   private readonly srcCache = new Map<string, string>();
 
@@ -80,10 +79,7 @@ export class StoreService {
    */
   setCurrentEmployee(employeeId: string): void {
     this._currentEmployee.set(employeeId);
-    if (employeeId && !this.persistenceAsked) {
-      this.persistenceAsked = true;
-      void this.storage.persist();
-    }
+    if (employeeId) void this.health.keepData();
   }
 
   /**

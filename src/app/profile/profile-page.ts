@@ -37,6 +37,7 @@ import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
 import { SettingsForm, clampKeepDays } from './settings-form';
+import { StorageNoticeComponent } from './storage-notice-component';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
 
@@ -57,7 +58,7 @@ const ENDPOINTS = [
  */
 @Component({
   selector: 'app-profile',
-  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
+  imports: [BrandHeaderComponent, StorageNoticeComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   // Unscoped so the rule for the logout alert reaches the overlay; page rules are nested under app-profile.

@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
+import { StorageHealthService } from '../core/storage-health-service';
+import { StoreService } from '../core/store-service';
+import { StorageNotice, storageNotices } from './storage-notice';
+
+/**
+ * Warns on the Profile screen when the browser may clear the app's data or
+ * storage is nearly full. Checks again whenever the records change.
+ */
+@Component({
+  selector: 'app-storage-notice',
+  imports: [IonIcon],
+  template: `
+    @for (notice of notices(); track notice.title) {
+      <section class="storage-notice" role="status">
+        <ion-icon name="warning-outline" aria-hidden="true" />
+        <div>
+          <strong>{{ notice.title }}</strong>
+          <p>{{ notice.text }}</p>
+        </div>
+      </section>
+    }
+  `,
+  styles: `
+    .storage-notice {
+      display: flex;
+      gap: 10px;
+      align-items: flex-start;
+      padding: 12px 14px;
+      margin-bottom: 14px;
+      border-radius: 12px;
+      background: rgba(242, 165, 22, 0.14);
+      color: #6b4500;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 1.4rem;
+    }
+    p {
+      margin: 4px 0 0;
+      font-size: 0.9rem;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StorageNoticeComponent {
+  private readonly health = inject(StorageHealthService);
+  private readonly store = inject(StoreService);
+
+  protected readonly notices = signal<StorageNotice[]>([]);
+
+  constructor() {
+    addIcons({ warningOutline });
+    effect(() => {
+      this.store.records();
+      void this.refresh();
+    });
+  }
+
+  private async refresh(): Promise<void> {
+    this.notices.set(storageNotices(await this.health.check()));
+  }
+}
