@@ -53,6 +53,8 @@ export class StoreService {
   private readonly _records = signal<AttendanceRecord[]>([]);
   private readonly _currentEmployee = signal('');
   private queue: Promise<unknown> = Promise.resolve();
+  /** Where each record stands in `records`, by id; rebuilt whenever records come or go. */
+  private positions = new Map<string, number>();
   /** Displayable photo addresses by record id; an empty entry means "try again". */
   private readonly srcCache = new Map<string, string>();
 
@@ -108,27 +110,32 @@ export class StoreService {
   async add(record: AttendanceRecord): Promise<void> {
     await this.load();
     try {
-      await this.serial(() => this.rows.put(record));
+      await this.serial(async () => {
+        await this.rows.put(record);
+        this.replace(record);
+      });
     } catch (err) {
       await this.files.deleteFile('data', record.photoPath).catch(() => undefined);
       throw err instanceof StorageFullError ? new PhoneStorageFullError() : err;
     }
-    this._records.set(sortNewestFirst([record, ...this._records().filter((r) => r.id !== record.id)]));
   }
 
   /**
-   * Overlays `partial` on the stored record with this id and writes it back;
-   * memory follows once the write is durable. An id that is not stored
+   * Overlays `partial` on the record with this id and writes it, touching no
+   * other record; memory follows once the write is durable. The record is the
+   * one in memory, which follows other tabs' changes (the upload run reads it
+   * again from storage before its writes, see `refresh`). An unknown id
    * changes nothing. A failed write changes nothing and fails the call.
    */
   async update(id: string, partial: RecordUpdate): Promise<void> {
-    const written = await this.serial(() =>
-      this.rows.modify(id, (stored) => {
-        const current = readStoredRecord(stored);
-        return current ? overlay(current, partial) : null;
-      }),
-    );
-    if (written) this.replace(written);
+    await this.serial(async () => {
+      // Overlaid on the record as it is when this write starts, after the writes queued before it.
+      const current = this.get(id);
+      if (!current) return;
+      const written = overlay(current, partial);
+      await this.rows.put(written);
+      this.replace(written);
+    });
   }
 
   /**
@@ -142,7 +149,8 @@ export class StoreService {
   }
 
   get(id: string): AttendanceRecord | undefined {
-    return this._records().find((r) => r.id === id);
+    const i = this.positions.get(id);
+    return i === undefined ? undefined : this._records()[i];
   }
 
   /** The photo file as base64 text; file-store errors (e.g. a missing file) reach the caller. */
@@ -189,7 +197,7 @@ export class StoreService {
     const ids = new Set(doomed.map((r) => r.id));
     // Rows go first: a photo without its record is swept later, a record without its photo would stay broken.
     await this.serial(() => this.rows.delete([...ids]));
-    this._records.set(this._records().filter((r) => !ids.has(r.id)));
+    this.setList(this._records().filter((r) => !ids.has(r.id)));
     for (const r of doomed) {
       try {
         await this.files.deleteFile('data', r.photoPath);
@@ -250,7 +258,7 @@ export class StoreService {
     for (const r of [...legacy, ...stored.map(readStoredRecord)]) if (r) byId.set(r.id, r);
     // An upload that the end of an earlier run cut off is simply retried.
     const restored = [...byId.values()].map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
-    this._records.set(sortNewestFirst(restored));
+    this.setList(sortNewestFirst(restored));
   }
 
   /**
@@ -278,23 +286,46 @@ export class StoreService {
   /** Brings these records in memory to what storage holds now (added, changed or gone). */
   private async reread(ids: readonly string[]): Promise<void> {
     const fresh = (await this.rows.getMany(ids)).map(readStoredRecord).filter((r) => r !== undefined);
-    const wanted = new Set(ids);
-    const others = this._records().filter((r) => !wanted.has(r.id));
-    for (const id of ids) if (!fresh.some((r) => r.id === id)) this.srcCache.delete(id);
-    this._records.set(sortNewestFirst([...fresh, ...others]));
+    const present = new Set(fresh.map((r) => r.id));
+    const gone = new Set(ids.filter((id) => !present.has(id)));
+    if (gone.size > 0) {
+      for (const id of gone) this.srcCache.delete(id);
+      this.setList(this._records().filter((r) => !gone.has(r.id)));
+    }
+    for (const r of fresh) this.replace(r);
   }
 
-  /** Puts a written record in place of its old version (its capture time never changes). */
+  /**
+   * Puts a stored record in place of its old version (its capture time never
+   * changes), or a new one at its place newest first, before others of the
+   * same time. No full sort: with thousands of records this runs per write.
+   */
   private replace(record: AttendanceRecord): void {
     const list = this._records();
-    const i = list.findIndex((r) => r.id === record.id);
-    if (i < 0) {
-      this._records.set(sortNewestFirst([record, ...list]));
+    const i = this.positions.get(record.id);
+    const next = list.slice();
+    if (i !== undefined) {
+      next[i] = record;
+      this._records.set(next);
       return;
     }
-    const next = list.slice();
-    next[i] = record;
-    this._records.set(next);
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid].capturedAtEpoch > record.capturedAtEpoch) lo = mid + 1;
+      else hi = mid;
+    }
+    next.splice(lo, 0, record);
+    this.setList(next);
+  }
+
+  /** Sets the list after records came or went, and where each now stands. */
+  private setList(list: AttendanceRecord[]): void {
+    const positions = new Map<string, number>();
+    list.forEach((r, i) => positions.set(r.id, i));
+    this.positions = positions;
+    this._records.set(list);
   }
 }
 

@@ -14,8 +14,8 @@ const TEMP_SUFFIX = '.json.tmp';
  * is then renamed over the record's file, so a record file is always either
  * the old or the new version, never a torn one; when the call returns the
  * bytes are with the operating system and survive the app being killed.
- * Writes run one after another (a `modify` is a read and a write), and a
- * write touches only its own records' files. One web view per app on a
+ * Writes run one after another, and a write touches only its own records'
+ * files. One web view per app on a
  * phone, so there is nobody to tell about changes.
  */
 export class NativeRecordStore implements RecordStore {
@@ -43,14 +43,6 @@ export class NativeRecordStore implements RecordStore {
 
   put(row: RecordRow): Promise<void> {
     return this.serial(() => this.writeRow(row));
-  }
-
-  modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null> {
-    return this.serial(async () => {
-      const next = change(await this.read(id));
-      if (next) await this.writeRow(next);
-      return next;
-    });
   }
 
   insertMissing(rows: readonly RecordRow[]): Promise<number> {

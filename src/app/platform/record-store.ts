@@ -27,12 +27,6 @@ export interface RecordStore {
   getMany(ids: readonly string[]): Promise<unknown[]>;
   /** Inserts or replaces one row. */
   put(row: RecordRow): Promise<void>;
-  /**
-   * Reads the row with this id (`null` when absent), hands it to `change` and
-   * stores what `change` returns, as one step: no other write comes between.
-   * `change` returning `null` writes nothing. Resolves to what was written.
-   */
-  modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null>;
   /** Stores the rows whose id is not stored yet, all at once; resolves to how many were new. */
   insertMissing(rows: readonly RecordRow[]): Promise<number>;
   /** Deletes the rows with these ids, all at once; ids not stored are fine. */

@@ -108,18 +108,6 @@ export class WebRecordStore implements RecordStore {
     });
   }
 
-  async modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null> {
-    let written: T | null = null;
-    await this.write([id], (store) => {
-      onResult(store.get(id), (stored) => {
-        written = change(stored ?? null);
-        if (written) store.put(written);
-      });
-      return () => undefined;
-    });
-    return written;
-  }
-
   async insertMissing(rows: readonly RecordRow[]): Promise<number> {
     if (rows.length === 0) return 0;
     let added = 0;

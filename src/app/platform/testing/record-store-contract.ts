@@ -33,26 +33,10 @@ export function describeRecordStoreContract(
       expect(await again.getMany(['b', 'none'])).toEqual([aRow('b')]);
     });
 
-    it('modify reads and writes one row in one step; null writes nothing', async () => {
+    it('quick puts of one row all land, the last one standing', async () => {
       const store = await make();
-      await store.put(aRow('a', 1));
-      const seen: unknown[] = [];
-      const written = await store.modify('a', (stored) => {
-        seen.push(stored);
-        return { ...(stored as ReturnType<typeof aRow>), n: 5 };
-      });
-      expect(seen).toEqual([aRow('a', 1)]);
-      expect(written).toEqual(aRow('a', 5));
-      expect(await store.modify('none', (stored) => (stored === null ? null : aRow('none')))).toBeNull();
-      expect(byId(await (await reopen()).getAll())).toEqual([aRow('a', 5)]);
-    });
-
-    it('quick modifies of one row all land, in order', async () => {
-      const store = await make();
-      await store.put(aRow('a', 0));
-      const bump = () => store.modify('a', (stored) => ({ ...(stored as ReturnType<typeof aRow>), n: (stored as { n: number }).n + 1 }));
-      await Promise.all([bump(), bump(), bump(), bump()]);
-      expect(await store.getMany(['a'])).toEqual([aRow('a', 4)]);
+      await Promise.all([1, 2, 3, 4].map((n) => store.put(aRow('a', n))));
+      expect(await (await reopen()).getMany(['a'])).toEqual([aRow('a', 4)]);
     });
 
     it('insertMissing keeps stored rows and adds the others; delete removes only the ids given', async () => {

@@ -76,16 +76,6 @@ export class FakeRecordStore implements RecordStore {
     });
   }
 
-  async modify<T extends RecordRow>(id: string, change: (stored: unknown) => T | null): Promise<T | null> {
-    let written: T | null = null;
-    await this.write([id], (next, log) => {
-      written = change(next.has(id) ? clone(next.get(id)) : null);
-      if (written) next.set(id, clone(written));
-      if (written) log.push(clone(written));
-    });
-    return written;
-  }
-
   async insertMissing(rows: readonly RecordRow[]): Promise<number> {
     let added = 0;
     await this.write(
