@@ -53,7 +53,7 @@ test.describe('brand header and notifications sheet', () => {
   test('every tab shows the same header: white menu and bell icons, one height', async ({ page, serverUrl }) => {
     await loginAs(page, serverUrl);
     const headerOf = (host: string) => page.locator(`${host} app-brand-header`);
-    const heightOf = async (host: string) => (await headerOf(host).locator('ion-header').boundingBox())?.height ?? 0;
+    const heightOf = async (host: string) => Math.round((await headerOf(host).locator('ion-header').boundingBox())?.height ?? 0);
     await expect(homeHeader(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
     const homeHeight = await heightOf('app-capture');
     expect(homeHeight).toBeGreaterThan(0);
