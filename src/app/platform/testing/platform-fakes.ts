@@ -75,7 +75,7 @@ export class PlatformFakes {
     return new PlatformFakes(this);
   }
 
-  providers(): Array<Provider | EnvironmentProviders> {
+  providers(): (Provider | EnvironmentProviders)[] {
     return [
       { provide: KEY_VALUE_STORE, useValue: this.kv },
       { provide: SECURE_STORE, useValue: this.secure },
