@@ -114,7 +114,14 @@ describe('the record store with 10,000 records', () => {
       },
       RUNS,
     );
-    entries.push(perWrite(entry('StoreService.update (10,000 records, IndexedDB)', updated.samples, updated.floor, { records: COUNT, floor: 'one bare row write' })));
+    entries.push(
+      perWrite(
+        entry('StoreService.update (10,000 records, IndexedDB)', updated.samples, updated.floor, {
+          records: COUNT,
+          floor: 'one bare row write',
+        }),
+      ),
+    );
 
     let next: StoreService | null = null;
     const loaded = await measureAgainst(
@@ -123,7 +130,9 @@ describe('the record store with 10,000 records', () => {
       RUNS,
       () => (next = freshRun([{ provide: RECORD_STORE, useValue: new WebRecordStore(name) }]).get(StoreService)),
     );
-    entries.push(entry('StoreService.load (10,000 records, IndexedDB)', loaded.samples, loaded.floor, { records: COUNT, floor: 'one bare getAll' }));
+    entries.push(
+      entry('StoreService.load (10,000 records, IndexedDB)', loaded.samples, loaded.floor, { records: COUNT, floor: 'one bare getAll' }),
+    );
     db.close();
   });
 
@@ -143,19 +152,39 @@ describe('the record store with 10,000 records', () => {
       async () => {
         // The same record written the way the phone's store writes it: a temporary file renamed over it.
         for (let i = 0; i < BATCH; i++) {
-          await files.writeBase64('data', `${path}.tmp`, btoa(JSON.stringify({ ...target, attempts: ++attempt, lastAttemptAt: Date.now() })));
+          await files.writeBase64(
+            'data',
+            `${path}.tmp`,
+            btoa(JSON.stringify({ ...target, attempts: ++attempt, lastAttemptAt: Date.now() })),
+          );
           await files.rename('data', `${path}.tmp`, path);
         }
       },
       RUNS,
     );
-    entries.push(perWrite(entry('StoreService.update (10,000 records, one file per record)', updated.samples, updated.floor, { records: COUNT, floor: 'one bare file write + rename' })));
+    entries.push(
+      perWrite(
+        entry('StoreService.update (10,000 records, one file per record)', updated.samples, updated.floor, {
+          records: COUNT,
+          floor: 'one bare file write + rename',
+        }),
+      ),
+    );
   });
 
   it('drain: 300 waiting records beside 9,000 uploaded against the same 300 alone', { timeout: 600_000 }, async () => {
-    const waiting = (i: number): Partial<AttendanceRecord> => ({ employeeId: 'EMP-001', status: 'pending', capturedAtEpoch: t0 + i * 60_000 });
+    const waiting = (i: number): Partial<AttendanceRecord> => ({
+      employeeId: 'EMP-001',
+      status: 'pending',
+      capturedAtEpoch: t0 + i * 60_000,
+    });
     const drainSet = someRecords(DRAIN, waiting);
-    const uploaded = someRecords(BESIDE, (i) => ({ employeeId: i % 2 ? 'EMP-001' : 'EMP-002', status: 'synced', syncedAt: Date.now(), capturedAtEpoch: t0 - (i + 1) * 60_000 }));
+    const uploaded = someRecords(BESIDE, (i) => ({
+      employeeId: i % 2 ? 'EMP-001' : 'EMP-002',
+      status: 'synced',
+      syncedAt: Date.now(),
+      capturedAtEpoch: t0 - (i + 1) * 60_000,
+    }));
     const alone = `wtr-records-bench-${crypto.randomUUID()}`;
     const beside = `wtr-records-bench-${crypto.randomUUID()}`;
     await seedDb(alone, drainSet);
@@ -175,7 +204,10 @@ describe('the record store with 10,000 records', () => {
       const fakes = new PlatformFakes();
       fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE, keepSyncedDays: 0 }));
       fakes.kv.data.set('wtr.logTypes', JSON.stringify([{ key: 'IN', value: 1, label: 'Clock In' }]));
-      fakes.kv.data.set('wtr.session', JSON.stringify({ username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0 }));
+      fakes.kv.data.set(
+        'wtr.session',
+        JSON.stringify({ username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0 }),
+      );
       fakes.secure.data.set('wtr.sessionToken', 'tok-1');
       for (const r of drainSet) fakes.files.files.set(FakeFileStore.key('data', r.photoPath), 'UEhPVE8=');
       fakes.http.handler = () => ({ status: 200, body: '{"id":"R"}' });
@@ -207,7 +239,12 @@ describe('the record store with 10,000 records', () => {
       besideMs.push(await drain(beside));
       aloneMs.push(await drain(alone));
     }
-    entries.push(entry('SyncService drain: 300 waiting beside 9,000 uploaded', besideMs, aloneMs, { records: DRAIN + BESIDE, floor: 'the same 300 alone' }));
+    entries.push(
+      entry('SyncService drain: 300 waiting beside 9,000 uploaded', besideMs, aloneMs, {
+        records: DRAIN + BESIDE,
+        floor: 'the same 300 alone',
+      }),
+    );
     await report('record-store', entries);
   });
 });
@@ -232,7 +269,15 @@ async function seedPhoneFiles(rows: AttendanceRecord[]): Promise<void> {
     const now = Date.now();
     for (const r of rows) {
       const content = btoa(JSON.stringify(r));
-      store.put({ path: `/DATA/${RECORD_DIR}/${r.id}.json`, folder: `/DATA/${RECORD_DIR}`, type: 'file', size: content.length, ctime: now, mtime: now, content });
+      store.put({
+        path: `/DATA/${RECORD_DIR}/${r.id}.json`,
+        folder: `/DATA/${RECORD_DIR}`,
+        type: 'file',
+        size: content.length,
+        ctime: now,
+        mtime: now,
+        content,
+      });
     }
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error);

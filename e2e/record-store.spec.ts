@@ -24,7 +24,7 @@ async function openHistory(page: Page) {
 }
 
 /** Upload requests that the server stored, by key (repeats of a stored key are answered 409). */
-function acceptedUploads(demo: { requests(e: 'attendance'): Array<{ headers: Record<string, string> }> }, since: number): string[] {
+function acceptedUploads(demo: { requests(e: 'attendance'): { headers: Record<string, string> }[] }, since: number): string[] {
   return demo
     .requests('attendance')
     .slice(since)
@@ -32,7 +32,12 @@ function acceptedUploads(demo: { requests(e: 'attendance'): Array<{ headers: Rec
     .sort();
 }
 
-test('two tabs capturing while uploads fail: each capture reaches the server once and both tabs list all', async ({ page, context, serverUrl, demo }) => {
+test('two tabs capturing while uploads fail: each capture reaches the server once and both tabs list all', async ({
+  page,
+  context,
+  serverUrl,
+  demo,
+}) => {
   test.setTimeout(90_000);
   await loginAs(page, serverUrl);
   const other = await context.newPage();
@@ -82,7 +87,13 @@ test.describe('one browser profile across restarts', () => {
       permissions: ['geolocation', 'camera'],
       geolocation: { latitude: FENCE_CENTRE.latitude, longitude: FENCE_CENTRE.longitude, accuracy: 10 },
       locale: 'en-US',
-      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--ignore-certificate-errors', '--disable-gpu', '--no-first-run'],
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--ignore-certificate-errors',
+        '--disable-gpu',
+        '--no-first-run',
+      ],
     });
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   }
@@ -139,7 +150,12 @@ test.describe('one browser profile across restarts', () => {
 });
 
 test.describe('a capture that cannot be stored', () => {
-  test('with no room left says so, keeps nothing, and the retake after freeing space is the one record', async ({ page, context, serverUrl, demo }) => {
+  test('with no room left says so, keeps nothing, and the retake after freeing space is the one record', async ({
+    page,
+    context,
+    serverUrl,
+    demo,
+  }) => {
     // The browser fixes the site's quota when its storage is first opened, so it is set before the app starts.
     const QUOTA = 30_000_000;
     const cdp = await context.newCDPSession(page);
@@ -190,7 +206,11 @@ test.describe('a capture that cannot be stored', () => {
     expect((await storedRecords(page)).map((r) => r.id)).toEqual(Object.keys(demo.uploads()));
   });
 
-  test('a failed record write keeps nothing, not even the photo; the retake makes one record on the server', async ({ page, serverUrl, demo }) => {
+  test('a failed record write keeps nothing, not even the photo; the retake makes one record on the server', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     // The next write of the record store is aborted by the browser, as a failing disk would.
     await page.addInitScript(() => {
       const put = IDBObjectStore.prototype.put;
@@ -231,7 +251,8 @@ test.describe('a capture that cannot be stored', () => {
 /** The photo files in the app's file store (Capacitor's web Filesystem), as relative paths. */
 async function photoPaths(page: Page): Promise<string[]> {
   const paths = await page.evaluate(async () => {
-    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
     if (!(await indexedDB.databases()).some((d) => d.name === 'Disc')) return [];
     const db = await request(indexedDB.open('Disc'));
     try {
@@ -274,6 +295,8 @@ test('Profile says when the browser may clear the app data, and when storage is 
   const persisted = await page.evaluate(() => navigator.storage.persisted());
   await page.locator('ion-tab-button[tab="profile"]').click();
   const notices = page.locator('app-profile').getByRole('status');
-  await expect(notices.filter({ hasText: 'Storage nearly full' })).toContainText('39 MB of 40 MB used. Free some space so new selfies can be saved.');
+  await expect(notices.filter({ hasText: 'Storage nearly full' })).toContainText(
+    '39 MB of 40 MB used. Free some space so new selfies can be saved.',
+  );
   await expect(notices.filter({ hasText: 'This browser may clear the app’s data' })).toHaveCount(persisted ? 0 : 1);
 });

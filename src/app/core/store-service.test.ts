@@ -65,7 +65,10 @@ describe('StoreService', () => {
   describe('import of the list an earlier version kept', () => {
     it('imports by id, keeps rows already stored, and removes the old key once the import is stored', async () => {
       storeRows(fakes, [aRecord({ id: 'both', status: 'synced', syncedAt: 9, capturedAtEpoch: 2000 })]);
-      storeLegacyList(fakes, [aRecord({ id: 'both', status: 'pending', capturedAtEpoch: 2000 }), aRecord({ id: 'old', capturedAtEpoch: 1000 })]);
+      storeLegacyList(fakes, [
+        aRecord({ id: 'both', status: 'pending', capturedAtEpoch: 2000 }),
+        aRecord({ id: 'old', capturedAtEpoch: 1000 }),
+      ]);
       const store = start(fakes);
       await store.load();
       expect(store.records().map((r) => [r.id, r.status])).toEqual([
@@ -309,7 +312,7 @@ describe('StoreService', () => {
 
   describe('purgeSynced', () => {
     /** `syncedAgo`: ms before now, or null for a record without `syncedAt`. */
-    const cases: Array<[string, number, Partial<AttendanceRecord>, number | null, boolean]> = [
+    const cases: [string, number, Partial<AttendanceRecord>, number | null, boolean][] = [
       ['synced 7 days and 1 ms ago', 7, { status: 'synced' }, 7 * DAY + 1, true],
       ['synced exactly 7 days ago', 7, { status: 'synced' }, 7 * DAY, false],
       ['synced long ago, 0 days', 0, { status: 'synced' }, 900 * DAY, false],
@@ -335,10 +338,7 @@ describe('StoreService', () => {
     });
 
     it('removes a record whose photo is already gone and counts it', async () => {
-      storeRows(fakes, [
-        aRecord({ id: 'gone', status: 'synced', syncedAt: 0 }),
-        aRecord({ id: 'kept', status: 'pending' }),
-      ]);
+      storeRows(fakes, [aRecord({ id: 'gone', status: 'synced', syncedAt: 0 }), aRecord({ id: 'kept', status: 'pending' })]);
       const store = start(fakes);
       await store.load();
       expect(await store.purgeSynced(7)).toBe(1);
@@ -393,4 +393,3 @@ describe('StoreService', () => {
     });
   });
 });
-

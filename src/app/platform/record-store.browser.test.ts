@@ -26,7 +26,7 @@ describeRecordStoreContract(
   'NativeRecordStore',
   async () => {
     const store = new NativeRecordStore(files);
-    const left = (await store.getAll()) as Array<{ id: string }>;
+    const left = (await store.getAll()) as { id: string }[];
     await store.delete(left.map((r) => r.id));
     return store;
   },
@@ -68,7 +68,7 @@ describe('WebRecordStore between tabs', () => {
 describe('NativeRecordStore files', () => {
   it('keeps one file per record and reads a damaged file as absent', async () => {
     const store = new NativeRecordStore(files);
-    await store.delete(((await store.getAll()) as Array<{ id: string }>).map((r) => r.id));
+    await store.delete(((await store.getAll()) as { id: string }[]).map((r) => r.id));
     await store.put({ id: '../escape' });
     await store.put({ id: 'ok' });
     const names = (await files.list('data', 'records')).map((e) => e.name).sort();

@@ -5,7 +5,7 @@ import { WebTabLock } from './tab-lock.web';
 import { FakeTabLock } from './testing/tab-lock.fake';
 
 /** Two holders of the same lock set (two tabs), and what each tab sees. */
-const kinds: Array<[string, () => [TabLock, TabLock]]> = [
+const kinds: [string, () => [TabLock, TabLock]][] = [
   ['Web Locks', () => [new WebTabLock(), new WebTabLock()]],
   [
     'the lease fallback',

@@ -26,7 +26,9 @@ export class WebTabLock implements TabLock {
   async runIfFree<T>(name: string, task: () => Promise<T>): Promise<LockOutcome<T>> {
     if (this.locks) {
       // The lock is held until the callback's promise settles, i.e. for the whole task.
-      return await this.locks.request(name, { ifAvailable: true }, async (lock): Promise<LockOutcome<T>> => (lock ? { ran: true, value: await task() } : { ran: false }));
+      return await this.locks.request(name, { ifAvailable: true }, async (lock): Promise<LockOutcome<T>> =>
+        lock ? { ran: true, value: await task() } : { ran: false },
+      );
     }
     return this.withLease(name, task);
   }

@@ -116,7 +116,8 @@ export class FakeRecordStore implements RecordStore {
       const next = new Map(this.disk.rows);
       const log: unknown[] = [];
       change(next, log);
-      if (this.disk.quota !== null && sizeOf(next) > this.disk.quota) throw new StorageFullError('QuotaExceededError: the quota has been exceeded.');
+      if (this.disk.quota !== null && sizeOf(next) > this.disk.quota)
+        throw new StorageFullError('QuotaExceededError: the quota has been exceeded.');
       this.disk.rows.clear();
       for (const [id, row] of next) this.disk.rows.set(id, row);
       this.writes.push([...ids]);
