@@ -121,6 +121,9 @@ test('the upload button shows the waiting count, is disabled during the pass and
   await loginAs(page, serverUrl);
   await openHistory(page);
   const history = page.locator('app-history');
+  // The run after the login has met the refusal and ended before the server heals.
+  await expect(history.getByText('Failed', { exact: true }).first()).toBeVisible();
+  await expect(history.getByRole('button', { name: 'Upload 2' })).toBeEnabled();
   demo.clearFaults();
   demo.fault('attendance', { delayMs: 1_000, afterHandling: true });
   await history.getByRole('button', { name: 'Upload 2' }).click();
