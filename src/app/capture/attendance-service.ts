@@ -6,15 +6,39 @@ import { newId } from '../core/new-id';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
+import { CLOCK } from '../platform/clock';
+import { GeofenceService } from './geofence-service';
+import { PositionTracker } from './position-tracker';
+import { selfieTooOld } from './record-rules';
 import { deviceTimeZone, localIsoTimestamp, whenText } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
 
+/** The selfie waiting to be recorded. `at` is when the selfie button was pressed. */
+export interface PendingShot {
+  img: HTMLImageElement;
+  src: string;
+  at: number;
+}
+
+/** Why a clock event was not recorded; each comes with its message for the user. */
+export type RecordRefusal = 'no-shot' | 'logged-out' | 'unknown-type' | 'stale-selfie' | 'position';
+
+export type RecordOutcome =
+  | { saved: true; record: AttendanceRecord }
+  | { saved: false; refusal: RecordRefusal; message: string };
+
+/** Lets the browser paint (the busy spinner) before the synchronous stamping runs. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
 /**
- * Turns one clock event into a stored record: stamps and writes the photo,
- * adds a "pending" record and starts an upload without waiting for it.
- * Stateless. A failure of any step reaches the caller with its own message;
- * nothing is written without a session, and a photo is always written before
- * its record.
+ * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
+ * a log type the server knows, a selfie at most two minutes old, a position the work-location
+ * fence allows), then `create` stamps and writes the photo, adds a "pending" record and starts an
+ * upload without waiting for it. Stateless. A refusal is an outcome with its message; a failure of
+ * any step reaches the caller with its own message; nothing is written without a session, and a
+ * photo is always written before its record.
  */
 @Injectable({ providedIn: 'root' })
 export class AttendanceService {
@@ -23,6 +47,31 @@ export class AttendanceService {
   private readonly watermark = inject(WatermarkService);
   private readonly sync = inject(SyncService);
   private readonly auth = inject(AuthService);
+  private readonly geofence = inject(GeofenceService);
+  private readonly position = inject(PositionTracker);
+  private readonly clock = inject(CLOCK);
+
+  /**
+   * Records `shot` as a `logType` event, or refuses with the reason and its message. The
+   * position is the last fix while younger than a minute, else a new reading (waited for).
+   * Fails only when saving fails (see `create`).
+   */
+  async record(shot: PendingShot | null, logType: string): Promise<RecordOutcome> {
+    if (!shot) return this.refuse('no-shot', 'Take your selfie first.');
+    if (!this.auth.session()) return this.refuse('logged-out', 'You are logged out. Log in to capture.');
+    if (this.settings.valueFor(logType) === undefined) {
+      void this.auth.refreshLogTypes();
+      return this.refuse('unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.');
+    }
+    if (selfieTooOld(shot.at, this.clock.now())) {
+      return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');
+    }
+    const { stamp } = await this.position.forRecord();
+    const check = this.geofence.check(stamp, this.auth.session()?.geofence);
+    if (!this.geofence.isAllowed(check)) return this.refuse('position', this.geofence.messageFor(check));
+    await nextTask();
+    return { saved: true, record: await this.create(shot.img, logType, stamp, new Date(shot.at)) };
+  }
 
   /**
    * Creates the record of one clock event. `at` is when the selfie was taken,
@@ -59,5 +108,9 @@ export class AttendanceService {
     // The upload runs on its own; its outcome shows on the record, never here.
     this.sync.syncNow().catch(() => undefined);
     return record;
+  }
+
+  private refuse(refusal: RecordRefusal, message: string): RecordOutcome {
+    return { saved: false, refusal, message };
   }
 }

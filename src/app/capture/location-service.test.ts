@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Position } from '../platform/geolocation';
+import { GeolocationFailure, Position } from '../platform/geolocation';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { LocationService, roundTo } from './location-service';
 
@@ -56,18 +56,20 @@ describe('LocationService', () => {
     ]);
   });
 
-  it.each([
-    ['', 'Timeout expired', 'Timeout expired'],
-    ['Timeout expired', '', 'Timeout expired'],
-    ['', '', 'Location unavailable'],
-    ['Timeout expired', 'Position unavailable', 'Position unavailable'],
-    ['Timeout expired', 'location services are disabled', 'Location services are turned off'],
-    ['location services are disabled', '', 'Location services are turned off'],
-    ['Timeout expired', 'Location services are Disabled', 'Location services are Disabled'],
-    ['', 'User denied Geolocation', 'User denied Geolocation'],
-  ])('both reads fail ("%s", then "%s") → error "%s"', async (first, second, error) => {
-    fakes.geo.failRead(first).failRead(second);
-    expect(await location.getStamp()).toStrictEqual({ ...FAILED, error });
+  type Failure = [string, GeolocationFailure];
+  const timeout: Failure = ['Timeout expired', 'timeout'];
+  it.each<[Failure, Failure, string, GeolocationFailure]>([
+    [['', 'unavailable'], timeout, 'Timeout expired', 'timeout'],
+    [timeout, ['', 'unavailable'], 'Timeout expired', 'timeout'],
+    [['', 'unavailable'], ['', 'unavailable'], 'Location unavailable', 'unavailable'],
+    [timeout, ['Position unavailable', 'unavailable'], 'Position unavailable', 'unavailable'],
+    [timeout, ['Location services are not enabled.', 'services-off'], 'Location services are turned off', 'services-off'],
+    [['Location services are not enabled.', 'services-off'], ['', 'unavailable'], 'Location services are turned off', 'services-off'],
+    [timeout, ['Location services are Disabled', 'unavailable'], 'Location services are Disabled', 'unavailable'],
+    [['', 'unavailable'], ['User denied Geolocation', 'permission-denied'], 'User denied Geolocation', 'permission-denied'],
+  ])('both reads fail (%j, then %j) → error "%s" (%s)', async ([m1, c1], [m2, c2], error, problem) => {
+    fakes.geo.failRead(m1, c1).failRead(m2, c2);
+    expect(await location.read()).toStrictEqual({ stamp: { ...FAILED, error }, problem });
     expect(fakes.geo.reads).toHaveLength(2);
   });
 
@@ -100,7 +102,7 @@ describe('LocationService', () => {
     it.each(['denied', 'prompt'])('in a browser asks nothing even when the state is %s, and lets the read decide', async (state) => {
       fakes.geo.permission = state;
       expect(await location.ensurePermission()).toBe(true);
-      fakes.geo.failRead('User denied Geolocation').failRead('User denied Geolocation');
+      fakes.geo.failRead('User denied Geolocation', 'permission-denied').failRead('User denied Geolocation', 'permission-denied');
       expect(await location.getStamp()).toStrictEqual({ ...FAILED, error: 'User denied Geolocation' });
       expect(fakes.geo.permissionRequests).toBe(0);
     });

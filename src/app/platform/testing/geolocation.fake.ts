@@ -1,28 +1,31 @@
-import { Geolocation, Position, PositionOptions } from '../geolocation';
+import { Geolocation, GeolocationError, GeolocationFailure, Position, PositionOptions } from '../geolocation';
 
 /** Scriptable geolocation: queue fixes or failures; records every read's options. */
 export class FakeGeolocation implements Geolocation {
   permission = 'granted';
   /** The state a permission request turns `permission` into. */
   answerOnRequest = 'granted';
+  /** When set, the permission query fails with it (as a phone does with location services off). */
+  permissionError: GeolocationError | null = null;
   permissionRequests = 0;
   readonly reads: PositionOptions[] = [];
   private queue: Array<Position | Error> = [];
   /** Used when nothing is queued. */
-  fallback: Position | Error = new Error('Timeout expired');
+  fallback: Position | Error = new GeolocationError('Timeout expired', 'timeout');
 
   emitPosition(p: Partial<Position> & { latitude: number; longitude: number }): this {
     this.queue.push({ accuracy: 10, altitude: null, timestamp: Date.now(), ...p });
     return this;
   }
 
-  failRead(message: string): this {
-    this.queue.push(new Error(message));
+  failRead(message: string, code: GeolocationFailure = 'unavailable'): this {
+    this.queue.push(new GeolocationError(message, code));
     return this;
   }
 
   async checkPermission(): Promise<string> {
     await Promise.resolve();
+    if (this.permissionError) throw this.permissionError;
     return this.permission;
   }
 
