@@ -197,7 +197,7 @@ describe('AttendanceService.record', () => {
   it('saves the shot with its capture time and the position', async () => {
     const shot = aShot();
     await fakes.clock.advance(30_000);
-    const outcome = await attendance.record(shot, 'IN');
+    const outcome = await attendance.record(shot, () => 'IN');
     expect(outcome).toEqual({ saved: true, record: expect.objectContaining({ logType: 'IN', capturedAtEpoch: shot.at }) });
     expect(store.records()).toEqual([expect.objectContaining({ geo: expect.objectContaining({ latitude: FENCE.lat, longitude: FENCE.lng }) })]);
   });
@@ -208,17 +208,17 @@ describe('AttendanceService.record', () => {
     ['a type the server does not know', () => aShot(), 'OT_IN', 'unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.'],
     ['a selfie 120,001 ms old', () => aShot({ at: fakes.clock.now() - 120_001 }), 'IN', 'stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.'],
   ])('refuses %s, reading no position and saving nothing', async (_, shot, logType, refusal, message) => {
-    expect(await attendance.record(shot(), logType)).toEqual({ saved: false, refusal, message });
+    expect(await attendance.record(shot(), () => logType)).toEqual({ saved: false, refusal, message });
     expect(fakes.geo.reads).toEqual([]);
     expect(store.records()).toEqual([]);
   });
 
   it('records a selfie exactly 120,000 ms old', async () => {
-    expect(await attendance.record(aShot({ at: fakes.clock.now() - 120_000 }), 'IN')).toMatchObject({ saved: true });
+    expect(await attendance.record(aShot({ at: fakes.clock.now() - 120_000 }), () => 'IN')).toMatchObject({ saved: true });
   });
 
   it('asks the server for the log types again when the type is unknown', async () => {
-    await attendance.record(aShot(), 'OT_IN');
+    await attendance.record(aShot(), () => 'OT_IN');
     await settle();
     expect(fakes.http.requests.some((r) => r.url.endsWith('/api-latest/settings'))).toBe(true);
   });
@@ -230,7 +230,7 @@ describe('AttendanceService.record', () => {
     await position.refresh();
     const before = fakes.geo.reads.length;
     await fakes.clock.advance(age);
-    await attendance.record(aShot(), 'IN');
+    await attendance.record(aShot(), () => 'IN');
     expect(fakes.geo.reads.length - before).toBe(reads);
     expect(store.records()).toHaveLength(1);
   });
@@ -238,7 +238,7 @@ describe('AttendanceService.record', () => {
   it('reads again when the last reading has no fix, and waits for it', async () => {
     fakes.geo.failRead('Timeout expired', 'timeout').failRead('Timeout expired', 'timeout');
     await position.refresh();
-    expect(await attendance.record(aShot(), 'IN')).toMatchObject({ saved: true });
+    expect(await attendance.record(aShot(), () => 'IN')).toMatchObject({ saved: true });
   });
 
   it.each<[string, Geofence | null, Position | Error, string]>([
@@ -248,7 +248,7 @@ describe('AttendanceService.record', () => {
   ])('refuses %s with the fence message and keeps the reading', async (_, fence, answer, message) => {
     auth.setSession(aSession({ geofence: fence }));
     fakes.geo.fallback = answer;
-    expect(await attendance.record(aShot(), 'IN')).toEqual({ saved: false, refusal: 'position', message });
+    expect(await attendance.record(aShot(), () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
     expect(store.records()).toEqual([]);
     expect(position.reading()).not.toBeNull();
   });
@@ -256,7 +256,7 @@ describe('AttendanceService.record', () => {
   it('saves without a fix when the fence is off', async () => {
     auth.setSession(aSession({ geofence: { enabled: false, lat: null, lng: null, radius: null } }));
     fakes.geo.fallback = new GeolocationError('Timeout expired', 'timeout');
-    const outcome = await attendance.record(aShot(), 'IN');
+    const outcome = await attendance.record(aShot(), () => 'IN');
     expect(outcome).toMatchObject({ saved: true, record: { geo: { latitude: null, error: 'Timeout expired' } } });
   });
 });

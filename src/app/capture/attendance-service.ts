@@ -52,25 +52,25 @@ export class AttendanceService {
   private readonly clock = inject(CLOCK);
 
   /**
-   * Records `shot` as a `logType` event, or refuses with the reason and its message. The
-   * position is the last fix while younger than a minute, else a new reading (waited for).
-   * Fails only when saving fails (see `create`).
+   * Records `shot` as an event of the type `logType` gives, or refuses with the reason and its
+   * message. The type is read again once the position is in, so a type chosen while the record
+   * waits for the position is the one recorded. The position is the last fix while younger than a
+   * minute, else a new reading (waited for). Fails only when saving fails (see `create`).
    */
-  async record(shot: PendingShot | null, logType: string): Promise<RecordOutcome> {
+  async record(shot: PendingShot | null, logType: () => string): Promise<RecordOutcome> {
     if (!shot) return this.refuse('no-shot', 'Take your selfie first.');
     if (!this.auth.session()) return this.refuse('logged-out', 'You are logged out. Log in to capture.');
-    if (this.settings.valueFor(logType) === undefined) {
-      void this.auth.refreshLogTypes();
-      return this.refuse('unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.');
-    }
+    if (!this.knowsType(logType())) return this.refuseUnknownType();
     if (selfieTooOld(shot.at, this.clock.now())) {
       return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');
     }
     const { stamp } = await this.position.forRecord();
     const check = this.geofence.check(stamp, this.auth.session()?.geofence);
     if (!this.geofence.isAllowed(check)) return this.refuse('position', this.geofence.messageFor(check));
+    const chosen = logType();
+    if (!this.knowsType(chosen)) return this.refuseUnknownType();
     await nextTask();
-    return { saved: true, record: await this.create(shot.img, logType, stamp, new Date(shot.at)) };
+    return { saved: true, record: await this.create(shot.img, chosen, stamp, new Date(shot.at)) };
   }
 
   /**
@@ -108,6 +108,15 @@ export class AttendanceService {
     // The upload runs on its own; its outcome shows on the record, never here.
     this.sync.syncNow().catch(() => undefined);
     return record;
+  }
+
+  private knowsType(key: string): boolean {
+    return this.settings.valueFor(key) !== undefined;
+  }
+
+  private refuseUnknownType(): RecordOutcome {
+    void this.auth.refreshLogTypes();
+    return this.refuse('unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.');
   }
 
   private refuse(refusal: RecordRefusal, message: string): RecordOutcome {

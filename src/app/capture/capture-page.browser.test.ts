@@ -208,6 +208,19 @@ describe('CapturePage', () => {
     expect(fakes.camera.photoRequests).toHaveLength(1);
   });
 
+  it('records the type chosen with the change link while the record waits for a position', async () => {
+    const release = fakes.geo.holdReads();
+    await takeSelfie();
+    await recordEvent();
+    expect(el().querySelector('ion-button.record-btn ion-spinner')).not.toBeNull();
+    await press('.change-link');
+    sheets.at(-1)!.find((b) => b.text === 'Clock Out')!.handler!();
+    release();
+    await vi.waitFor(() => expect(store.records()).toHaveLength(1));
+    expect(store.records()[0].logType).toBe('OUT');
+    await vi.waitFor(() => expect(lastToast()?.message).toMatch(/^Clock Out recorded at /));
+  });
+
   it('the change link offers the server\'s types with the current one ticked', async () => {
     await press('.change-link');
     expect(sheets.at(-1)?.map((b) => b.text)).toEqual(['Clock In  \u2713', 'Clock Out', 'Cancel']);

@@ -175,7 +175,7 @@ export class CapturePage implements OnDestroy {
     this.busy.set(true);
     try {
       const shot = this.shot();
-      const outcome = await this.attendance.record(shot, this.logType());
+      const outcome = await this.attendance.record(shot, this.logType);
       if (outcome.saved) await this.showSaved(outcome.record, shot!);
       else await this.showRefusal(outcome.refusal, outcome.message);
     } catch (err) {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { GeolocationFailure, Position } from '../platform/geolocation';
+import { GeolocationError, GeolocationFailure, Position } from '../platform/geolocation';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { LocationService, roundTo } from './location-service';
 
@@ -112,6 +112,14 @@ describe('LocationService', () => {
       fakes.geo.checkPermission = () => Promise.reject(new Error('Location permission unavailable'));
       expect(await location.getStamp()).toStrictEqual({ ...FAILED, error: 'Location permission denied' });
       expect(fakes.geo.reads).toHaveLength(0);
+    });
+
+    it('on a phone with location services off says so, reads nothing and keeps that off the permission', async () => {
+      fakes.runtime.native = true;
+      fakes.geo.permissionError = new GeolocationError('Location services are not enabled.', 'services-off');
+      expect(await location.read()).toStrictEqual({ stamp: { ...FAILED, error: 'Location services are turned off' }, problem: 'services-off' });
+      expect(fakes.geo.reads).toHaveLength(0);
+      expect(fakes.geo.permissionRequests).toBe(0);
     });
 
     it('a failing permission request counts as denied', async () => {

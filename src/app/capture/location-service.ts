@@ -50,12 +50,20 @@ export class LocationService {
    * itself when the position is read, so there the answer is always true.
    */
   async ensurePermission(): Promise<boolean> {
+    return (await this.permissionProblem()) === null;
+  }
+
+  /**
+   * Null when a position may be requested; else why not. Switched-off location services make
+   * the phone's permission query fail: that is no refusal, and is told apart.
+   */
+  private async permissionProblem(): Promise<'permission-denied' | 'services-off' | null> {
     try {
-      if ((await this.geolocation.checkPermission()) === 'granted') return true;
-      if (!this.runtime.isNative()) return true;
-      return (await this.geolocation.requestPermission()) === 'granted';
-    } catch {
-      return false;
+      if ((await this.geolocation.checkPermission()) === 'granted') return null;
+      if (!this.runtime.isNative()) return null;
+      return (await this.geolocation.requestPermission()) === 'granted' ? null : 'permission-denied';
+    } catch (err) {
+      return err instanceof GeolocationError && err.code === 'services-off' ? 'services-off' : 'permission-denied';
     }
   }
 
@@ -66,7 +74,9 @@ export class LocationService {
 
   /** `getStamp` with the kind of failure beside the reading, for screens that explain it. */
   async read(): Promise<LocationReading> {
-    if (!(await this.ensurePermission())) return failedReading('Location permission denied', 'permission-denied');
+    const refused = await this.permissionProblem();
+    if (refused === 'services-off') return failedReading('Location services are turned off', 'services-off');
+    if (refused) return failedReading('Location permission denied', 'permission-denied');
     let first: { message: string; code: GeolocationFailure };
     try {
       return { stamp: this.toStamp(await this.geolocation.getCurrentPosition(FIRST_READ)), problem: null };

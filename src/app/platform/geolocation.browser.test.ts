@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { geolocationErrorOf } from './geolocation.capacitor';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorGeolocation, geolocationErrorOf } from './geolocation.capacitor';
+
+/** The real browser plugin, unless a test scripts the phone's answer. */
+const plugin = vi.hoisted(() => ({ scripted: null as null | (() => Promise<unknown>) }));
+vi.mock('@capacitor/geolocation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/geolocation')>();
+  return {
+    ...actual,
+    Geolocation: {
+      checkPermissions: () => (plugin.scripted ? plugin.scripted() : actual.Geolocation.checkPermissions()),
+    },
+  };
+});
 
 describe('geolocation failures at the plugin seam', () => {
   it.each([
@@ -17,5 +30,28 @@ describe('geolocation failures at the plugin seam', () => {
     const err = geolocationErrorOf(thrown);
     expect(err.code).toBe(code);
     expect(err.message).toBe((thrown as { message?: string } | undefined)?.message ?? '');
+  });
+});
+
+describe('CapacitorGeolocation permission state', () => {
+  afterEach(() => {
+    delete (navigator as { permissions?: unknown }).permissions;
+    plugin.scripted = null;
+    vi.restoreAllMocks();
+  });
+
+  it('answers "prompt" in a browser without the Permissions API, so reading the position asks', async () => {
+    Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true });
+    expect(await new CapacitorGeolocation().checkPermission()).toBe('prompt');
+  });
+
+  it('answers the browser\'s own state where it has one', async () => {
+    expect(await new CapacitorGeolocation().checkPermission()).toMatch(/^(granted|denied|prompt)$/);
+  });
+
+  it('on a phone, a query refused because location services are off rejects with "services-off"', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    plugin.scripted = () => Promise.reject({ code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' });
+    await expect(new CapacitorGeolocation().checkPermission()).rejects.toMatchObject({ code: 'services-off' });
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Geolocation as Geo } from '@capacitor/geolocation';
 import { Geolocation, GeolocationError, GeolocationFailure, Position, PositionOptions } from './geolocation';
 import { asError } from './platform-error';
@@ -30,6 +31,10 @@ export class CapacitorGeolocation implements Geolocation {
       const status = await Geo.checkPermissions();
       return status.location;
     } catch (err) {
+      // A browser without the Permissions API (or without its geolocation entry) cannot tell;
+      // reading the position makes the browser ask.
+      if (!Capacitor.isNativePlatform()) return 'prompt';
+      // On a phone with location services off the query fails with that reason.
       throw geolocationErrorOf(err, 'Location permission unavailable');
     }
   }

@@ -39,7 +39,11 @@ export class GeolocationError extends Error {
 
 /** The phone's position. Failures reject with a `GeolocationError`. */
 export interface Geolocation {
-  /** "granted", "denied", "prompt" or another platform state. */
+  /**
+   * "granted", "denied", "prompt" or another platform state. A browser that cannot tell (no
+   * Permissions API) answers "prompt": the browser itself asks when the position is read. On a
+   * phone with location services off it rejects with code "services-off".
+   */
   checkPermission(): Promise<string>;
   requestPermission(): Promise<string>;
   getCurrentPosition(options: PositionOptions): Promise<Position>;

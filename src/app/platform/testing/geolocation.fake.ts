@@ -10,6 +10,7 @@ export class FakeGeolocation implements Geolocation {
   permissionRequests = 0;
   readonly reads: PositionOptions[] = [];
   private queue: Array<Position | Error> = [];
+  private held: Promise<void> | null = null;
   /** Used when nothing is queued. */
   fallback: Position | Error = new GeolocationError('Timeout expired', 'timeout');
 
@@ -21,6 +22,16 @@ export class FakeGeolocation implements Geolocation {
   failRead(message: string, code: GeolocationFailure = 'unavailable'): this {
     this.queue.push(new GeolocationError(message, code));
     return this;
+  }
+
+  /** Holds every read until the returned function is called (a slow fix). */
+  holdReads(): () => void {
+    let release = (): void => undefined;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = null;
+      release();
+    };
   }
 
   async checkPermission(): Promise<string> {
@@ -39,6 +50,7 @@ export class FakeGeolocation implements Geolocation {
   async getCurrentPosition(options: PositionOptions): Promise<Position> {
     this.reads.push(options);
     await Promise.resolve();
+    if (this.held) await this.held;
     const next = this.queue.shift() ?? this.fallback;
     if (next instanceof Error) throw next;
     return next;
