@@ -260,3 +260,27 @@ describe('AttendanceService.record', () => {
     expect(outcome).toMatchObject({ saved: true, record: { geo: { latitude: null, error: 'Timeout expired' } } });
   });
 });
+
+describe('AttendanceService.record without location access', () => {
+  it.each([
+    [true, "Location permission is off. Allow location for Wagetrail Go in your phone's settings, then try again."],
+    [false, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again."],
+  ])('a refused permission says where to allow it (native: %s)', async (native, message) => {
+    const fakes = new PlatformFakes();
+    fakes.runtime.native = native;
+    fakes.geo.permission = 'denied';
+    fakes.geo.answerOnRequest = 'denied';
+    fakes.geo.fallback = new GeolocationError('User denied Geolocation', 'permission-denied');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers(), { provide: WatermarkService, useValue: new CaptionRecordingWatermark() }],
+      teardown: { destroyAfterEach: false },
+    });
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
+    TestBed.inject(AuthService).setSession(aSession({ geofence: { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 } }));
+    const shot: PendingShot = { img: IMAGE, src: 'data:', at: fakes.clock.now() };
+    expect(await TestBed.inject(AttendanceService).record(shot, () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
+  });
+});

@@ -7,6 +7,8 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock';
+import { RUNTIME } from '../platform/runtime';
+import { positionRefusal } from './location-texts';
 import { GeofenceService } from './geofence-service';
 import { PositionTracker } from './position-tracker';
 import { selfieTooOld } from './record-rules';
@@ -50,6 +52,7 @@ export class AttendanceService {
   private readonly geofence = inject(GeofenceService);
   private readonly position = inject(PositionTracker);
   private readonly clock = inject(CLOCK);
+  private readonly runtime = inject(RUNTIME);
 
   /**
    * Records `shot` as an event of the type `logType` gives, or refuses with the reason and its
@@ -64,9 +67,12 @@ export class AttendanceService {
     if (selfieTooOld(shot.at, this.clock.now())) {
       return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');
     }
-    const { stamp } = await this.position.forRecord();
+    const { stamp, problem } = await this.position.forRecord();
     const check = this.geofence.check(stamp, this.auth.session()?.geofence);
-    if (!this.geofence.isAllowed(check)) return this.refuse('position', this.geofence.messageFor(check));
+    if (!this.geofence.isAllowed(check)) {
+      const message = this.geofence.messageFor(check);
+      return this.refuse('position', check.state === 'no-gps' ? positionRefusal(message, problem, this.runtime.isNative()) : message);
+    }
     const chosen = logType();
     if (!this.knowsType(chosen)) return this.refuseUnknownType();
     await nextTask();

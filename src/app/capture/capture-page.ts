@@ -40,7 +40,9 @@ import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { CaptureCamera } from './capture-camera';
 import { GeofenceService } from './geofence-service';
-import { displayName, greeting, pillSub, pillTitle, selfieLine, selfieTitle, subtitle } from './home-texts';
+import { homeStatus, openShiftSince, openShiftText } from './home-status';
+import { displayName, greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
+import { locationLine, pillSub, pillTitle } from './location-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
 
@@ -100,7 +102,17 @@ export class CapturePage implements OnDestroy {
   protected readonly subtitle = computed(() => subtitle(this.session()));
   private readonly pillState = computed(() => {
     const s = this.session();
-    return { branch: s?.branch, branchCity: s?.branchCity, locating: this.locating(), geo: this.position.reading() };
+    const geo = this.position.reading();
+    return { branch: s?.branch, branchCity: s?.branchCity, locating: this.locating(), geo, fence: this.fence() };
+  });
+  protected readonly outside = computed(() => this.fence().state === 'outside');
+  protected readonly locationLine = computed(() =>
+    locationLine({ fence: this.fence(), geo: this.position.reading(), branch: this.session()?.branch, improving: false }),
+  );
+  protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
+  protected readonly openShift = computed(() => {
+    const since = openShiftSince(this.store.myRecords(), this.now());
+    return since === null ? '' : openShiftText(since);
   });
   protected readonly pillTitle = computed(() => pillTitle(this.pillState()));
   protected readonly pillSub = computed(() => pillSub(this.pillState()));
@@ -119,6 +131,7 @@ export class CapturePage implements OnDestroy {
 
   private readonly videoRef = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private clockTimer: TimerHandle | null = null;
+  private liveReadings: TimerHandle | null = null;
   private savedTimer: TimerHandle | null = null;
 
   constructor() {
@@ -129,6 +142,7 @@ export class CapturePage implements OnDestroy {
   async ionViewDidEnter(): Promise<void> {
     this.camera.show();
     this.startClock();
+    this.followPosition();
     void this.auth.refreshLogTypes();
     this.proposeNextType();
     this.proposeOnceLoaded();
@@ -201,6 +215,12 @@ export class CapturePage implements OnDestroy {
     await sheet.present();
   }
 
+  /** The open-shift card's button: Clock Out with a new selfie, recorded now at its real time. */
+  protected async clockOutNow(): Promise<void> {
+    if (this.settings.valueFor('OUT') !== undefined) this.logType.set('OUT');
+    if (!this.shot()) await this.takeSelfie();
+  }
+
   /** The location button. */
   protected refreshLocation(): void {
     void this.position.refresh();
@@ -265,8 +285,16 @@ export class CapturePage implements OnDestroy {
     this.clockTimer = this.time.setInterval(() => this.now.set(this.time.now()), CLOCK_TICK_MS);
   }
 
+  private followPosition(): void {
+    this.liveReadings?.cancel();
+    this.liveReadings = this.position.follow();
+  }
+
+  /** Stops the one-second clock and the live position readings. */
   private stopClock(): void {
     this.clockTimer?.cancel();
     this.clockTimer = null;
+    this.liveReadings?.cancel();
+    this.liveReadings = null;
   }
 }

@@ -1,4 +1,3 @@
-import type { GeoStamp } from '../core/geo-stamp';
 import type { Session } from '../core/session';
 
 /** The greeting line by the local hour of `now`. */
@@ -7,29 +6,6 @@ export function greeting(now: number | Date): string {
   if (hour < 12) return 'Good morning,';
   if (hour < 18) return 'Good afternoon,';
   return 'Good evening,';
-}
-
-/** What the location button shows. */
-export interface PillState {
-  branch?: string;
-  branchCity?: string;
-  locating: boolean;
-  geo: GeoStamp | null;
-}
-
-export function pillTitle({ branch, locating, geo }: PillState): string {
-  if (branch) return branch;
-  if (locating && !geo) return 'Locating\u2026';
-  if (geo?.latitude == null) return 'No GPS';
-  return 'Location';
-}
-
-export function pillSub({ branchCity, locating, geo }: PillState): string {
-  if (locating && !geo) return 'Please wait';
-  if (geo?.latitude == null) return geo?.error ? 'Tap to retry' : 'Tap to locate';
-  if (branchCity) return branchCity;
-  if (geo.accuracy != null) return `\u00b1${geo.accuracy} m accuracy`;
-  return 'Found';
 }
 
 /** The greeting's title: the employee's name, or the user name when the server sent none. */

@@ -19,8 +19,9 @@ function sameLocalDay(a: number, b: number): boolean {
 
 /**
  * The log-type key to propose next. A key counts only when the server's table gives it a code;
- * the first day's event is Clock In, later ones follow `NEXT_TYPE`, and anything the table lacks
- * falls back to its first entry ("IN" with an empty table).
+ * the first event of a day is Clock In, later ones follow `NEXT_TYPE`; a shift left open on an
+ * earlier day (the newest record is no Clock Out or Overtime Out) is closed with Clock Out. Anything
+ * the table lacks falls back to its first entry ("IN" with an empty table).
  */
 export function suggestNextType(
   last: Pick<AttendanceRecord, 'logType' | 'capturedAtEpoch'> | null | undefined,
@@ -30,7 +31,12 @@ export function suggestNextType(
   const known = (key: string | undefined): key is string =>
     key !== undefined && logTypes.find((t) => t.key === key)?.value !== undefined;
   const fallback = logTypes[0]?.key ?? 'IN';
-  if (!last || !sameLocalDay(last.capturedAtEpoch, now)) return known('IN') ? 'IN' : fallback;
+  if (!last) return known('IN') ? 'IN' : fallback;
+  if (!sameLocalDay(last.capturedAtEpoch, now)) {
+    const open = last.logType !== 'OUT' && last.logType !== 'OT_OUT';
+    const first = open ? 'OUT' : 'IN';
+    return known(first) ? first : fallback;
+  }
   const next = NEXT_TYPE[last.logType];
   return known(next) ? next : fallback;
 }

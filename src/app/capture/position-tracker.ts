@@ -1,9 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { GeoStamp } from '../core/geo-stamp';
-import { CLOCK } from '../platform/clock';
+import { CLOCK, TimerHandle } from '../platform/clock';
 import type { GeolocationFailure } from '../platform/geolocation';
 import { LocationReading, LocationService } from './location-service';
 import { canReuseFix, needsReadingAfterSelfie } from './record-rules';
+
+/** How often the shown Home screen reads the position again, so its distance stays live. */
+const LIVE_READING_MS = 15_000;
 
 /**
  * The last position reading of this run, shared by the Home screen (which shows it) and the
@@ -42,6 +45,13 @@ export class PositionTracker {
     } finally {
       this.locatingState.set(false);
     }
+  }
+
+  /** While the Home screen is shown: a new reading every 15 s, none while one is under way. */
+  follow(): TimerHandle {
+    return this.clock.setInterval(() => {
+      if (!this.locating()) void this.refresh();
+    }, LIVE_READING_MS);
   }
 
   /** After a selfie: reads again in the background when there is no fix or it is over a minute old. */
