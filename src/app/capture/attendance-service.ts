@@ -8,6 +8,7 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock';
 import { RUNTIME } from '../platform/runtime';
+import { nextTask } from '../ui/next-task';
 import { positionRefusal } from './location-texts';
 import { GeofenceService } from './geofence-service';
 import { PositionTracker } from './position-tracker';
@@ -29,10 +30,6 @@ export type RecordOutcome =
   | { saved: true; record: AttendanceRecord }
   | { saved: false; refusal: RecordRefusal; message: string };
 
-/** Lets the browser paint (the busy spinner) before the synchronous stamping runs. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
-}
 
 /**
  * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
@@ -75,6 +72,7 @@ export class AttendanceService {
     }
     const chosen = logType();
     if (!this.knowsType(chosen)) return this.refuseUnknownType();
+    // Lets the busy spinner paint before the synchronous stamping runs.
     await nextTask();
     return { saved: true, record: await this.create(shot.img, chosen, stamp, new Date(shot.at)) };
   }

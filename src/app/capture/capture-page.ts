@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -36,21 +35,21 @@ import { SyncService } from '../core/sync-service';
 import { CameraError } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { CaptureCamera } from './capture-camera';
 import { GeofenceService } from './geofence-service';
 import { homeStatus, openShiftSince, openShiftText } from './home-status';
-import { displayName, greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
+import { greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
 import { locationLine, pillSub, pillTitle } from './location-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { displayName } from '../ui/display-name';
+import { ToastColour, ToastService } from '../ui/toast-service';
 
 const CLOCK_TICK_MS = 1_000;
 const SAVED_STATE_MS = 4_000;
-const TOAST_MS = 2_800;
-
-export type ToastColour = 'success' | 'warning' | 'danger';
+const CAPTURE_TOAST_MS = 2_800;
 
 const shortTime = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
 const timeWithSeconds = (t: number) =>
@@ -81,7 +80,7 @@ export class CapturePage implements OnDestroy {
   private readonly position = inject(PositionTracker);
   private readonly time = inject(CLOCK);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
   private readonly sheets = inject(ActionSheetController);
 
   protected readonly now = signal(this.time.now());
@@ -270,9 +269,8 @@ export class CapturePage implements OnDestroy {
     return this.camera.start(this.videoRef()?.nativeElement);
   }
 
-  private async say(message: string, colour: ToastColour): Promise<void> {
-    const toast = await this.toasts.create({ message, color: colour, duration: TOAST_MS, position: 'top' });
-    await toast.present();
+  private say(message: string, colour: ToastColour): Promise<void> {
+    return this.toast.show(message, colour, CAPTURE_TOAST_MS);
   }
 
   private label(key: string): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayName, greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
+import { greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
 
 const local = (h: number, m = 0, s = 0, day = 15) => new Date(2025, 0, day, h, m, s).getTime();
 
@@ -20,11 +20,10 @@ describe('greeting block and selfie texts', () => {
   const session = { token: 't', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', company: 'Acme', geofence: null, loggedInAt: 0 };
 
   it.each([
-    [session, 'Ana Cruz', 'Acme'],
-    [{ ...session, employeeName: '', company: '' }, 'ana', 'Employee ID E-104'],
-    [null, '', ''],
-  ])('name and subtitle of %j', (s, name, sub) => {
-    expect(displayName(s)).toBe(name);
+    [session, 'Acme'],
+    [{ ...session, company: '' }, 'Employee ID E-104'],
+    [null, ''],
+  ])('subtitle of %j', (s, sub) => {
     expect(subtitle(s)).toBe(sub);
   });
 

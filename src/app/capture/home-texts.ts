@@ -8,11 +8,6 @@ export function greeting(now: number | Date): string {
   return 'Good evening,';
 }
 
-/** The greeting's title: the employee's name, or the user name when the server sent none. */
-export function displayName(session: Session | null): string {
-  return session ? session.employeeName || session.username : '';
-}
-
 /** The line under the name: the company, or the employee id without one. */
 export function subtitle(session: Session | null): string {
   if (!session) return '';
