@@ -125,3 +125,46 @@ test.describe('on a 1366×768 desktop', () => {
     expect(record.y + record.height).toBeLessThanOrEqual(tabBar.y);
   });
 });
+
+test.describe('a fix too coarse to tell inside from outside', () => {
+  /** `metres` north of the fence centre. */
+  const north = (metres: number, accuracy: number) => ({ latitude: FENCE_CENTRE.latitude + metres / 111_194.93, longitude: FENCE_CENTRE.longitude, accuracy });
+
+  test('is refined: the record waits, says so, and saves with the fine fix', async ({ page, context, serverUrl, demo }) => {
+    await page.clock.install();
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation(north(120, 100));
+    await home.pill.click();
+    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±100 m`);
+    await home.selfie.click();
+    await home.record.click();
+    await expect(home.where).toHaveText('Improving your location…');
+
+    await context.setGeolocation(north(120, 12));
+    await page.clock.runFor(2_000);
+    await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±12 m`);
+    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    const [record] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+    expect(record.geo.accuracy).toBe(12);
+  });
+
+  test('stays coarse: after 20 s the distance decides, here outside', async ({ page, context, serverUrl, demo }) => {
+    await page.clock.install();
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation(north(170, 100));
+    await home.pill.click();
+    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await home.selfie.click();
+    await home.record.click();
+    await expect(home.where).toHaveText('Improving your location…');
+    await page.clock.runFor(18_000);
+    await expect(home.where).toHaveText('Improving your location…');
+
+    await page.clock.runFor(2_000);
+    await expect(toast(page, 'You are 170 m from your work location. Clock in within 150 m.')).toBeVisible();
+    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await expect(home.screen.locator('h2.title')).toHaveText('Looking good!');
+    expect(demo.requests('attendance')).toHaveLength(0);
+  });
+});

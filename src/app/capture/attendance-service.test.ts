@@ -284,3 +284,74 @@ describe('AttendanceService.record without location access', () => {
     expect(await TestBed.inject(AttendanceService).record(shot, () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
   });
 });
+
+describe('AttendanceService.record with a fix too coarse for the fence', () => {
+  const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
+  /** A position `metres` north of the fence centre with the given accuracy. */
+  const north = (metres: number, accuracy: number): Position => ({
+    latitude: FENCE.lat! + metres / 111_194.93,
+    longitude: FENCE.lng!,
+    accuracy,
+    altitude: null,
+    timestamp: 0,
+  });
+  let fakes: PlatformFakes;
+  let attendance: AttendanceService;
+  let position: PositionTracker;
+  let store: StoreService;
+
+  beforeEach(async () => {
+    fakes = new PlatformFakes();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers(), { provide: WatermarkService, useValue: new CaptionRecordingWatermark() }],
+      teardown: { destroyAfterEach: false },
+    });
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
+    store = TestBed.inject(StoreService);
+    await store.load();
+    TestBed.inject(AuthService).setSession(aSession({ geofence: FENCE }));
+    attendance = TestBed.inject(AttendanceService);
+    position = TestBed.inject(PositionTracker);
+  });
+
+  const shot = (): PendingShot => ({ img: IMAGE, src: 'data:', at: fakes.clock.now() });
+
+  it('waits for a finer fix, showing that it does, and records with it', async () => {
+    fakes.geo.fallback = north(120, 100);
+    await position.refresh();
+    const recording = attendance.record(shot(), () => 'IN');
+    await settle();
+    expect(position.improving()).toBe(true);
+    fakes.geo.fallback = north(120, 10);
+    await fakes.clock.advance(2_000);
+    const outcome = await recording;
+    expect(outcome).toMatchObject({ saved: true, record: { geo: { accuracy: 10 } } });
+    expect(position.improving()).toBe(false);
+  });
+
+  it.each([
+    ['outside', 170, { saved: false, refusal: 'position', message: 'You are 170 m from your work location. Clock in within 150 m.' }],
+    ['inside', 130, { saved: true }],
+  ])('a fix that stays coarse %s decides by distance after 20 s, not before', async (_, metres, expected) => {
+    fakes.geo.fallback = north(metres, 100);
+    await position.refresh();
+    let outcome: unknown = null;
+    const recording = attendance.record(shot(), () => 'IN').then((o) => (outcome = o));
+    await fakes.clock.advance(19_999);
+    expect(outcome).toBeNull();
+    await fakes.clock.advance(1);
+    await recording;
+    expect(outcome).toMatchObject(expected);
+    expect(position.improving()).toBe(false);
+  });
+
+  it('does not wait for a fix that is fine enough at once', async () => {
+    fakes.geo.fallback = north(120, 20);
+    await position.refresh();
+    expect(await attendance.record(shot(), () => 'IN')).toMatchObject({ saved: true });
+    expect(fakes.geo.reads).toHaveLength(1);
+  });
+});

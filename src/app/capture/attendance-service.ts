@@ -12,7 +12,8 @@ import { nextTask } from '../ui/next-task';
 import { positionRefusal } from './location-texts';
 import { GeofenceService } from './geofence-service';
 import { PositionTracker } from './position-tracker';
-import { selfieTooOld } from './record-rules';
+import { LocationReading } from './location-service';
+import { selfieTooOld, tooCoarseToDecide } from './record-rules';
 import { deviceTimeZone, localIsoTimestamp, whenText } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
 
@@ -34,7 +35,7 @@ export type RecordOutcome =
 /**
  * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
  * a log type the server knows, a selfie at most two minutes old, a position the work-location
- * fence allows), then `create` stamps and writes the photo, adds a "pending" record and starts an
+ * fence allows; a fix too coarse to tell inside from outside waits up to 20 s for a finer one), then `create` stamps and writes the photo, adds a "pending" record and starts an
  * upload without waiting for it. Stateless. A refusal is an outcome with its message; a failure of
  * any step reaches the caller with its own message; nothing is written without a session, and a
  * photo is always written before its record.
@@ -64,7 +65,7 @@ export class AttendanceService {
     if (selfieTooOld(shot.at, this.clock.now())) {
       return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');
     }
-    const { stamp, problem } = await this.position.forRecord();
+    const { stamp, problem } = await this.decidablePosition();
     const check = this.geofence.check(stamp, this.auth.session()?.geofence);
     if (!this.geofence.isAllowed(check)) {
       const message = this.geofence.messageFor(check);
@@ -112,6 +113,13 @@ export class AttendanceService {
     // The upload runs on its own; its outcome shows on the record, never here.
     this.sync.syncNow().catch(() => undefined);
     return record;
+  }
+
+  /** The position to decide with; a fix too coarse for the fence waits up to 20 s for a finer one. */
+  private async decidablePosition(): Promise<LocationReading> {
+    const reading = await this.position.forRecord();
+    const decided = (stamp: GeoStamp) => !tooCoarseToDecide(this.geofence.check(stamp, this.auth.session()?.geofence), stamp.accuracy);
+    return decided(reading.stamp) ? reading : this.position.refine(reading, decided);
   }
 
   private knowsType(key: string): boolean {

@@ -106,7 +106,7 @@ export class CapturePage implements OnDestroy {
   });
   protected readonly outside = computed(() => this.fence().state === 'outside');
   protected readonly locationLine = computed(() =>
-    locationLine({ fence: this.fence(), geo: this.position.reading(), branch: this.session()?.branch, improving: false }),
+    locationLine({ fence: this.fence(), geo: this.position.reading(), branch: this.session()?.branch, improving: this.position.improving() }),
   );
   protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
   protected readonly openShift = computed(() => {

@@ -5,6 +5,11 @@ import type { GeolocationFailure } from '../platform/geolocation';
 import { LocationReading, LocationService } from './location-service';
 import { canReuseFix, needsReadingAfterSelfie } from './record-rules';
 
+/** The longest a record waits for a fix fine enough to decide. */
+export const REFINE_BUDGET_MS = 20_000;
+/** The pause between two readings while waiting for a finer fix. */
+const REFINE_STEP_MS = 2_000;
+
 /** How often the shown Home screen reads the position again, so its distance stays live. */
 const LIVE_READING_MS = 15_000;
 
@@ -23,6 +28,7 @@ export class PositionTracker {
   private readonly problemState = signal<GeolocationFailure | null>(null);
   private readonly readAtState = signal(0);
   private readonly locatingState = signal(false);
+  private readonly improvingState = signal(false);
 
   /** The last reading, or null before the first one. */
   readonly reading = this.readingState.asReadonly();
@@ -32,6 +38,8 @@ export class PositionTracker {
   readonly readAt = this.readAtState.asReadonly();
   /** A reading is under way. */
   readonly locating = this.locatingState.asReadonly();
+  /** A record waits for a finer fix ("Improving your location…"). */
+  readonly improving = this.improvingState.asReadonly();
 
   /** Reads the position once and keeps the reading. Never fails. */
   async refresh(): Promise<LocationReading> {
@@ -59,10 +67,43 @@ export class PositionTracker {
     if (needsReadingAfterSelfie(this.reading(), this.readAt(), this.clock.now())) void this.refresh();
   }
 
+  /**
+   * Reads again, every 2 s for up to 20 s, until `decided` accepts the finest fix so far, and
+   * returns that finest fix (or `start` when no reading beat it). A reading still under way when
+   * the time is up is not waited for.
+   */
+  async refine(start: LocationReading, decided: (stamp: GeoStamp) => boolean): Promise<LocationReading> {
+    const deadline = this.clock.now() + REFINE_BUDGET_MS;
+    let best = start;
+    this.improvingState.set(true);
+    try {
+      while (!decided(best.stamp) && this.clock.now() < deadline) {
+        await this.wait(Math.min(REFINE_STEP_MS, deadline - this.clock.now()));
+        const next = await Promise.race([this.refresh(), this.wait(deadline - this.clock.now()).then(() => null)]);
+        if (!next) break;
+        if (finer(next.stamp, best.stamp)) best = next;
+      }
+      return best;
+    } finally {
+      this.improvingState.set(false);
+    }
+  }
+
   /** The position to record with: the last fix while younger than a minute, else a new reading. */
   async forRecord(): Promise<LocationReading> {
     const reading = this.reading();
     if (reading && canReuseFix(reading, this.readAt(), this.clock.now())) return { stamp: reading, problem: null };
     return this.refresh();
   }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.clock.setTimeout(resolve, Math.max(0, ms)));
+  }
+}
+
+/** Whether `a` is a fix at least as fine as `b` (any fix beats none; an unknown accuracy is the coarsest). */
+function finer(a: GeoStamp, b: GeoStamp): boolean {
+  if (a.latitude == null) return false;
+  if (b.latitude == null) return true;
+  return (a.accuracy ?? Infinity) <= (b.accuracy ?? Infinity);
 }

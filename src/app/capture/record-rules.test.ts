@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GeoStamp } from '../core/geo-stamp';
-import { canReuseFix, needsReadingAfterSelfie, selfieTooOld } from './record-rules';
+import type { FenceCheck } from './geofence-service';
+import { canReuseFix, needsReadingAfterSelfie, selfieTooOld, tooCoarseToDecide } from './record-rules';
 
 const fix = (over: Partial<GeoStamp> = {}): GeoStamp => ({
   latitude: 14.6507,
@@ -45,5 +46,23 @@ describe('age limits', () => {
     ['no reading', null, 0, true],
   ])('a selfie reads again after a %s: %s', (_, geo, age, reads) => {
     expect(needsReadingAfterSelfie(geo, t0, t0 + age)).toBe(reads);
+  });
+});
+
+describe('tooCoarseToDecide', () => {
+  const at = (state: FenceCheck['state'], distanceM: number | null): FenceCheck => ({ state, distanceM, radiusM: distanceM === null ? null : 150 });
+
+  it.each<[string, FenceCheck, number | null, boolean]>([
+    ['inside, the circle within the fence', at('inside', 20), 12, false],
+    ['inside, the circle crossing the edge', at('inside', 120), 40, true],
+    ['outside, the circle crossing the edge', at('outside', 170), 25, true],
+    ['outside, the circle clear of the fence', at('outside', 340), 25, false],
+    ['the circle touching the edge exactly', at('outside', 175), 25, false],
+    ['a circle larger than the whole fence', at('inside', 10), 500, true],
+    ['no accuracy reported', at('outside', 160), null, false],
+    ['no fix', at('no-gps', null), 25, false],
+    ['the fence off', { state: 'off', distanceM: null, radiusM: null }, 25, false],
+  ])('%s: %s', (_, check, accuracy, coarse) => {
+    expect(tooCoarseToDecide(check, accuracy)).toBe(coarse);
   });
 });

@@ -1,4 +1,5 @@
 import type { GeoStamp } from '../core/geo-stamp';
+import type { FenceCheck } from './geofence-service';
 
 /** A reading with a fix younger than this is reused at recording time. */
 export const GEO_MAX_AGE_MS = 60_000;
@@ -18,4 +19,13 @@ export function canReuseFix(geo: GeoStamp | null, geoAt: number, now: number): b
 /** Whether a new selfie should start a background reading (no fix, or one over a minute old). */
 export function needsReadingAfterSelfie(geo: GeoStamp | null, geoAt: number, now: number): boolean {
   return geo?.latitude == null || now - geoAt > GEO_MAX_AGE_MS;
+}
+
+/**
+ * Whether a fix is too coarse to decide: its accuracy circle crosses the fence's edge, so the
+ * phone could be on either side. Only fences that measure a distance can be undecided.
+ */
+export function tooCoarseToDecide(check: FenceCheck, accuracy: number | null): boolean {
+  if ((check.state !== 'inside' && check.state !== 'outside') || accuracy == null) return false;
+  return Math.abs((check.distanceM ?? 0) - (check.radiusM ?? 0)) < accuracy;
 }
