@@ -1,27 +1,16 @@
 import { formatDate } from '@angular/common';
 import type { AttendanceRecord } from '../core/attendance-record';
-import { dayKey, formatDuration, lastDays } from '../records/day-summary';
-
-const shortTime = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+import { dayKey, formatDuration, todaySummary } from '../records/day-summary';
+import { statusText } from '../records/status-text';
 
 /**
  * Home's status line from today's day summary (the one My Attendance shows): the state, since
  * when, and the time worked today, e.g. "Clocked in since 8:00 AM · 3h 12m worked today".
  */
 export function homeStatus(records: readonly AttendanceRecord[], now: number): string {
-  const today = lastDays(records, 1, now)[0];
-  const since = today.statusSince === undefined ? '' : shortTime(today.statusSince);
-  const worked = `${formatDuration(today.workedMs)} worked today`;
-  switch (today.status) {
-    case 'working':
-      return `Clocked in since ${since} · ${worked}`;
-    case 'break':
-      return `On break since ${since} · ${worked}`;
-    case 'out':
-      return `Clocked out at ${since} · ${worked}`;
-    default:
-      return 'Not clocked in yet';
-  }
+  const today = todaySummary(records, now);
+  const status = statusText(today, now);
+  return today.status === 'none' ? status : `${status} · ${formatDuration(today.workedMs)} worked today`;
 }
 
 /** Whether the newest record leaves a shift open (anything but a Clock Out or Overtime Out). */
