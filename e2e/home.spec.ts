@@ -11,6 +11,13 @@ const shortTime = (t: number) => new Date(t).toLocaleTimeString('en-US', { timeZ
 /** The toast's text as the user reads it. */
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
 
+/** The record button is on screen without scrolling, above the tab bar. */
+async function expectRecordAboveTabBar(page: Page): Promise<void> {
+  const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+  const record = (await page.locator('app-capture ion-button.record-btn').boundingBox())!;
+  expect(record.y + record.height).toBeLessThanOrEqual(tabBar.y);
+}
+
 async function openHome(page: Page, serverUrl: string) {
   await loginAs(page, serverUrl);
   const screen = page.locator('app-capture');
@@ -89,9 +96,7 @@ test('a long name and branch: two lines at most, the pill stays a pill, the reco
   }
   expect((await home.pill.boundingBox())!.height).toBeLessThanOrEqual(60);
 
-  const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
-  const record = (await home.record.boundingBox())!;
-  expect(record.y + record.height).toBeLessThanOrEqual(tabBar.y);
+  await expectRecordAboveTabBar(page);
 });
 
 test('a shift left open yesterday: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
@@ -102,6 +107,7 @@ test('a shift left open yesterday: Home says so and records Clock Out now, at it
   const notice = home.screen.getByRole('status').filter({ hasText: "You're still clocked in since" });
   await expect(notice).toContainText("You're still clocked in since Mon 8:00 AM");
   await expect(home.screen.getByText('Not Clock Out? Change')).toBeVisible();
+  await expectRecordAboveTabBar(page);
 
   await notice.getByRole('button', { name: 'Clock Out now' }).click();
   await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
@@ -119,10 +125,8 @@ test.describe('on a 1366×768 desktop', () => {
   test.use({ viewport: { width: 1366, height: 768 } });
 
   test('the record button stays above the tab bar', async ({ page, serverUrl }) => {
-    const home = await openHome(page, serverUrl);
-    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
-    const record = (await home.record.boundingBox())!;
-    expect(record.y + record.height).toBeLessThanOrEqual(tabBar.y);
+    await openHome(page, serverUrl);
+    await expectRecordAboveTabBar(page);
   });
 });
 

@@ -20,6 +20,8 @@ import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { CapturePage } from './capture-page';
 import template from './capture-page.html?raw';
+import { HomeHeadingComponent } from './home-heading-component';
+import headingTemplate from './home-heading-component.html?raw';
 
 const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
 const LOG_TYPES: LogType[] = [
@@ -93,8 +95,19 @@ describe('CapturePage', () => {
         templateUrl: undefined,
         styleUrl: undefined,
         styleUrls: [],
-        imports: [IonContent, IonButton, IonIcon, IonSpinner],
+        imports: [HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
+    });
+    // Just-in-time compiling does not see signal outputs: it is named here.
+    TestBed.overrideComponent(HomeHeadingComponent, {
+      set: {
+        template: headingTemplate,
+        templateUrl: undefined,
+        styleUrl: undefined,
+        styleUrls: [],
+        imports: [IonIcon, IonSpinner],
+        outputs: ['clockOut'],
       },
     });
     const settings = TestBed.inject(SettingsService);
@@ -141,6 +154,7 @@ describe('CapturePage', () => {
     expect(text('h2.title')).toBe('Clock In recorded');
     expect(text('p.line')).toBe('Saved. Next up: Clock Out.');
     expect(text('.change-link')).toBe('Not Clock Out? Change');
+    expect(text('.status-line')).toBe(`Clocked in since ${time} · 0m worked today`);
 
     await fakes.clock.advance(3_999);
     fixture.detectChanges();

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,18 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import {
-  alertCircleOutline,
-  arrowForward,
-  cameraOutline,
-  checkmark,
-  cloudOfflineOutline,
-  locationOutline,
-  personOutline,
-  refreshOutline,
-  shieldCheckmarkOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { arrowForward, cameraOutline, checkmark, personOutline, refreshOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
@@ -37,17 +17,14 @@ import { CLOCK, TimerHandle } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { CaptureCamera } from './capture-camera';
-import { GeofenceService } from './geofence-service';
-import { homeStatus, openShiftSince, openShiftText } from './home-status';
-import { greeting, selfieLine, selfieTitle, subtitle } from './home-texts';
-import { locationLine, pillSub, pillTitle } from './location-texts';
+import { HomeHeadingComponent } from './home-heading-component';
+import { selfieLine, selfieTitle } from './home-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
+import { ScreenClock } from './screen-clock';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
-import { displayName } from '../ui/display-name';
 import { ToastColour, ToastService } from '../ui/toast-service';
 
-const CLOCK_TICK_MS = 1_000;
 const SAVED_STATE_MS = 4_000;
 const CAPTURE_TOAST_MS = 2_800;
 
@@ -63,18 +40,17 @@ const timeWithSeconds = (t: number) =>
  */
 @Component({
   selector: 'app-capture',
-  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
   templateUrl: './capture-page.html',
   styleUrl: './capture-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [CaptureCamera],
+  providers: [CaptureCamera, ScreenClock],
 })
 export class CapturePage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
-  private readonly geofence = inject(GeofenceService);
   private readonly attendance = inject(AttendanceService);
   private readonly camera = inject(CaptureCamera);
   private readonly position = inject(PositionTracker);
@@ -82,42 +58,17 @@ export class CapturePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly sheets = inject(ActionSheetController);
+  private readonly clock = inject(ScreenClock);
 
-  protected readonly now = signal(this.time.now());
+  private readonly now = this.clock.now;
   protected readonly logType = signal('IN');
   protected readonly busy = signal(false);
   protected readonly shot = signal<PendingShot | null>(null);
   protected readonly justSaved = signal<AttendanceRecord | null>(null);
   protected readonly liveCamera = this.camera.live;
   protected readonly cameraError = this.camera.error;
-  protected readonly locating = this.position.locating;
-  protected readonly session = this.auth.session;
-  protected readonly sessionExpired = this.auth.sessionExpired;
-  protected readonly online = this.sync.online;
+  private readonly online = this.sync.online;
 
-  private readonly fence = computed(() => this.geofence.check(this.position.reading(), this.session()?.geofence));
-  protected readonly greeting = computed(() => greeting(this.now()));
-  protected readonly displayName = computed(() => displayName(this.session()));
-  protected readonly subtitle = computed(() => subtitle(this.session()));
-  private readonly pillState = computed(() => {
-    const s = this.session();
-    const geo = this.position.reading();
-    return { branch: s?.branch, branchCity: s?.branchCity, locating: this.locating(), geo, fence: this.fence() };
-  });
-  protected readonly outside = computed(() => this.fence().state === 'outside');
-  protected readonly locationLine = computed(() =>
-    locationLine({ fence: this.fence(), geo: this.position.reading(), branch: this.session()?.branch, improving: this.position.improving() }),
-  );
-  protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
-  protected readonly openShift = computed(() => {
-    const since = openShiftSince(this.store.myRecords(), this.now());
-    return since === null ? '' : openShiftText(since);
-  });
-  protected readonly pillTitle = computed(() => pillTitle(this.pillState()));
-  protected readonly pillSub = computed(() => pillSub(this.pillState()));
-  protected readonly hasFix = computed(() => this.position.reading()?.latitude != null);
-  protected readonly fenceText = computed(() => this.geofence.messageFor(this.fence()));
-  protected readonly showFenceStrip = computed(() => ['outside', 'not-set'].includes(this.fence().state));
   protected readonly chipTime = computed(() => timeWithSeconds(this.shot()?.at ?? this.now()));
   protected readonly typeLabel = computed(() => this.label(this.logType()));
   protected readonly title = computed(() => {
@@ -129,19 +80,15 @@ export class CapturePage implements OnDestroy {
   );
 
   private readonly videoRef = viewChild<ElementRef<HTMLVideoElement>>('preview');
-  private clockTimer: TimerHandle | null = null;
   private liveReadings: TimerHandle | null = null;
   private savedTimer: TimerHandle | null = null;
 
   constructor() {
-    addIcons({ alertCircleOutline, arrowForward, cameraOutline, checkmark, cloudOfflineOutline, locationOutline });
-    addIcons({ personOutline, refreshOutline, shieldCheckmarkOutline, timeOutline });
+    addIcons({ arrowForward, cameraOutline, checkmark, personOutline, refreshOutline, shieldCheckmarkOutline, timeOutline });
   }
 
   async ionViewDidEnter(): Promise<void> {
-    this.camera.show();
-    this.startClock();
-    this.followPosition();
+    this.resume();
     void this.auth.refreshLogTypes();
     this.proposeNextType();
     this.proposeOnceLoaded();
@@ -150,13 +97,11 @@ export class CapturePage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.camera.hide();
-    this.stopClock();
+    this.pause();
   }
 
   ngOnDestroy(): void {
-    this.camera.hide();
-    this.stopClock();
+    this.pause();
     this.savedTimer?.cancel();
     this.savedTimer = null;
   }
@@ -220,11 +165,6 @@ export class CapturePage implements OnDestroy {
     if (!this.shot()) await this.takeSelfie();
   }
 
-  /** The location button. */
-  protected refreshLocation(): void {
-    void this.position.refresh();
-  }
-
   private async showSaved(record: AttendanceRecord, shot: PendingShot): Promise<void> {
     this.justSaved.set(record);
     this.savedTimer?.cancel();
@@ -277,21 +217,18 @@ export class CapturePage implements OnDestroy {
     return this.settings.labelFor(key) ?? key;
   }
 
-  private startClock(): void {
-    this.stopClock();
-    this.now.set(this.time.now());
-    this.clockTimer = this.time.setInterval(() => this.now.set(this.time.now()), CLOCK_TICK_MS);
-  }
-
-  private followPosition(): void {
+  /** The screen is shown: the camera may run, the clock ticks and the position stays live. */
+  private resume(): void {
+    this.camera.show();
+    this.clock.start();
     this.liveReadings?.cancel();
     this.liveReadings = this.position.follow();
   }
 
-  /** Stops the one-second clock and the live position readings. */
-  private stopClock(): void {
-    this.clockTimer?.cancel();
-    this.clockTimer = null;
+  /** The screen is hidden or gone: no camera, no clock, no readings. */
+  private pause(): void {
+    this.camera.hide();
+    this.clock.stop();
     this.liveReadings?.cancel();
     this.liveReadings = null;
   }
