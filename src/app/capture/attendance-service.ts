@@ -9,10 +9,10 @@ import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock';
 import { RUNTIME } from '../platform/runtime';
 import { nextTask } from '../ui/next-task';
-import { positionRefusal } from './location-texts';
 import { GeofenceService } from './geofence-service';
-import { PositionTracker } from './position-tracker';
 import { LocationReading } from './location-service';
+import { positionRefusal } from './location-texts';
+import { PositionTracker } from './position-tracker';
 import { selfieTooOld, tooCoarseToDecide } from './record-rules';
 import { deviceTimeZone, localIsoTimestamp, whenText } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
@@ -31,12 +31,12 @@ export type RecordOutcome =
   | { saved: true; record: AttendanceRecord }
   | { saved: false; refusal: RecordRefusal; message: string };
 
-
 /**
  * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
  * a log type the server knows, a selfie at most two minutes old, a position the work-location
- * fence allows; a fix too coarse to tell inside from outside waits up to 20 s for a finer one), then `create` stamps and writes the photo, adds a "pending" record and starts an
- * upload without waiting for it. Stateless. A refusal is an outcome with its message; a failure of
+ * fence allows; a fix too coarse to tell inside from outside waits up to 20 s for a finer one),
+ * then `create` stamps and writes the photo, adds a "pending" record and starts an upload
+ * without waiting for it. Stateless (the last reading is `PositionTracker`'s). A refusal is an outcome with its message; a failure of
  * any step reaches the caller with its own message; nothing is written without a session, and a
  * photo is always written before its record.
  */
