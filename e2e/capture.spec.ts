@@ -231,7 +231,10 @@ test('the change link picks another event type', async ({ page, serverUrl }) => 
   await home.screen.getByText('Not Clock In? Change').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('What are you recording?')).toBeVisible();
-  await expect(sheet.getByRole('button')).toHaveText(['Clock In  \u2713', 'Clock Out', 'Start Break', 'End Break', 'Overtime In', 'Overtime Out', 'Cancel'], { useInnerText: false });
+  await expect(sheet.getByRole('button')).toHaveText(
+    ['Clock In  \u2713', 'Clock Out', 'Start Break', 'End Break', 'Overtime In', 'Overtime Out', 'Cancel'],
+    { useInnerText: false },
+  );
   await sheet.getByRole('button', { name: 'Start Break' }).click();
   await expect(home.screen.getByText('Not Start Break? Change')).toBeVisible();
   await expect(home.record).toContainText('Start Break');

@@ -67,7 +67,9 @@ test('location permission denied: the refusal says where to allow it', async ({ 
   await expect(home.pill).toContainText('Tap to retry');
   await home.selfie.click();
   await home.record.click();
-  await expect(toast(page, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again.")).toBeVisible();
+  await expect(
+    toast(page, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again."),
+  ).toBeVisible();
   expect(demo.requests('attendance')).toHaveLength(0);
 });
 
@@ -102,7 +104,9 @@ test('a long name and branch: two lines at most, the pill stays a pill, the reco
 test('a shift left open yesterday: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
   const yesterdayIn = at('2026-03-09T08:00:00');
   await page.clock.install({ time: at('2026-03-10T07:30:00') });
-  await seedRecords(page, [aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterdayIn, status: 'synced', attempts: 1, syncedAt: yesterdayIn })]);
+  await seedRecords(page, [
+    aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterdayIn, status: 'synced', attempts: 1, syncedAt: yesterdayIn }),
+  ]);
   const home = await openHome(page, serverUrl);
   const notice = home.screen.getByRole('status').filter({ hasText: "You're still clocked in since" });
   await expect(notice).toContainText("You're still clocked in since Mon 8:00 AM");
@@ -132,7 +136,11 @@ test.describe('on a 1366×768 desktop', () => {
 
 test.describe('a fix too coarse to tell inside from outside', () => {
   /** `metres` north of the fence centre. */
-  const north = (metres: number, accuracy: number) => ({ latitude: FENCE_CENTRE.latitude + metres / 111_194.93, longitude: FENCE_CENTRE.longitude, accuracy });
+  const north = (metres: number, accuracy: number) => ({
+    latitude: FENCE_CENTRE.latitude + metres / 111_194.93,
+    longitude: FENCE_CENTRE.longitude,
+    accuracy,
+  });
 
   test('is refined: the record waits, says so, and saves with the fine fix', async ({ page, context, serverUrl, demo }) => {
     await page.clock.install();

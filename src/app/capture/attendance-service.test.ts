@@ -199,14 +199,28 @@ describe('AttendanceService.record', () => {
     await fakes.clock.advance(30_000);
     const outcome = await attendance.record(shot, () => 'IN');
     expect(outcome).toEqual({ saved: true, record: expect.objectContaining({ logType: 'IN', capturedAtEpoch: shot.at }) });
-    expect(store.records()).toEqual([expect.objectContaining({ geo: expect.objectContaining({ latitude: FENCE.lat, longitude: FENCE.lng }) })]);
+    expect(store.records()).toEqual([
+      expect.objectContaining({ geo: expect.objectContaining({ latitude: FENCE.lat, longitude: FENCE.lng }) }),
+    ]);
   });
 
   it.each([
     ['no shot', () => null, 'IN', 'no-shot', 'Take your selfie first.'],
     ['no session', () => (auth.setSession(null), aShot()), 'IN', 'logged-out', 'You are logged out. Log in to capture.'],
-    ['a type the server does not know', () => aShot(), 'OT_IN', 'unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.'],
-    ['a selfie 120,001 ms old', () => aShot({ at: fakes.clock.now() - 120_001 }), 'IN', 'stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.'],
+    [
+      'a type the server does not know',
+      () => aShot(),
+      'OT_IN',
+      'unknown-type',
+      'Log types are not loaded yet. Connect to the internet and try again.',
+    ],
+    [
+      'a selfie 120,001 ms old',
+      () => aShot({ at: fakes.clock.now() - 120_001 }),
+      'IN',
+      'stale-selfie',
+      'That selfie is over 2 minutes old. Please take a new one.',
+    ],
   ])('refuses %s, reading no position and saving nothing', async (_, shot, logType, refusal, message) => {
     expect(await attendance.record(shot(), () => logType)).toEqual({ saved: false, refusal, message });
     expect(fakes.geo.reads).toEqual([]);
@@ -243,7 +257,12 @@ describe('AttendanceService.record', () => {
 
   it.each<[string, Geofence | null, Position | Error, string]>([
     ['outside', FENCE, { ...INSIDE, latitude: FENCE.lat! + 0.01 }, 'You are 1112 m from your work location. Clock in within 150 m.'],
-    ['without a fix', FENCE, new GeolocationError('Timeout expired', 'timeout'), 'Location is needed to clock in. Tap the location button and try again.'],
+    [
+      'without a fix',
+      FENCE,
+      new GeolocationError('Timeout expired', 'timeout'),
+      'Location is needed to clock in. Tap the location button and try again.',
+    ],
     ['without a fence', null, INSIDE, 'Your work location is not set. Please contact your administrator.'],
   ])('refuses %s with the fence message and keeps the reading', async (_, fence, answer, message) => {
     auth.setSession(aSession({ geofence: fence }));

@@ -27,9 +27,7 @@ export interface PendingShot {
 /** Why a clock event was not recorded; each comes with its message for the user. */
 export type RecordRefusal = 'no-shot' | 'logged-out' | 'unknown-type' | 'stale-selfie' | 'position';
 
-export type RecordOutcome =
-  | { saved: true; record: AttendanceRecord }
-  | { saved: false; refusal: RecordRefusal; message: string };
+export type RecordOutcome = { saved: true; record: AttendanceRecord } | { saved: false; refusal: RecordRefusal; message: string };
 
 /**
  * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,

@@ -59,7 +59,7 @@ describe('CapturePage', () => {
   let fakes: PlatformFakes;
   let toasts: Shown[];
   let sheets: SheetButton[][];
-  let navigations: Array<{ url: string; replaceUrl?: boolean }>;
+  let navigations: { url: string; replaceUrl?: boolean }[];
   let fixture: ComponentFixture<CapturePage>;
   let store: StoreService;
   let auth: AuthService;
@@ -84,7 +84,10 @@ describe('CapturePage', () => {
           provide: ActionSheetController,
           useValue: { create: async (o: { buttons: SheetButton[] }) => ({ present: async () => void sheets.push(o.buttons) }) },
         },
-        { provide: Router, useValue: { navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) => navigations.push({ url, ...extras }) } },
+        {
+          provide: Router,
+          useValue: { navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) => navigations.push({ url, ...extras }) },
+        },
       ],
     });
     // Tests compile just in time: the template is handed over as text; styles and the brand header
@@ -191,7 +194,9 @@ describe('CapturePage', () => {
     fakes.geo.fallback = new GeolocationError('Timeout expired', 'timeout');
     await takeSelfie();
     await recordEvent();
-    expect(store.records()).toEqual([expect.objectContaining({ geo: expect.objectContaining({ latitude: null, error: 'Timeout expired' }) })]);
+    expect(store.records()).toEqual([
+      expect.objectContaining({ geo: expect.objectContaining({ latitude: null, error: 'Timeout expired' }) }),
+    ]);
     expect(lastToast()?.color).toBe('warning');
   });
 
@@ -235,7 +240,7 @@ describe('CapturePage', () => {
     await vi.waitFor(() => expect(lastToast()?.message).toMatch(/^Clock Out recorded at /));
   });
 
-  it('the change link offers the server\'s types with the current one ticked', async () => {
+  it("the change link offers the server's types with the current one ticked", async () => {
     await press('.change-link');
     expect(sheets.at(-1)?.map((b) => b.text)).toEqual(['Clock In  \u2713', 'Clock Out', 'Cancel']);
     sheets.at(-1)![1].handler!();

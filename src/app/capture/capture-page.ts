@@ -29,8 +29,7 @@ const SAVED_STATE_MS = 4_000;
 const CAPTURE_TOAST_MS = 2_800;
 
 const shortTime = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-const timeWithSeconds = (t: number) =>
-  new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
+const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
 
 /**
  * The Home tab: the live front-camera preview, the selfie, and the button that records the

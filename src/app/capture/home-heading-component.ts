@@ -57,7 +57,12 @@ export class HomeHeadingComponent {
   protected readonly hasFix = computed(() => this.position.reading()?.latitude != null);
   protected readonly outside = computed(() => this.fence().state === 'outside');
   protected readonly locationLine = computed(() =>
-    locationLine({ fence: this.fence(), geo: this.position.reading(), branch: this.session()?.branch, improving: this.position.improving() }),
+    locationLine({
+      fence: this.fence(),
+      geo: this.position.reading(),
+      branch: this.session()?.branch,
+      improving: this.position.improving(),
+    }),
   );
   protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
   protected readonly openShift = computed(() => {

@@ -11,7 +11,8 @@ afterAll(() => {
 });
 
 /** Tue 10 March 2026 in Manila (UTC+8, no daylight saving). */
-const at = (day: number, h: number, m = 0) => Date.parse(`2026-03-${String(day).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
+const at = (day: number, h: number, m = 0) =>
+  Date.parse(`2026-03-${String(day).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
 const rec = (logType: string, t: number) => ({ logType, capturedAtEpoch: t, employeeId: 'E-1', status: 'synced' }) as AttendanceRecord;
 /** Newest first, as `myRecords` holds them. */
 const newestFirst = (...records: AttendanceRecord[]) => [...records].sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
@@ -21,9 +22,19 @@ describe('homeStatus', () => {
   it.each([
     ['nothing yet', [], at(10, 9), 'Not clocked in yet'],
     ['clocked in at 8', [rec('IN', at(10, 8))], at(10, 11, 12), `Clocked in since ${time(at(10, 8))} · 3h 12m worked today`],
-    ['on break', [rec('IN', at(10, 8)), rec('BREAK_OUT', at(10, 12))], at(10, 12, 30), `On break since ${time(at(10, 12))} · 4h 00m worked today`],
+    [
+      'on break',
+      [rec('IN', at(10, 8)), rec('BREAK_OUT', at(10, 12))],
+      at(10, 12, 30),
+      `On break since ${time(at(10, 12))} · 4h 00m worked today`,
+    ],
     ['clocked out', [rec('IN', at(10, 8)), rec('OUT', at(10, 17))], at(10, 19), `Clocked out at ${time(at(10, 17))} · 9h 00m worked today`],
-    ['a night shift begun yesterday', [rec('IN', at(9, 22))], at(10, 3), `Clocked in since ${time(at(9, 22))} yesterday · 3h 00m worked today`],
+    [
+      'a night shift begun yesterday',
+      [rec('IN', at(9, 22))],
+      at(10, 3),
+      `Clocked in since ${time(at(9, 22))} yesterday · 3h 00m worked today`,
+    ],
   ])('%s', (_, records, now, text) => {
     expect(homeStatus(newestFirst(...records), now)).toBe(text);
   });

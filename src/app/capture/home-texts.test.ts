@@ -17,7 +17,15 @@ describe('greeting', () => {
 });
 
 describe('greeting block and selfie texts', () => {
-  const session = { token: 't', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', company: 'Acme', geofence: null, loggedInAt: 0 };
+  const session = {
+    token: 't',
+    username: 'ana',
+    employeeId: 'E-104',
+    employeeName: 'Ana Cruz',
+    company: 'Acme',
+    geofence: null,
+    loggedInAt: 0,
+  };
 
   it.each([
     [session, 'Acme'],

@@ -35,9 +35,21 @@ describe('LocationService', () => {
   });
 
   it('turns a fresh precise fix into a stamp, rounding only coordinates and accuracy', async () => {
-    fakes.geo.emitPosition({ latitude: 14.59951234567, longitude: -33.86881234567, accuracy: 12.5, altitude: 35.678, timestamp: 1_700_000_000_123 });
+    fakes.geo.emitPosition({
+      latitude: 14.59951234567,
+      longitude: -33.86881234567,
+      accuracy: 12.5,
+      altitude: 35.678,
+      timestamp: 1_700_000_000_123,
+    });
     const stamp = await location.getStamp();
-    expect(stamp).toStrictEqual({ latitude: 14.5995123, longitude: -33.8688123, accuracy: 13, altitude: 35.678, gpsTime: 1_700_000_000_123 });
+    expect(stamp).toStrictEqual({
+      latitude: 14.5995123,
+      longitude: -33.8688123,
+      accuracy: 13,
+      altitude: 35.678,
+      gpsTime: 1_700_000_000_123,
+    });
     expect('error' in stamp).toBe(false);
     expect(fakes.geo.reads).toEqual([{ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 }]);
   });
@@ -117,7 +129,10 @@ describe('LocationService', () => {
     it('on a phone with location services off says so, reads nothing and keeps that off the permission', async () => {
       fakes.runtime.native = true;
       fakes.geo.permissionError = new GeolocationError('Location services are not enabled.', 'services-off');
-      expect(await location.read()).toStrictEqual({ stamp: { ...FAILED, error: 'Location services are turned off' }, problem: 'services-off' });
+      expect(await location.read()).toStrictEqual({
+        stamp: { ...FAILED, error: 'Location services are turned off' },
+        problem: 'services-off',
+      });
       expect(fakes.geo.reads).toHaveLength(0);
       expect(fakes.geo.permissionRequests).toBe(0);
     });

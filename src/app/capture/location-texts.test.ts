@@ -79,7 +79,11 @@ describe('outside the fence and the live line', () => {
 
   it.each([
     ['permission-denied', true, "Location permission is off. Allow location for Wagetrail Go in your phone's settings, then try again."],
-    ['permission-denied', false, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again."],
+    [
+      'permission-denied',
+      false,
+      "Location is blocked for this site. Allow location for it in your browser's site settings, then try again.",
+    ],
     ['services-off', true, "Location services are turned off. Turn on Location in your phone's settings, then try again."],
     ['timeout', true, 'FENCE'],
     [null, false, 'FENCE'],

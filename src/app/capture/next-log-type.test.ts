@@ -20,8 +20,8 @@ describe('suggestNextType', () => {
 
   it.each([
     ['no record yet', null, ALL, 'IN'],
-    ["a shift left open yesterday (Clock In)", last('IN', local(23, 0, 0, 14)), ALL, 'OUT'],
-    ["a shift left open yesterday (Start Break)", last('BREAK_OUT', local(12, 0, 0, 14)), ALL, 'OUT'],
+    ['a shift left open yesterday (Clock In)', last('IN', local(23, 0, 0, 14)), ALL, 'OUT'],
+    ['a shift left open yesterday (Start Break)', last('BREAK_OUT', local(12, 0, 0, 14)), ALL, 'OUT'],
     ["yesterday's Clock Out", last('OUT', local(17, 0, 0, 14)), ALL, 'IN'],
     ["yesterday's Overtime Out", last('OT_OUT', local(20, 0, 0, 14)), ALL, 'IN'],
     ['a shift left open yesterday without OUT in the table', last('IN', local(9, 0, 0, 14)), only('BREAK_OUT', 'IN'), 'BREAK_OUT'],

@@ -28,8 +28,7 @@ export function suggestNextType(
   now: number,
   logTypes: readonly LogType[],
 ): string {
-  const known = (key: string | undefined): key is string =>
-    key !== undefined && logTypes.find((t) => t.key === key)?.value !== undefined;
+  const known = (key: string | undefined): key is string => key !== undefined && logTypes.find((t) => t.key === key)?.value !== undefined;
   const fallback = logTypes[0]?.key ?? 'IN';
   if (!last) return known('IN') ? 'IN' : fallback;
   if (!sameLocalDay(last.capturedAtEpoch, now)) {

@@ -50,7 +50,11 @@ describe('age limits', () => {
 });
 
 describe('tooCoarseToDecide', () => {
-  const at = (state: FenceCheck['state'], distanceM: number | null): FenceCheck => ({ state, distanceM, radiusM: distanceM === null ? null : 150 });
+  const at = (state: FenceCheck['state'], distanceM: number | null): FenceCheck => ({
+    state,
+    distanceM,
+    radiusM: distanceM === null ? null : 150,
+  });
 
   it.each<[string, FenceCheck, number | null, boolean]>([
     ['inside, the circle within the fence', at('inside', 20), 12, false],

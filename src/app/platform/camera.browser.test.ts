@@ -73,7 +73,10 @@ describe('CapacitorCamera live preview', () => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
     vi.spyOn(video, 'play').mockRejectedValue(new DOMException('The play() request was interrupted', 'AbortError'));
 
-    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({ code: 'failed', message: 'The play() request was interrupted' });
+    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({
+      code: 'failed',
+      message: 'The play() request was interrupted',
+    });
     expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
     expect(video.srcObject).toBeNull();
   });

@@ -16,10 +16,22 @@ vi.mock('@capacitor/geolocation', async (importOriginal) => {
 
 describe('geolocation failures at the plugin seam', () => {
   it.each([
-    ['the phone plugin with location services off', { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' }, 'services-off'],
+    [
+      'the phone plugin with location services off',
+      { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' },
+      'services-off',
+    ],
     ['the phone plugin refused', { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, 'permission-denied'],
-    ['the phone plugin restricted', { code: 'OS-PLUG-GLOC-0008', message: "Application's use of location services was restricted." }, 'permission-denied'],
-    ['the phone plugin out of time', { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' }, 'timeout'],
+    [
+      'the phone plugin restricted',
+      { code: 'OS-PLUG-GLOC-0008', message: "Application's use of location services was restricted." },
+      'permission-denied',
+    ],
+    [
+      'the phone plugin out of time',
+      { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' },
+      'timeout',
+    ],
     ['the browser refused', { code: 1, message: 'User denied Geolocation' }, 'permission-denied'],
     ['the browser without a position', { code: 2, message: 'Position unavailable' }, 'unavailable'],
     ['the browser out of time', { code: 3, message: 'Timeout expired' }, 'timeout'],
@@ -45,7 +57,7 @@ describe('CapacitorGeolocation permission state', () => {
     expect(await new CapacitorGeolocation().checkPermission()).toBe('prompt');
   });
 
-  it('answers the browser\'s own state where it has one', async () => {
+  it("answers the browser's own state where it has one", async () => {
     expect(await new CapacitorGeolocation().checkPermission()).toMatch(/^(granted|denied|prompt)$/);
   });
 

@@ -9,7 +9,7 @@ export class FakeGeolocation implements Geolocation {
   permissionError: GeolocationError | null = null;
   permissionRequests = 0;
   readonly reads: PositionOptions[] = [];
-  private queue: Array<Position | Error> = [];
+  private queue: (Position | Error)[] = [];
   private held: Promise<void> | null = null;
   /** Used when nothing is queued. */
   fallback: Position | Error = new GeolocationError('Timeout expired', 'timeout');
