@@ -6,11 +6,12 @@ import { alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline }
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
+import { RUNTIME } from '../platform/runtime';
 import { displayName } from '../ui/display-name';
 import { GeofenceService } from './geofence-service';
 import { homeStatus, openShiftSince, openShiftText } from './home-status';
 import { greeting, subtitle } from './home-texts';
-import { locationLine, pillSub, pillTitle } from './location-texts';
+import { locationLine, pillSub, pillTitle, positionRefusal } from './location-texts';
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
 
@@ -34,6 +35,7 @@ export class HomeHeadingComponent {
   private readonly sync = inject(SyncService);
   private readonly geofence = inject(GeofenceService);
   private readonly position = inject(PositionTracker);
+  private readonly runtime = inject(RUNTIME);
 
   private readonly now = inject(ScreenClock).now;
   /** The open-shift card's "Clock Out now". */
@@ -71,7 +73,15 @@ export class HomeHeadingComponent {
   });
   protected readonly fenceText = computed(() => this.geofence.messageFor(this.fence()));
   protected readonly showFenceStrip = computed(() => ['outside', 'not-set'].includes(this.fence().state));
-  protected readonly hasNotices = computed(() => !!this.openShift() || this.showFenceStrip() || this.sessionExpired() || !this.online());
+  /** Where to allow location when it is refused or switched off (empty otherwise). */
+  protected readonly locationHelp = computed(() => {
+    const problem = this.position.problem();
+    if (this.fence().state !== 'no-gps' || (problem !== 'permission-denied' && problem !== 'services-off')) return '';
+    return positionRefusal('', problem, this.runtime.isNative());
+  });
+  protected readonly hasNotices = computed(
+    () => !!this.openShift() || this.showFenceStrip() || !!this.locationHelp() || this.sessionExpired() || !this.online(),
+  );
 
   constructor() {
     addIcons({ alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline });
