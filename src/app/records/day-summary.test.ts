@@ -45,7 +45,7 @@ describe('summarizeDay', () => {
       name: 'overtime alone is worked time without a clock-in',
       recs: events(['OT_IN', '18:00'], ['OT_OUT', '20:00']),
       now: LATER_DAY,
-      want: { workedMs: 2 * HOUR, breakMs: 0, firstIn: undefined, lastOut: at('20:00'), status: 'out', statusSince: at('20:00') },
+      want: { workedMs: 2 * HOUR, overtimeMs: 2 * HOUR, breakMs: 0, firstIn: undefined, lastOut: at('20:00'), status: 'out', statusSince: at('20:00') },
     },
     {
       name: 'a second IN while working keeps the earlier start',
@@ -99,7 +99,19 @@ describe('summarizeDay', () => {
       name: 'overtime after a normal day: first IN from the day, last OUT from the overtime',
       recs: events(['IN', '08:00'], ['OUT', '17:00'], ['OT_IN', '18:00'], ['OT_OUT', '20:00']),
       now: LATER_DAY,
-      want: { workedMs: 11 * HOUR, firstIn: at('08:00'), lastOut: at('20:00'), status: 'out' },
+      want: { workedMs: 11 * HOUR, overtimeMs: 2 * HOUR, firstIn: at('08:00'), lastOut: at('20:00'), status: 'out' },
+    },
+    {
+      name: 'work resumed after a break in overtime is overtime; a normal shift has none',
+      recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['BREAK_IN', '12:30'], ['OUT', '17:00'], ['OT_IN', '18:00'], ['BREAK_OUT', '19:00'], ['BREAK_IN', '19:30'], ['OT_OUT', '21:00']),
+      now: LATER_DAY,
+      want: { workedMs: 8 * HOUR + 30 * MIN + 2.5 * HOUR, breakMs: HOUR, overtimeMs: 2.5 * HOUR },
+    },
+    {
+      name: 'an overtime clock-in while working keeps the shift regular',
+      recs: events(['IN', '08:00'], ['OT_IN', '17:00'], ['OT_OUT', '19:00']),
+      now: LATER_DAY,
+      want: { workedMs: 11 * HOUR, overtimeMs: 0 },
     },
     {
       name: 'lastOut is unset once work starts again after a clock-out',
@@ -122,7 +134,7 @@ describe('summarizeDay', () => {
 
   it('gives none with zero times and nothing set for a day without records', () => {
     const s = summarizeDay(DAY, [], at('12:00'));
-    expect(s).toEqual({ date: DAY, records: [], workedMs: 0, breakMs: 0, status: 'none', firstIn: undefined, lastOut: undefined, statusSince: undefined });
+    expect(s).toEqual({ date: DAY, records: [], workedMs: 0, breakMs: 0, overtimeMs: 0, status: 'none', firstIn: undefined, lastOut: undefined, statusSince: undefined });
   });
 });
 
