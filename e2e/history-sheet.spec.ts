@@ -48,7 +48,7 @@ test('the details sheet scrolls to its last row and breaks lines only between wo
   await expect(facts.locator('dd').first()).toHaveText('Mar 10, 2026 · 1:11:45 PM');
   for (const dd of await facts.locator('dd').all()) {
     if ((await dd.textContent()) === record.id) continue; // an id has no words; it may break anywhere
-    expect(await brokenWords(dd), await dd.textContent()).toEqual([]);
+    expect(await brokenWords(dd), (await dd.textContent()) ?? '').toEqual([]);
   }
 
   const lastRow = facts.filter({ hasText: 'Record ID' });
