@@ -35,7 +35,11 @@ async function bandAndAbove(page: Page, base64: string): Promise<{ band: number;
   }, base64);
 }
 
-async function clockAndUpload(page: Page, demo: { uploads(): Record<string, unknown>; requests(e: 'attendance'): { body: string }[] }, count: number) {
+async function clockAndUpload(
+  page: Page,
+  demo: { uploads(): Record<string, unknown>; requests(e: 'attendance'): { body: string }[] },
+  count: number,
+) {
   const home = page.locator('app-capture');
   await home.getByRole('button', { name: /Take Selfie|Retake Selfie/ }).click();
   await home.locator('ion-button.record-btn').click();

@@ -40,7 +40,10 @@ test('the details sheet scrolls to its last row and breaks lines only between wo
   await seedRecords(page, [record], { withPhotos: true });
   await loginAs(page, serverUrl);
   await page.goto('/tabs/history');
-  await page.locator('app-history').getByRole('button', { name: /End Break/ }).click();
+  await page
+    .locator('app-history')
+    .getByRole('button', { name: /End Break/ })
+    .click();
 
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByRole('heading', { name: 'End Break' })).toBeVisible();

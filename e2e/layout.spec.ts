@@ -50,7 +50,11 @@ async function openTab(page: Page, tab: string): Promise<void> {
 test.describe('on a 390 × 844 phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('"Upload 1", "Download PDF" and "Test connection" keep to one line; the keep-days label reads whole', async ({ page, serverUrl, demo }) => {
+  test('"Upload 1", "Download PDF" and "Test connection" keep to one line; the keep-days label reads whole', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     demo.setPayslips(DEMO_USER.username, demoPayslips()['maria'].slice(0, 2));
     // Refused uploads keep the record waiting, so the upload button stays.
     demo.fault('attendance', { status: 503, times: 1000 });
@@ -80,7 +84,7 @@ test.describe('on a 390 × 844 phone', () => {
     expect(cut, 'the keep-days label is not cut off').toBe(false);
   });
 
-  test('the side menu lists the screens in the tab bar\'s order', async ({ page, serverUrl }) => {
+  test("the side menu lists the screens in the tab bar's order", async ({ page, serverUrl }) => {
     await loginAs(page, serverUrl);
     const tabs = await page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
     await page.getByRole('button', { name: 'Open menu' }).first().click();
@@ -99,14 +103,18 @@ test.describe('on a 1366 × 768 desktop', () => {
     const host = page.locator(screen);
     await expect(host.locator('h1')).toBeVisible();
     return host.evaluate((el) => {
-      const boxes = [...el.querySelectorAll('ion-content h1, ion-content h2, ion-content p, ion-content section, ion-content ul, ion-content .card, ion-content ion-button')]
+      const boxes = [
+        ...el.querySelectorAll(
+          'ion-content h1, ion-content h2, ion-content p, ion-content section, ion-content ul, ion-content .card, ion-content ion-button',
+        ),
+      ]
         .map((e) => e.getBoundingClientRect())
         .filter((b) => b.width > 0 && b.height > 0);
       return { left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)) };
     });
   }
 
-  test('every tab uses Home\'s centred column', async ({ page, serverUrl, demo }) => {
+  test("every tab uses Home's centred column", async ({ page, serverUrl, demo }) => {
     demo.setPayslips(DEMO_USER.username, demoPayslips()['maria'].slice(0, 2));
     await seedRecords(page, [aSeedRecord({ status: 'synced', attempts: 1, syncedAt: Date.now() })], { withPhotos: true });
     await loginAs(page, serverUrl);
@@ -115,7 +123,12 @@ test.describe('on a 1366 × 768 desktop', () => {
     const column = { left: home!.x + 16, right: home!.x + home!.width - 16 };
     expect((column.left + column.right) / 2).toBeCloseTo(1366 / 2, 0);
 
-    for (const [tab, screen] of [['attendance', 'app-attendance'], ['history', 'app-history'], ['payslips', 'app-payslips'], ['profile', 'app-profile']]) {
+    for (const [tab, screen] of [
+      ['attendance', 'app-attendance'],
+      ['history', 'app-history'],
+      ['payslips', 'app-payslips'],
+      ['profile', 'app-profile'],
+    ]) {
       await openTab(page, tab);
       const edges = await contentEdges(page, screen);
       expect(edges.left, `${tab}: left edge`).toBeCloseTo(column.left, 0);

@@ -12,15 +12,31 @@ test.use({ timezoneId: 'Asia/Manila', acceptDownloads: true });
 const at = (iso: string) => Date.parse(`${iso}+08:00`);
 
 function rec(logType: string, iso: string): SeedRecord {
-  return aSeedRecord({ logType, capturedAtEpoch: at(iso), capturedAt: `${iso}+08:00`, timezone: 'Asia/Manila', status: 'synced', attempts: 1, syncedAt: at('2026-03-15T17:00:00') }); // recently: housekeeping keeps them
+  return aSeedRecord({
+    logType,
+    capturedAtEpoch: at(iso),
+    capturedAt: `${iso}+08:00`,
+    timezone: 'Asia/Manila',
+    status: 'synced',
+    attempts: 1,
+    syncedAt: at('2026-03-15T17:00:00'),
+  }); // recently: housekeeping keeps them
 }
 
 /** Mon 9 – Sun 15 March 2026: a day with a break, a night shift, overtime; one day the week before. */
 const WEEK = [
-  rec('IN', '2026-03-09T08:00:00'), rec('BREAK_OUT', '2026-03-09T12:00:00'), rec('BREAK_IN', '2026-03-09T12:45:00'), rec('OUT', '2026-03-09T17:00:00'),
-  rec('IN', '2026-03-10T22:00:00'), rec('OUT', '2026-03-11T06:00:00'),
-  rec('IN', '2026-03-13T08:00:00'), rec('OUT', '2026-03-13T16:00:00'), rec('OT_IN', '2026-03-13T17:00:00'), rec('OT_OUT', '2026-03-13T19:30:00'),
-  rec('IN', '2026-03-06T08:00:00'), rec('OUT', '2026-03-06T17:00:00'),
+  rec('IN', '2026-03-09T08:00:00'),
+  rec('BREAK_OUT', '2026-03-09T12:00:00'),
+  rec('BREAK_IN', '2026-03-09T12:45:00'),
+  rec('OUT', '2026-03-09T17:00:00'),
+  rec('IN', '2026-03-10T22:00:00'),
+  rec('OUT', '2026-03-11T06:00:00'),
+  rec('IN', '2026-03-13T08:00:00'),
+  rec('OUT', '2026-03-13T16:00:00'),
+  rec('OT_IN', '2026-03-13T17:00:00'),
+  rec('OT_OUT', '2026-03-13T19:30:00'),
+  rec('IN', '2026-03-06T08:00:00'),
+  rec('OUT', '2026-03-06T17:00:00'),
 ];
 
 async function openTimesheet(page: Page, serverUrl: string) {
@@ -41,7 +57,15 @@ test('a week on screen, stepping back as far as the phone has records, and a mon
   const card = await openTimesheet(page, serverUrl);
   await expect(card.getByText('Mar 9 – 15, 2026')).toBeVisible();
   const rows = card.locator('tbody tr');
-  await expect(rows.locator('th')).toHaveText(['Mon Mar 9', 'Tue Mar 10', 'Wed Mar 11', 'Thu Mar 12', 'Fri Mar 13', 'Sat Mar 14', 'Sun Mar 15']);
+  await expect(rows.locator('th')).toHaveText([
+    'Mon Mar 9',
+    'Tue Mar 10',
+    'Wed Mar 11',
+    'Thu Mar 12',
+    'Fri Mar 13',
+    'Sat Mar 14',
+    'Sun Mar 15',
+  ]);
   await expect(rows.locator('td:nth-of-type(1)')).toHaveText(['8:15', '2:00', '6:00', '0:00', '10:30', '0:00', '0:00']);
   await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45\s*0:45\s*2:30/);
   await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are removed after 7 days.')).toBeVisible();

@@ -132,7 +132,10 @@ export class AttendancePage implements OnDestroy {
     try {
       const { fileName, outcome } = await this.exporter.export(request.sheet, request.format, {
         employee,
-        notes: ['Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.', limitText(earliestDay(this.records()), this.keepDays())],
+        notes: [
+          'Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.',
+          limitText(earliestDay(this.records()), this.keepDays()),
+        ],
       });
       if (outcome === 'downloaded') await this.toast.show(`Saved ${fileName} to your downloads.`, 'success');
       else if (outcome === 'shared') await this.toast.show('Timesheet shared.', 'success');

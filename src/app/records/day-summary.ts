@@ -149,22 +149,20 @@ export function summarizeDays(days: readonly Date[], records: readonly Attendanc
   const sorted = [...records].sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
   const index = new Map(days.map((d, i) => [dayKey(d.getTime()), i]));
   const ends = days.map((d) => addDays(d, 1).getTime());
-  const out = days.map(
-    (date): DaySummary => ({
-      date,
-      records: [],
-      firstIn: undefined,
-      lastOut: undefined,
-      workedMs: 0,
-      breakMs: 0,
-      overtimeMs: 0,
-      status: 'none',
-      statusSince: undefined,
-      carriedFrom: undefined,
-      carriedIn: undefined,
-      openEnd: undefined,
-    }),
-  );
+  const out = days.map((date): DaySummary => ({
+    date,
+    records: [],
+    firstIn: undefined,
+    lastOut: undefined,
+    workedMs: 0,
+    breakMs: 0,
+    overtimeMs: 0,
+    status: 'none',
+    statusSince: undefined,
+    carriedFrom: undefined,
+    carriedIn: undefined,
+    openEnd: undefined,
+  }));
 
   for (const r of sorted) {
     const i = index.get(dayKey(r.capturedAtEpoch));

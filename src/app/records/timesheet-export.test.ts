@@ -15,7 +15,10 @@ function setup() {
 }
 
 const week = timesheet(
-  [aRecord({ logType: 'IN', capturedAtEpoch: new Date(2026, 2, 9, 8).getTime() }), aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 9, 17).getTime() })],
+  [
+    aRecord({ logType: 'IN', capturedAtEpoch: new Date(2026, 2, 9, 8).getTime() }),
+    aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 9, 17).getTime() }),
+  ],
   periodAt('week', new Date(2026, 2, 11).getTime()),
   new Date(2026, 2, 16).getTime(),
 );

@@ -60,7 +60,15 @@ export function timesheetPdf(sheet: Timesheet, heading: TimesheetHeading): strin
     if (y < 90) newPage();
     const { clockIn, clockOut } = dayTimes(d);
     const fmt = (p: string) => formatDate(d.date, p, 'en-US');
-    row([fmt('MMM d'), fmt('EEE'), clockIn || '-', clockOut || '-', hoursMinutes(d.workedMs), hoursMinutes(d.breakMs), hoursMinutes(d.overtimeMs)]);
+    row([
+      fmt('MMM d'),
+      fmt('EEE'),
+      clockIn || '-',
+      clockOut || '-',
+      hoursMinutes(d.workedMs),
+      hoursMinutes(d.breakMs),
+      hoursMinutes(d.overtimeMs),
+    ]);
   }
   const { workedMs, breakMs, overtimeMs } = sheet.totals;
   row(['Total', '', '', '', hoursMinutes(workedMs), hoursMinutes(breakMs), hoursMinutes(overtimeMs)], true);
@@ -86,7 +94,9 @@ function pdfDocument(contents: string[]): string {
   for (const content of contents) {
     const stream = add(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
     kids.push(
-      add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${stream} 0 R >>`),
+      add(
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_W} ${PAGE_H}] /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${stream} 0 R >>`,
+      ),
     );
   }
   objects[1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;

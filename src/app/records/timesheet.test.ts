@@ -15,10 +15,18 @@ const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('
 
 /** Mon 9 – Sun 15 March 2026: a full day, a night shift into Wednesday, overtime on Friday. */
 const WEEK = [
-  rec('IN', at(9, '08:00')), rec('BREAK_OUT', at(9, '12:00')), rec('BREAK_IN', at(9, '12:45')), rec('OUT', at(9, '17:00')),
-  rec('IN', at(10, '22:00')), rec('OUT', at(11, '06:00')),
-  rec('IN', at(13, '08:00')), rec('OUT', at(13, '16:00')), rec('OT_IN', at(13, '17:00')), rec('OT_OUT', at(13, '19:30')),
-  rec('IN', at(6, '08:00')), rec('OUT', at(6, '17:00')), // the week before
+  rec('IN', at(9, '08:00')),
+  rec('BREAK_OUT', at(9, '12:00')),
+  rec('BREAK_IN', at(9, '12:45')),
+  rec('OUT', at(9, '17:00')),
+  rec('IN', at(10, '22:00')),
+  rec('OUT', at(11, '06:00')),
+  rec('IN', at(13, '08:00')),
+  rec('OUT', at(13, '16:00')),
+  rec('OT_IN', at(13, '17:00')),
+  rec('OT_OUT', at(13, '19:30')),
+  rec('IN', at(6, '08:00')),
+  rec('OUT', at(6, '17:00')), // the week before
 ];
 
 describe('periods', () => {
@@ -48,7 +56,13 @@ describe('timesheet', () => {
 
   it('gives each day of the week its worked, break and overtime time, night shifts split at midnight', () => {
     expect(sheet.days.map((d) => [d.workedMs / 60_000, d.breakMs / 60_000, d.overtimeMs / 60_000])).toEqual([
-      [495, 45, 0], [120, 0, 0], [360, 0, 0], [0, 0, 0], [630, 0, 150], [0, 0, 0], [0, 0, 0],
+      [495, 45, 0],
+      [120, 0, 0],
+      [360, 0, 0],
+      [0, 0, 0],
+      [630, 0, 150],
+      [0, 0, 0],
+      [0, 0, 0],
     ]);
     expect(sheet.totals).toEqual({ workedMs: 1605 * 60_000, breakMs: 45 * 60_000, overtimeMs: 150 * 60_000 });
   });
@@ -102,7 +116,10 @@ describe('timesheetPdf', () => {
   });
 
   it('continues a long month on a second page', async () => {
-    const base64 = timesheetPdf(timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')), { employee: 'A', notes: Array(8).fill('note') });
+    const base64 = timesheetPdf(timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')), {
+      employee: 'A',
+      notes: Array(8).fill('note'),
+    });
     const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     expect(doc.getPageCount()).toBe(2);
   });

@@ -42,10 +42,7 @@ export function periodAt(kind: PeriodKind, at: number): Period {
 
 /** The period `n` periods after `period` (negative: before). */
 export function shiftPeriod(period: Period, n: number): Period {
-  const at =
-    period.kind === 'month'
-      ? new Date(period.start.getFullYear(), period.start.getMonth() + n, 1)
-      : addDays(period.start, 7 * n);
+  const at = period.kind === 'month' ? new Date(period.start.getFullYear(), period.start.getMonth() + n, 1) : addDays(period.start, 7 * n);
   return periodAt(period.kind, at.getTime());
 }
 
@@ -111,7 +108,15 @@ function cell(text: string): string {
 export function timesheetCsv(sheet: Timesheet): string {
   const rows = sheet.days.map((d) => {
     const { clockIn, clockOut } = dayTimes(d);
-    return [fmt(d.date, 'yyyy-MM-dd'), fmt(d.date, 'EEE'), clockIn, clockOut, hoursMinutes(d.workedMs), hoursMinutes(d.breakMs), hoursMinutes(d.overtimeMs)];
+    return [
+      fmt(d.date, 'yyyy-MM-dd'),
+      fmt(d.date, 'EEE'),
+      clockIn,
+      clockOut,
+      hoursMinutes(d.workedMs),
+      hoursMinutes(d.breakMs),
+      hoursMinutes(d.overtimeMs),
+    ];
   });
   const { workedMs, breakMs, overtimeMs } = sheet.totals;
   rows.push(['Total', '', '', '', hoursMinutes(workedMs), hoursMinutes(breakMs), hoursMinutes(overtimeMs)]);
