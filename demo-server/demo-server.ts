@@ -35,6 +35,11 @@ export interface DemoFault {
   body?: unknown;
   /** Wait this long before answering (before handling, unless `afterHandling`). */
   delayMs?: number;
+  /**
+   * Hold the request until this settles (before handling, unless `afterHandling`), then go on as
+   * `delayMs` would: lets a test decide when a reply arrives. Programmatic API only.
+   */
+  holdUntil?: Promise<unknown>;
   /** Close the connection without any reply. */
   dropConnection?: boolean;
   /** Apply to the next N requests of the endpoint; undefined = every request until cleared. */
@@ -438,6 +443,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return pathname.startsWith(API_PREFIX) ? 'unknown' : null;
   }
 
+  /** A fault's hold, then its delay. A hold that fails releases the request all the same. */
+  async function wait(fault: DemoFault): Promise<void> {
+    if (fault.holdUntil) await fault.holdUntil.catch(() => undefined);
+    if (fault.delayMs) await sleep(fault.delayMs);
+  }
+
   function takeFault(endpoint: DemoEndpoint): DemoFault | undefined {
     const fault = faults.get(endpoint);
     if (!fault) return faultSources.get(endpoint)?.();
@@ -470,7 +481,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     const fault = takeFault(endpoint);
     if (fault && !fault.afterHandling) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      await wait(fault);
       if (fault.dropConnection) {
         req.socket.destroy();
         return;
@@ -483,7 +494,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     if (endpoint === 'ping' && options.rootResponder) {
       // A mounted root page cannot be buffered; post-handling faults apply their delay first.
-      if (fault?.afterHandling && fault.delayMs) await sleep(fault.delayMs);
+      if (fault?.afterHandling) await wait(fault);
       options.rootResponder(req, res);
       return;
     }
@@ -496,7 +507,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
 
     if (fault?.afterHandling) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      await wait(fault);
       if (fault.dropConnection) {
         req.socket.destroy();
         return;

@@ -4,7 +4,7 @@ import { AuthService } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { isPlainObject, parseStoredJson } from '../core/stored-json';
 import { CLOCK } from '../platform/clock';
-import { FILE_OPENER } from '../platform/file-opener';
+import { FILE_OPENER, OpenFileResult } from '../platform/file-opener';
 import { FILE_STORE, FileDirectory } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { messageOf } from '../platform/platform-error';
@@ -111,8 +111,9 @@ export class PayslipService {
   /**
    * Opens the payslip in the system's PDF viewer: the saved copy in Documents when there is one
    * (no request, so it works offline), else a fresh copy fetched into the cache directory.
+   * A browser that refused the new tab leaves `openOnTap` for the user's next tap.
    */
-  async view(entry: PayslipSummary): Promise<void> {
+  async view(entry: PayslipSummary): Promise<OpenFileResult> {
     const saved = (await this.savedMap())[entry.name];
     let directory: FileDirectory = 'documents';
     let path = saved;
@@ -122,7 +123,7 @@ export class PayslipService {
       await this.writePdf(entry, path, directory);
     }
     const uri = await this.files.getUri(directory, path);
-    await this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
+    return this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
   }
 
   /**

@@ -15,9 +15,11 @@ import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
+import { OpenFileResult } from '../platform/file-opener';
 import { messageOf } from '../platform/platform-error';
 
 const TOAST_MS = 2500;
+const BLOCKED_AGAIN = 'Your browser still blocks it. Allow pop-ups for this site, then tap View again.';
 
 /** One payslip as the screen shows it. */
 interface PayslipRow {
@@ -109,27 +111,57 @@ export class PayslipsPage {
   protected async view(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
     this.busy.set(entry.name);
+    let outcome: OpenFileResult | { error: string };
     try {
-      await this.payslips.view(entry);
+      outcome = await this.payslips.view(entry);
     } catch (err) {
-      await this.toast(messageOf(err) || 'Could not open the payslip.', 'danger');
+      outcome = { error: messageOf(err) || 'Could not open the payslip.' };
     } finally {
+      // The work is done: taps count again while the toast shows.
       this.busy.set('');
     }
+    if ('error' in outcome) await this.toast(outcome.error, 'danger');
+    else if (outcome.openOnTap) await this.offerBlockedTab(outcome.openOnTap);
   }
 
   protected async download(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
     this.busy.set(entry.name);
+    let message: string;
+    let color: 'success' | 'danger';
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      await this.toast(`Saved ${file} to your Documents.`, 'success');
+      [message, color] = [`Saved ${file} to your Documents.`, 'success'];
     } catch (err) {
-      await this.toast(messageOf(err) || 'Download failed.', 'danger');
+      [message, color] = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {
       this.busy.set('');
     }
+    await this.toast(message, color);
+  }
+
+  /**
+   * A browser refused the payslip's tab because the tap that asked for it lay behind the PDF
+   * fetch. The toast's button is a fresh tap, which the browser lets open it; the toast stays until
+   * the user chooses.
+   */
+  private async offerBlockedTab(openOnTap: () => boolean): Promise<void> {
+    const toast = await this.toasts.create({
+      message: 'Your browser blocked the new tab for this payslip.',
+      color: 'warning',
+      position: 'top',
+      buttons: [
+        {
+          text: 'Open payslip',
+          handler: () => {
+            if (!openOnTap()) void this.toast(BLOCKED_AGAIN, 'danger');
+          },
+        },
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    await toast.present();
   }
 
   private async toast(message: string, color: 'success' | 'danger'): Promise<void> {

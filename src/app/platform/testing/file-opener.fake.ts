@@ -1,8 +1,17 @@
-import { FileOpener, OpenFileOptions } from '../file-opener';
+import { FileOpener, OpenFileOptions, OpenFileResult } from '../file-opener';
 
-/** Records what was opened or offered for download. */
+/**
+ * Records what was opened or offered for download. `blockNextTab()` makes the next `open` refused
+ * as a browser's pop-up rules do; the file counts as opened once its `openOnTap` is called.
+ */
 export class FakeFileOpener implements FileOpener {
   readonly opened: OpenFileOptions[] = [];
+  private blockTab = false;
+
+  blockNextTab(): void {
+    this.blockTab = true;
+  }
+
   readonly downloads: Array<{ fileName: string; base64: string; contentType: string }> = [];
   private nextError: Error | null = null;
 
@@ -10,14 +19,27 @@ export class FakeFileOpener implements FileOpener {
     this.nextError = err;
   }
 
-  async open(options: OpenFileOptions): Promise<void> {
+  async open(options: OpenFileOptions): Promise<OpenFileResult> {
     await Promise.resolve();
     if (this.nextError) {
       const err = this.nextError;
       this.nextError = null;
       throw err;
     }
+    if (this.blockTab) {
+      this.blockTab = false;
+      let used = false;
+      return {
+        openOnTap: () => {
+          if (used) return false;
+          used = true;
+          this.opened.push(options);
+          return true;
+        },
+      };
+    }
     this.opened.push(options);
+    return { openOnTap: null };
   }
 
   async offerDownload(options: { fileName: string; base64: string; contentType: string }): Promise<void> {
