@@ -34,12 +34,11 @@ import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { initials } from '../shell/initials';
 import { logoutMessage } from './logout-message';
-import { SettingsForm, clampKeepDays, hasHttpsScheme } from './settings-form';
+import { NEED_HTTPS, SettingsForm, clampKeepDays, hasHttpsScheme, saveProblem } from './settings-form';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
 
 const TOAST_MS = 2500;
-const NEED_HTTPS = 'Server URL must start with https://';
 
 type ToastRole = 'success' | 'warning' | 'danger';
 
@@ -156,8 +155,9 @@ export class SettingsPage {
   }
 
   protected async save(): Promise<void> {
-    if (!hasHttpsScheme(this.form().baseUrl)) {
-      await this.toast(NEED_HTTPS, 'warning');
+    const problem = saveProblem(this.form());
+    if (problem) {
+      await this.toast(problem, 'warning');
       return;
     }
     const days = clampKeepDays(this.form().keepSyncedDays);
