@@ -6,19 +6,18 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { ToastColour, ToastService } from '../ui/toast-service';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
 import { OpenFileResult } from '../platform/file-opener';
 import { messageOf } from '../platform/platform-error';
 
-const TOAST_MS = 2500;
 const BLOCKED_AGAIN = 'Your browser still blocks it. Allow pop-ups for this site, then tap View again.';
 
 /** One payslip as the screen shows it. */
@@ -45,7 +44,7 @@ interface PayslipRow {
 export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
   private readonly auth = inject(AuthService);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});
@@ -120,7 +119,7 @@ export class PayslipsPage {
       // The work is done: taps count again while the toast shows.
       this.busy.set('');
     }
-    if ('error' in outcome) await this.toast(outcome.error, 'danger');
+    if ('error' in outcome) await this.toast.show(outcome.error, 'danger');
     else if (outcome.openOnTap) await this.offerBlockedTab(outcome.openOnTap);
   }
 
@@ -128,7 +127,7 @@ export class PayslipsPage {
     if (this.busy()) return;
     this.busy.set(entry.name);
     let message: string;
-    let color: 'success' | 'danger';
+    let color: ToastColour;
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
@@ -138,7 +137,7 @@ export class PayslipsPage {
     } finally {
       this.busy.set('');
     }
-    await this.toast(message, color);
+    await this.toast.show(message, color);
   }
 
   /**
@@ -147,26 +146,11 @@ export class PayslipsPage {
    * the user chooses.
    */
   private async offerBlockedTab(openOnTap: () => boolean): Promise<void> {
-    const toast = await this.toasts.create({
-      message: 'Your browser blocked the new tab for this payslip.',
-      color: 'warning',
-      position: 'top',
-      buttons: [
-        {
-          text: 'Open payslip',
-          handler: () => {
-            if (!openOnTap()) void this.toast(BLOCKED_AGAIN, 'danger');
-          },
-        },
-        { text: 'Close', role: 'cancel' },
-      ],
+    await this.toast.offer('Your browser blocked the new tab for this payslip.', 'warning', {
+      text: 'Open payslip',
+      run: () => {
+        if (!openOnTap()) void this.toast.show(BLOCKED_AGAIN, 'danger');
+      },
     });
-    await toast.present();
-  }
-
-  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
-    await toast.present();
   }
 }
-

@@ -59,7 +59,7 @@ describe('WebFileOpener', () => {
     expect(result.openOnTap!()).toBe(true);
     expect(result.openOnTap!()).toBe(false);
     expect(openSpy).toHaveBeenCalledTimes(2);
-    const [first, second] = openSpy.mock.calls.map((call) => call[0] as string);
+    const [first, second] = openSpy.mock.calls.map((call: unknown[]) => call[0] as string);
     expect(second).toBe(first);
     expect((await bytesAt(second)).bytes).toEqual([1, 2, 3]);
     expect(clicks).toEqual([]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ENVIRONMENT } from '../core/environment';
-import { SettingsForm, clampKeepDays, hasHttpsScheme, saveProblem } from './settings-form';
+import { SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 
 describe('clampKeepDays', () => {
   it.each([
@@ -18,20 +18,6 @@ describe('clampKeepDays', () => {
     { typed: 7, days: 7 },
   ])('$typed → $days', ({ typed, days }) => {
     expect(clampKeepDays(typed)).toBe(days);
-  });
-});
-
-describe('hasHttpsScheme', () => {
-  it.each([
-    { url: 'https://payroll.example.com', ok: true },
-    { url: 'HTTPS://payroll.example.com/', ok: true },
-    { url: '  https://payroll.example.com  ', ok: true },
-    { url: 'http://payroll.example.com', ok: false },
-    { url: 'payroll.example.com', ok: false },
-    { url: 'https:/payroll.example.com', ok: false },
-    { url: '', ok: false },
-  ])('$url → $ok', ({ url, ok }) => {
-    expect(hasHttpsScheme(url)).toBe(ok);
   });
 });
 

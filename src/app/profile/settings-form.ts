@@ -1,4 +1,5 @@
 import { AppSettings } from '../core/app-settings';
+import { hasHttpsScheme } from '../core/https-address';
 
 /** The settings as the form edits them: the days field holds whatever was typed until Save. */
 export type SettingsForm = Omit<AppSettings, 'keepSyncedDays'> & { keepSyncedDays: number | string };
@@ -21,11 +22,6 @@ export function saveProblem(form: SettingsForm): string | null {
     if (String(form[field] ?? '').trim() === '') return `${label} can't be empty.`;
   }
   return null;
-}
-
-/** Whether a typed server address uses https; blanks around it and the scheme's letter case don't count. */
-export function hasHttpsScheme(url: string): boolean {
-  return /^https:\/\//i.test(url.trim());
 }
 
 /**
