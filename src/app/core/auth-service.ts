@@ -27,6 +27,11 @@ const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load fa
  * lives only in the secure credential store under `wtr.sessionToken`, and is
  * never logged, put in a message or sent anywhere but the Authorization header.
  * `sessionExpired` is memory only: false after every start.
+ *
+ * A session that cannot be restored (unreadable storage, a secure store that
+ * no longer opens) counts as logged out: `load` never fails, and nothing
+ * stored is deleted by it. A secure store that cannot be written is reset once
+ * for the new token, so a new login works and the waiting records upload.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -46,8 +51,11 @@ export class AuthService {
   /** True after the server refused the token during an upload; uploads then wait for a forced run. */
   readonly sessionExpired = this.expiredState.asReadonly();
 
-  /** Restores a stored session, once per app run; every caller shares the same operation. */
-  readonly load = loadOnce(() => this.restore());
+  /**
+   * Restores a stored session, once per app run; every caller shares the same operation. Never
+   * fails: a session that cannot be restored leaves the app logged out, with everything kept.
+   */
+  readonly load = loadOnce(() => this.restore().catch(() => undefined));
 
   /** Set by the sync engine when an upload is answered "auth", cleared on the next accepted upload. */
   setSessionExpired(expired: boolean): void {
@@ -106,7 +114,7 @@ export class AuthService {
     };
 
     const previousToken = this.token();
-    await this.secure.set(SESSION_TOKEN_KEY, session.token);
+    await this.storeToken(session.token);
     try {
       await this.writeSession(session);
     } catch (err) {
@@ -157,9 +165,27 @@ export class AuthService {
       this.api.logout(token).catch(() => undefined);
     }
     await this.kv.remove(SESSION_KEY);
-    await this.secure.remove(SESSION_TOKEN_KEY);
+    try {
+      await this.secure.remove(SESSION_TOKEN_KEY);
+    } catch {
+      // The token is the only secret kept: a store that cannot remove it is emptied whole.
+      await this.secure.reset();
+    }
     this.setSession(null);
     this.expiredState.set(false);
+  }
+
+  /**
+   * Writes the token. A secure store that refuses (its database no longer opens, its key is gone)
+   * holds nothing the app can still use, so it is reset once and written again.
+   */
+  private async storeToken(token: string): Promise<void> {
+    try {
+      await this.secure.set(SESSION_TOKEN_KEY, token);
+    } catch {
+      await this.secure.reset();
+      await this.secure.set(SESSION_TOKEN_KEY, token);
+    }
   }
 
   private async writeSession(session: Session): Promise<void> {
