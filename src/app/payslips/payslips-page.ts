@@ -29,6 +29,11 @@ interface PayslipRow {
   canOpen: boolean;
 }
 
+/** The toast after a download, naming where the user finds the file. */
+export function savedText(file: string, place: 'documents' | 'downloads'): string {
+  return place === 'downloads' ? `Saved ${file} to your downloads.` : `Saved ${file} to your Documents.`;
+}
+
 /**
  * The Payslips tab: the latest payslip in its own card and every payslip by year, each opening in
  * the system's PDF viewer or saved to Documents. Works offline from the stored list; then only
@@ -131,7 +136,7 @@ export class PayslipsPage {
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      [message, color] = [`Saved ${file} to your Documents.`, 'success'];
+      [message, color] = [savedText(file, this.payslips.downloadPlace()), 'success'];
     } catch (err) {
       [message, color] = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {

@@ -11,6 +11,8 @@ export const BLOCKED_TAB_LIFETIME_MS = 10 * 60_000;
 
 /** A phone's system viewer, through the file-opener plugin. */
 export class NativeFileOpener implements FileOpener {
+  readonly downloadPlace = 'documents';
+
   async open(options: OpenFileOptions): Promise<OpenFileResult> {
     try {
       await CapFileOpener.openFile({ path: options.uri, mimeType: options.contentType });
@@ -31,6 +33,8 @@ export class NativeFileOpener implements FileOpener {
  * in a new tab; a download goes to the browser's download.
  */
 export class WebFileOpener implements FileOpener {
+  readonly downloadPlace = 'downloads';
+
   constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
   async open(options: OpenFileOptions): Promise<OpenFileResult> {

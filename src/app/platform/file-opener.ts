@@ -29,6 +29,11 @@ export interface OpenFileResult {
  * to the browser's download.
  */
 export interface FileOpener {
+  /**
+   * Where a downloaded file ends up for the user: the phone's Documents directory, or the
+   * browser's downloads.
+   */
+  readonly downloadPlace: 'documents' | 'downloads';
   /** Fails with the file store's or the viewer's message. */
   open(options: OpenFileOptions): Promise<OpenFileResult>;
   /**
