@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
+import { startTestServer } from './test-server';
 
 /**
  * Before the app's first start in this page: the demo user's session as stored (its token would
@@ -46,5 +47,56 @@ test.describe('a session that cannot be restored', () => {
     await page.reload();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
+
+test.describe('the token goes only to the server that issued it', () => {
+  test('after the address changes, uploads and payslips wait with a message; a login on the new server uploads there', async ({ page, serverUrl, demo }) => {
+    const other = await startTestServer();
+    try {
+      const record = aSeedRecord();
+      await seedRecords(page, [record], { withPhotos: true });
+      // Refused here, so the record still waits when the address changes.
+      demo.fault('attendance', { status: 503 });
+      await page.goto('/');
+      await loginAs(page, serverUrl);
+      await expect.poll(() => demo.requests('attendance').length).toBeGreaterThan(0);
+      const sentHere = demo.requests().length;
+
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      const profile = page.locator('app-profile');
+      await profile.getByRole('button', { name: /Server settings/ }).click();
+      await profile.getByLabel('Server URL', { exact: true }).fill(other.url);
+      await profile.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Settings saved.')).toBeVisible();
+      await expect(profile.getByText('New server address')).toBeVisible();
+      await expect(profile.getByText('Log in again to use the new server.', { exact: false })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await expect(page.locator('ion-modal').getByText('Log in again to use the new server.')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.getByRole('tab', { name: 'Payslips' }).click();
+      await expect(page.locator('app-payslips').getByText('Log in again to use the new server.')).toBeVisible();
+
+      // Neither the new server nor the old one heard anything with the old token.
+      expect(other.demo.requests()).toEqual([]);
+      expect(demo.requests()).toHaveLength(sentHere);
+      await expect(page.locator('ion-tab-button[tab="history"] ion-badge')).toHaveText('1');
+
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await profile.getByRole('button', { name: 'Log Out' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();
+      await expect(page).toHaveURL(/\/login$/);
+      expect(other.demo.requests()).toEqual([]);
+
+      await loginAs(page, other.url);
+      await expect.poll(() => Object.keys(other.demo.uploads())).toEqual([record.id]);
+      expect(Object.keys(demo.uploads())).toEqual([]);
+      expect(demo.requests()).toHaveLength(sentHere);
+      // Everything the new server got after the login carried a token of its own.
+      expect(other.demo.requests().filter((r) => r.endpoint !== 'login' && !r.tokenValid)).toEqual([]);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -155,7 +155,7 @@ describe('AuthService', () => {
       fakes.secure.data.set('wtr.sessionToken', 'tok-1');
       const { auth, store } = await boot(fakes);
       await auth.load();
-      expect(auth.session()).toEqual({ ...stored, token: 'tok-1' });
+      expect(auth.session()).toEqual({ ...stored, token: 'tok-1', server: BASE });
       expect(store.currentEmployee()).toBe('EMP-001');
     });
 
@@ -165,7 +165,7 @@ describe('AuthService', () => {
       await auth.load();
       expect(auth.token()).toBe('tok-legacy');
       expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-legacy');
-      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual(stored);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual({ ...stored, server: BASE });
       expect([...fakes.kv.data.values()].some((v) => v.includes('tok-legacy'))).toBe(false);
 
       const again = await boot(fakes);
@@ -244,6 +244,52 @@ describe('AuthService', () => {
       await auth.logout();
       expect(auth.isLoggedIn()).toBe(false);
       expect(fakes.secure.data.size).toBe(0);
+    });
+  });
+
+  describe('the server that issued the token', () => {
+    it('is the origin of the address the login was made at, stored with the session', async () => {
+      fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'HTTPS://WT.Example.test/prefix' }));
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      expect(auth.session()?.server).toBe(BASE);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ server: BASE });
+      expect(auth.serverChanged()).toBe(false);
+    });
+
+    it('never gets the token once the address points elsewhere: no settings refresh, no logout request', async () => {
+      const { auth, settings } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      const sent = fakes.http.requests.length;
+
+      await settings.save({ baseUrl: 'https://elsewhere.example.test' });
+      expect(auth.serverChanged()).toBe(true);
+      expect(auth.token()).toBe('');
+      await auth.refreshLogTypes();
+      await auth.logout();
+      await settle();
+
+      expect(fakes.http.requests).toHaveLength(sent);
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(auth.serverChanged()).toBe(false);
+    });
+
+    it('is taken to be the saved address for a session stored before sessions named one', async () => {
+      const stored = { username: 'maria', employeeId: 'EMP-001', employeeName: '', geofence: null, loggedInAt: 1 };
+      fakes.kv.data.set('wtr.session', JSON.stringify(stored));
+      fakes.secure.data.set('wtr.sessionToken', 'tok-1');
+      const { auth, settings } = await boot(fakes);
+      await auth.load();
+      expect(auth.token()).toBe('tok-1');
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual({ ...stored, server: BASE });
+
+      await settings.save({ baseUrl: 'https://elsewhere.example.test' });
+      const restarted = await boot(fakes);
+      await restarted.auth.load();
+      expect(restarted.auth.serverChanged()).toBe(true);
+      expect(restarted.auth.token()).toBe('');
     });
   });
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api-service';
-import { AuthService } from '../core/auth-service';
+import { AuthService, NEW_SERVER_MESSAGE } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { isPlainObject, parseStoredJson } from '../core/stored-json';
 import { CLOCK } from '../platform/clock';
@@ -65,13 +65,16 @@ export class PayslipService {
   /**
    * The payslip list. `online` is the caller's reading of the network: offline, only the stored
    * list serves. A failed fetch falls back to the stored list without saying so; only when there
-   * is none does the failure come back as `error`.
+   * is none does the failure come back as `error`. Online after the server address changed under
+   * the session, nothing is asked and the error says to log in again.
    */
   async loadList(online: boolean): Promise<PayslipList> {
     const cache = await this.readCache();
     if (!online) {
       return cache ? { items: cache.items, cachedAt: cache.cachedAt } : { items: [], cachedAt: null, error: OFFLINE_NO_LIST };
     }
+    // The list of another server's session is no list for this address: say so instead of guessing.
+    if (this.auth.serverChanged()) return { items: [], cachedAt: null, error: NEW_SERVER_MESSAGE };
     try {
       const items = await this.api.payslips(this.auth.token());
       const cachedAt = this.clock.now();
@@ -137,6 +140,7 @@ export class PayslipService {
    * Returns the base64 written.
    */
   async writePdf(entry: PayslipSummary, path: string, directory: FileDirectory): Promise<string> {
+    if (this.auth.serverChanged()) throw new Error(NEW_SERVER_MESSAGE);
     const { pdf_base64 } = await this.api.payslipPdf(this.auth.token(), entry.name);
     await this.files.writeBase64(directory, path, pdf_base64);
     return pdf_base64;

@@ -82,6 +82,7 @@ export class ProfilePage {
 
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly serverChanged = this.auth.serverChanged;
   protected readonly online = this.sync.online;
   protected readonly syncing = this.sync.syncing;
   protected readonly pendingCount = this.store.pendingCount;
