@@ -13,7 +13,13 @@ import { startTestServer } from './test-server';
  * database is left at a version this app cannot open, as a newer build or a damaged profile leaves it.
  */
 async function seedSession(page: Page, serverUrl: string, options: { brokenSecureStore?: boolean } = {}): Promise<void> {
-  const session = { username: DEMO_USER.username, employeeId: DEMO_USER.employeeId, employeeName: DEMO_USER.name, geofence: null, loggedInAt: Date.now() };
+  const session = {
+    username: DEMO_USER.username,
+    employeeId: DEMO_USER.employeeId,
+    employeeName: DEMO_USER.name,
+    geofence: null,
+    loggedInAt: Date.now(),
+  };
   await page.addInitScript(
     ({ json, settings, broken }) => {
       if (sessionStorage.getItem('e2e.session')) return;
@@ -28,7 +34,11 @@ async function seedSession(page: Page, serverUrl: string, options: { brokenSecur
 }
 
 test.describe('a session that cannot be restored', () => {
-  test('a secure store that no longer opens: the login screen, every record kept, and a new login uploads them', async ({ page, serverUrl, demo }) => {
+  test('a secure store that no longer opens: the login screen, every record kept, and a new login uploads them', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     const records = [aSeedRecord(), aSeedRecord({ status: 'failed', attempts: 2, lastAttemptAt: Date.now() - 60_000 })];
     await seedRecords(page, records, { withPhotos: true });
     await seedSession(page, serverUrl, { brokenSecureStore: true });
@@ -51,7 +61,11 @@ test.describe('a session that cannot be restored', () => {
 });
 
 test.describe('the token goes only to the server that issued it', () => {
-  test('after the address changes, uploads and payslips wait with a message; a login on the new server uploads there', async ({ page, serverUrl, demo }) => {
+  test('after the address changes, uploads and payslips wait with a message; a login on the new server uploads there', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     const other = await startTestServer();
     try {
       const record = aSeedRecord();

@@ -15,7 +15,10 @@ describe('route guards', () => {
 
   beforeEach(() => {
     fakes = new PlatformFakes();
-    fakes.kv.data.set('wtr.session', JSON.stringify({ username: 'maria', employeeId: 'EMP-001', employeeName: '', geofence: null, loggedInAt: 1 }));
+    fakes.kv.data.set(
+      'wtr.session',
+      JSON.stringify({ username: 'maria', employeeId: 'EMP-001', employeeName: '', geofence: null, loggedInAt: 1 }),
+    );
     fakes.secure.data.set('wtr.sessionToken', 'tok');
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [...fakes.providers(), provideRouter([])] });

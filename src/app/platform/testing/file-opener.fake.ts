@@ -6,17 +6,16 @@ import { FileOpener, OpenFileOptions, OpenFileResult } from '../file-opener';
  */
 export class FakeFileOpener implements FileOpener {
   readonly opened: OpenFileOptions[] = [];
+  readonly downloads: { fileName: string; base64: string; contentType: string }[] = [];
   private blockTab = false;
-
-  blockNextTab(): void {
-    this.blockTab = true;
-  }
-
-  readonly downloads: Array<{ fileName: string; base64: string; contentType: string }> = [];
   private nextError: Error | null = null;
 
   /** A phone's opener by default; `'downloads'` behaves as a browser's. */
   constructor(readonly downloadPlace: FileOpener['downloadPlace'] = 'documents') {}
+
+  blockNextTab(): void {
+    this.blockTab = true;
+  }
 
   failNext(err = new Error('No app can open this file')): void {
     this.nextError = err;
