@@ -36,6 +36,7 @@ function aSession(overrides: Partial<Session> = {}): Session {
     employeeName: 'Ana Cruz',
     geofence: null,
     loggedInAt: Date.UTC(2025, 2, 4, 0, 0, 0),
+    server: 'https://wagetrail.example.com',
     ...overrides,
   };
 }
@@ -182,6 +183,7 @@ describe('AttendanceService.record', () => {
     });
     const settings = TestBed.inject(SettingsService);
     await settings.load();
+    await settings.save({ baseUrl: 'https://wagetrail.example.com' });
     await settings.saveLogTypes([
       { key: 'IN', value: 1, label: 'Clock In' },
       { key: 'OUT', value: 2, label: 'Clock Out' },

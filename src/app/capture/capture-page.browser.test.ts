@@ -12,6 +12,8 @@ import { LogType } from '../core/app-settings';
 import { AuthService } from '../core/auth-service';
 import { Geofence } from '../core/geofence';
 import { Session } from '../core/session';
+import { ENVIRONMENT } from '../core/environment';
+import { originOf } from '../core/server-origin';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { CameraError } from '../platform/camera';
@@ -30,7 +32,16 @@ const LOG_TYPES: LogType[] = [
 ];
 
 function aSession(overrides: Partial<Session> = {}): Session {
-  return { token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: FENCE, loggedInAt: 0, ...overrides };
+  return {
+    token: 'tok-1',
+    username: 'ana',
+    employeeId: 'E-104',
+    employeeName: 'Ana Cruz',
+    geofence: FENCE,
+    loggedInAt: 0,
+    server: originOf(ENVIRONMENT.wagetrail.baseUrl),
+    ...overrides,
+  };
 }
 
 /** A camera-sized photo as the native camera would hand it over. */
