@@ -98,7 +98,9 @@ test('a failed upload shows its error and retry; a retry waits, then uploads onc
   const row = history.locator('.row', { hasText: 'Clock In' });
   await expect(row.getByText('Failed', { exact: true })).toBeVisible();
   await expect(row.getByText('Server error 503')).toBeVisible();
-  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+  // The thumbnail is the photo's own bytes behind an object URL, decoded by the browser.
+  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => row.locator('.thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
 
   demo.clearFaults();
   await context.setOffline(true);
@@ -128,4 +130,37 @@ test('the upload button shows the waiting count, is disabled during the pass and
   await expect(history.getByRole('button', { name: /^Upload \d+$/ })).toBeDisabled();
   await expect(history.getByText('Synced', { exact: true })).toHaveCount(2);
   await expect(history.getByRole('button', { name: /^Upload \d+/ })).toHaveCount(0);
+});
+
+test('a long history grows as the user scrolls; only rows near the screen hold a photo, and the sheet shows the full photo', async ({ page, serverUrl }) => {
+  // 150 uploaded records, five a day, with photos.
+  const day0 = at('2026-03-10T17:00:00');
+  const many = Array.from({ length: 150 }, (_, i) => rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }));
+  await seedRecords(page, many, { withPhotos: true });
+  await loginAs(page, serverUrl);
+  await openHistory(page);
+  const history = page.locator('app-history');
+  await expect(history.locator('h2.day').first()).toHaveText('Tuesday, Mar 10');
+  const firstThumb = history.locator('.thumb img').first();
+  await expect(firstThumb).toHaveAttribute('src', /^blob:/);
+  const firstSrc = await firstThumb.getAttribute('src');
+
+  // Scroll until the oldest day (29 days back) is on screen.
+  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
+  await expect(async () => {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 4000);
+    await expect(oldest).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 20_000 });
+  await expect(history.locator('app-history-row')).toHaveCount(150);
+
+  // Rows far above let their photo go: the first row's address no longer loads.
+  await expect(history.locator('.thumb img')).not.toHaveCount(150);
+  expect(await history.locator('.thumb img').count()).toBeLessThan(60);
+  expect(await page.evaluate((src) => fetch(src!).then(() => 'loads', () => 'released'), firstSrc)).toBe('released');
+
+  await history.locator('app-history-row').last().getByRole('button', { name: /Clock In/ }).click();
+  const photo = page.locator('ion-modal').getByRole('img', { name: 'Selfie' });
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
 });
