@@ -4,12 +4,13 @@
 // (navigation to the first row painted) and the rows on screen with their thumbnails; then, with
 // 6,000 records, the JS heap after a garbage collection on History, and the longest task while
 // scrolling through the whole list. Writes bench/tmp/history.json.
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
 import { chromiumPath, ensureBuild, logIn, median, root, writeBenchJson } from './bench-node-kit.mjs';
 
-const RUNS = 7;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARMUP = 1;
 const SMALL = 60;
 const LARGE = 6000;
@@ -173,9 +174,23 @@ async function scrollThrough(page) {
     steps += 1;
     const atEnd = await page.evaluate(async () => {
       const el = await document.querySelector('app-history ion-content').getScrollElement();
-      const more = document.querySelector('app-history ion-infinite-scroll:not([disabled])');
-      return !more && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+      const more = document.querySelector('app-history ion-infinite-scroll');
+      return more.disabled && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
     });
+    if (steps % 50 === 0) {
+      const at = await page.evaluate(async () => {
+        const el = await document.querySelector('app-history ion-content').getScrollElement();
+        return {
+          top: Math.round(el.scrollTop),
+          height: el.scrollHeight,
+          rows: document.querySelectorAll('app-history app-history-row').length,
+          thumbs: document.querySelectorAll('app-history .thumb img').length,
+          heap: Math.round(performance.memory.usedJSHeapSize / 1e6),
+          longest: Math.round(window.benchLongTasks.filter((t) => t.start > performance.now() - 5000).reduce((m, t) => Math.max(m, t.duration), 0)),
+        };
+      });
+      console.log(`  scrolling: step ${steps}, at ${at.top} of ${at.height} px, ${at.rows} rows, ${at.thumbs} thumbnails, heap ${at.heap} MB, longest task lately ${at.longest} ms`);
+    }
     if (atEnd || steps > 20_000) break;
   }
   const { tasks, rows, thumbs } = await page.evaluate(() => ({
@@ -183,20 +198,25 @@ async function scrollThrough(page) {
     rows: document.querySelectorAll('app-history app-history-row').length,
     thumbs: document.querySelectorAll('app-history .thumb img').length,
   }));
-  const longest = tasks.filter((t) => t.start + t.duration >= start).reduce((m, t) => Math.max(m, t.duration), 0);
-  return { longest, steps, rows, thumbs };
+  const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
+  const longest = during.reduce((m, d) => Math.max(m, d), 0);
+  return { longest, longTasks: during.length, over50: during.filter((d) => d > 50).length, steps, rows, thumbs };
 }
 
 try {
   console.log(`seeding ${SMALL} and ${LARGE} records with photos …`);
+  let t = Date.now();
   const small = await phone(SMALL);
+  console.log(`  ${SMALL} seeded in ${Date.now() - t} ms`);
+  t = Date.now();
   const large = await phone(LARGE);
-  console.log(`photo ${small.photoBytes} bytes each`);
+  console.log(`  ${LARGE} seeded in ${Date.now() - t} ms; photo ${large.photoBytes} bytes each`);
   const s = { rows: [], thumbs: [] };
   const l = { rows: [], thumbs: [] };
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const a = await coldStart(small);
     const b = await coldStart(large);
+    console.log(`  run ${i + 1}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`);
     if (i < WARMUP) continue;
     s.rows.push(a.rows);
     s.thumbs.push(a.thumbs);
@@ -223,12 +243,14 @@ try {
       runs: RUNS,
       photo_bytes: large.photoBytes,
     },
-    { name: `history: JS heap after GC, ${LARGE} records`, heap_mb: heapLarge, floor_heap_mb: heapSmall, ratio: round2(heapLarge / heapSmall), goal_mb: 60, after_scroll_mb: heapAfterScroll },
+    { name: `history: JS heap after GC, ${LARGE} records`, load_avg_1min: loadavg()[0].toFixed(2), heap_mb: heapLarge, floor_heap_mb: heapSmall, ratio: round2(heapLarge / heapSmall), goal_mb: 60, after_scroll_mb: heapAfterScroll },
     {
       name: `history: longest task scrolling through ${LARGE} records`,
       longest_task_ms: round2(scroll.longest),
       goal_ms: 50,
       wheel_steps: scroll.steps,
+      long_tasks: scroll.longTasks,
+      tasks_over_50_ms: scroll.over50,
       rows_at_end: scroll.rows,
       thumbs_held_at_end: scroll.thumbs,
     },

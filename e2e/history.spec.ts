@@ -132,30 +132,31 @@ test('the upload button shows the waiting count, is disabled during the pass and
   await expect(history.getByRole('button', { name: /^Upload \d+/ })).toHaveCount(0);
 });
 
-test('a long history grows as the user scrolls; only rows near the screen hold a photo, and the sheet shows the full photo', async ({ page, serverUrl }) => {
-  // 150 uploaded records, five a day, with photos.
+test('a long history scrolls to its oldest record and back; only rows near the screen hold a photo, and the sheet shows the full photo', async ({ page, serverUrl }) => {
+  // 300 uploaded records, five a day over 60 days, with photos.
   const day0 = at('2026-03-10T17:00:00');
-  const many = Array.from({ length: 150 }, (_, i) => rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }));
+  const many = Array.from({ length: 300 }, (_, i) => rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }));
   await seedRecords(page, many, { withPhotos: true });
   await loginAs(page, serverUrl);
   await openHistory(page);
   const history = page.locator('app-history');
-  await expect(history.locator('h2.day').first()).toHaveText('Tuesday, Mar 10');
+  const newest = history.locator('h2.day', { hasText: 'Tuesday, Mar 10' });
+  await expect(newest).toBeVisible();
   const firstThumb = history.locator('.thumb img').first();
   await expect(firstThumb).toHaveAttribute('src', /^blob:/);
   const firstSrc = await firstThumb.getAttribute('src');
 
-  // Scroll until the oldest day (29 days back) is on screen.
-  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
-  await expect(async () => {
-    await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 4000);
-    await expect(oldest).toBeInViewport({ timeout: 500 });
-  }).toPass({ timeout: 20_000 });
-  await expect(history.locator('app-history-row')).toHaveCount(150);
+  await page.mouse.move(200, 500);
+  const scrollUntil = async (target: typeof newest, deltaY: number) =>
+    expect(async () => {
+      await page.mouse.wheel(0, deltaY);
+      await expect(target).toBeInViewport({ timeout: 500 });
+    }).toPass({ timeout: 30_000 });
+  const oldest = history.locator('h2.day', { hasText: 'Saturday, Jan 10' });
+  await scrollUntil(oldest, 4000);
+  await expect(history.locator('.event').last()).toHaveText('Clock In');
 
   // Rows far above let their photo go: the first row's address no longer loads.
-  await expect(history.locator('.thumb img')).not.toHaveCount(150);
   expect(await history.locator('.thumb img').count()).toBeLessThan(60);
   expect(await page.evaluate((src) => fetch(src!).then(() => 'loads', () => 'released'), firstSrc)).toBe('released');
 
@@ -163,4 +164,12 @@ test('a long history grows as the user scrolls; only rows near the screen hold a
   const photo = page.locator('ion-modal').getByRole('img', { name: 'Selfie' });
   await expect(photo).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(photo).toBeHidden();
+
+  // And back up to the newest day, each heading once, its rows with photos again.
+  await scrollUntil(newest, -4000);
+  await expect(newest).toHaveCount(1);
+  await expect(history.locator('.card').first().locator('.event')).toHaveText(['Clock Out', 'Clock Out', 'Clock Out', 'Clock Out', 'Clock In']);
+  await expect(history.locator('.thumb img').first()).toHaveAttribute('src', /^blob:/);
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -18,20 +18,18 @@ import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { groupByDay } from './day-group';
 import { HistoryRow } from './history-row';
+import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
 import { NearScreen } from './near-screen';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
 
-/** Records added to the list each time the user scrolls near its end. */
-const PAGE_SIZE = 40;
-
 /**
  * The History tab: the current employee's local captures by day with photo, position and
  * upload state. Everything comes from the record store; uploads go through the sync engine.
- * The list shows the newest records first and grows a page at a time as the user scrolls, so
- * opening it costs the same with sixty records or six thousand; each row holds its photo only
- * while near the screen.
+ * Only a window of the list is rendered: it moves a page at a time as the user scrolls, keeping
+ * what is on screen in place, so opening and scrolling cost the same with sixty records or six
+ * thousand; each row holds its photo only while near the screen.
  */
 @Component({
   selector: 'app-history',
@@ -59,10 +57,16 @@ export class HistoryPage {
   private readonly settings = inject(SettingsService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
+  private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');
 
-  /** How many of the newest records the list shows. */
-  private readonly limit = signal(PAGE_SIZE);
+  /** The rendered part of `myRecords`, as last moved; `rendered` fits it to the list as it is now. */
+  private readonly window = signal<ListWindow>(FIRST_PAGE);
+  private readonly rendered = computed(() => clampWindow(this.window(), this.store.myRecords().length));
+  /** A window move (with its scroll correction) is under way. */
+  private moving = false;
   /** The open record's photo address; empty while it loads or when it cannot be read. */
   protected readonly sheetPhoto = signal('');
   protected readonly selected = signal<AttendanceRecord | null>(null);
@@ -71,8 +75,13 @@ export class HistoryPage {
     const picked = this.selected();
     return picked ? (this.store.myRecords().find((r) => r.id === picked.id) ?? picked) : null;
   });
-  protected readonly groups = computed(() => groupByDay(this.store.myRecords().slice(0, this.limit())));
-  protected readonly hasMore = computed(() => this.store.myRecords().length > this.limit());
+  protected readonly groups = computed(() => {
+    const { start, end } = this.rendered();
+    return groupByDay(this.store.myRecords().slice(start, end));
+  });
+  /** The first rendered day began above the window, so its heading is not repeated. */
+  protected readonly continued = computed(() => continuesFromAbove(this.store.myRecords(), this.rendered().start));
+  protected readonly hasMore = computed(() => this.rendered().end < this.store.myRecords().length);
   protected readonly pendingCount = this.store.pendingCount;
   protected readonly online = this.sync.online;
   protected readonly syncing = this.sync.syncing;
@@ -119,8 +128,11 @@ export class HistoryPage {
   }
 
   protected async showMore(event: Event): Promise<void> {
-    this.limit.update((n) => n + PAGE_SIZE);
-    await (event.target as HTMLIonInfiniteScrollElement).complete();
+    try {
+      await this.moveWindow(growDown(this.rendered(), this.store.myRecords().length), 'last');
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
+    }
   }
 
   protected retryUpload(record: AttendanceRecord): void {
@@ -138,7 +150,36 @@ export class HistoryPage {
   }
 
   private async watchScrolling(): Promise<void> {
-    this.nearScreen.setRoot(await this.content().getScrollElement());
+    const scroller = await this.content().getScrollElement();
+    this.nearScreen.setRoot(scroller);
+    this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
+  }
+
+  /** Renders earlier records while the top of the window is near the screen. */
+  private async showEarlier(scroller: HTMLElement): Promise<void> {
+    while (!this.moving && this.rendered().start > 0 && isNear(this.earlierMark().nativeElement, scroller)) {
+      await this.moveWindow(growUp(this.rendered()), 'first');
+    }
+  }
+
+  /**
+   * Moves the window, then scrolls by however far the rendered row that stays (the first or the
+   * last) moved, so what the user sees does not jump when rows come or go above it.
+   */
+  private async moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    if (this.moving) return;
+    this.moving = true;
+    try {
+      const scroller = await this.content().getScrollElement();
+      const rows = this.host.nativeElement.querySelectorAll('app-history-row');
+      const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
+      const before = anchor?.getBoundingClientRect().top ?? 0;
+      this.window.set(next);
+      await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
+      if (anchor?.isConnected) scroller.scrollTop += anchor.getBoundingClientRect().top - before;
+    } finally {
+      this.moving = false;
+    }
   }
 
   private holdSheetPhoto(record: AttendanceRecord): void {
@@ -155,4 +196,11 @@ export class HistoryPage {
     this.sheetHolding = null;
     this.sheetPhoto.set('');
   }
+}
+
+/** Whether `el` lies within a screen height of the scroller's visible part. */
+function isNear(el: Element, scroller: Element): boolean {
+  const box = scroller.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  return r.bottom >= box.top - box.height && r.top <= box.bottom + box.height;
 }
