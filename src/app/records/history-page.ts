@@ -15,7 +15,7 @@ import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { groupByDay } from './day-group';
 import { HistoryRow } from './history-row';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
