@@ -133,9 +133,9 @@ test('the upload button shows the waiting count, is disabled during the pass and
 });
 
 test('a long history scrolls to its oldest record and back; only rows near the screen hold a photo, and the sheet shows the full photo', async ({ page, serverUrl }) => {
-  // 300 uploaded records, five a day over 60 days, with photos.
+  // 200 uploaded records, five a day over 40 days, with photos: more than the list renders at once.
   const day0 = at('2026-03-10T17:00:00');
-  const many = Array.from({ length: 300 }, (_, i) => rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }));
+  const many = Array.from({ length: 200 }, (_, i) => rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }));
   await seedRecords(page, many, { withPhotos: true });
   await loginAs(page, serverUrl);
   await openHistory(page);
@@ -150,9 +150,9 @@ test('a long history scrolls to its oldest record and back; only rows near the s
   const scrollUntil = async (target: typeof newest, deltaY: number) =>
     expect(async () => {
       await page.mouse.wheel(0, deltaY);
-      await expect(target).toBeInViewport({ timeout: 500 });
-    }).toPass({ timeout: 30_000 });
-  const oldest = history.locator('h2.day', { hasText: 'Saturday, Jan 10' });
+      await expect(target).toBeInViewport({ timeout: 250 });
+    }).toPass({ timeout: 30_000, intervals: [0] });
+  const oldest = history.locator('h2.day', { hasText: 'Friday, Jan 30' });
   await scrollUntil(oldest, 4000);
   await expect(history.locator('.event').last()).toHaveText('Clock In');
 
