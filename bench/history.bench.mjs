@@ -8,7 +8,7 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
-import { chromiumPath, ensureBuild, logIn, median, root, writeBenchJson } from './bench-node-kit.mjs';
+import { chromiumPath, ensureBuild, logIn, median, root, seedPhotos, writeBenchJson } from './bench-node-kit.mjs';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARMUP = 1;
@@ -55,61 +55,6 @@ function records(count) {
   });
 }
 
-/** Writes a camera-like JPEG of about PHOTO_BYTES for every record into the app's file store. */
-async function seedPhotos(page, ids) {
-  return page.evaluate(
-    async ({ ids, target }) => {
-      const canvas = new OffscreenCanvas(1080, 1080);
-      const g = canvas.getContext('2d');
-      const img = g.createImageData(1080, 1080);
-      let seed = 12345;
-      for (let i = 0; i < img.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const n = (seed >> 16) % 40;
-        const x = (i >> 2) % 1080;
-        const y = (i >> 2) / 1080;
-        img.data[i] = (x * 255) / 1080 + n;
-        img.data[i + 1] = (y * 255) / 1080 + n;
-        img.data[i + 2] = 128 + 60 * Math.sin((x + y) / 40) + n;
-        img.data[i + 3] = 255;
-      }
-      g.putImageData(img, 0, 0);
-      let quality = 0.7;
-      let bytes;
-      for (let k = 0; k < 8; k++) {
-        bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
-        if (Math.abs(bytes.length - target) < target * 0.08) break;
-        quality = Math.min(0.98, Math.max(0.05, quality * (target / bytes.length) ** 0.7));
-      }
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      const content = btoa(binary);
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const now = Date.now();
-      const put = (entries) =>
-        new Promise((resolve, reject) => {
-          const tx = db.transaction(['FileStorage'], 'readwrite');
-          const files = tx.objectStore('FileStorage');
-          for (const e of entries) files.put(e);
-          tx.oncomplete = resolve;
-          tx.onerror = () => reject(tx.error);
-        });
-      await put([{ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now }]);
-      for (let i = 0; i < ids.length; i += 250) {
-        await put(ids.slice(i, i + 250).map((id) => ({ path: `/DATA/selfies/${id}.jpg`, folder: '/DATA/selfies', type: 'file', size: content.length, ctime: now, mtime: now, content })));
-      }
-      db.close();
-      return bytes.length;
-    },
-    { ids, target: PHOTO_BYTES },
-  );
-}
-
 /** Marks, on the page's own clock, the first frame with a History row and the first with every on-screen thumbnail decoded. */
 function watchFirstRender() {
   const w = window;
@@ -142,7 +87,7 @@ async function phone(count) {
   const list = records(count);
   await seedRecords(page, list);
   await page.goto('/login');
-  const photoBytes = await seedPhotos(page, list.map((r) => r.id));
+  const photoBytes = await seedPhotos(page, list.map((r) => r.id), PHOTO_BYTES);
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
   await page.addInitScript(watchFirstRender);
   return { context, page, count, photoBytes };
