@@ -42,7 +42,7 @@ export class PlatformFakes {
   readonly camera = new FakeCamera();
   readonly offlineCache = new FakeOfflineCache();
 
-  providers(): Array<Provider | EnvironmentProviders> {
+  providers(): (Provider | EnvironmentProviders)[] {
     return [
       { provide: KEY_VALUE_STORE, useValue: this.kv },
       { provide: SECURE_STORE, useValue: this.secure },
