@@ -23,7 +23,15 @@ const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../
 const server = await startTestServer({ www });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 try {
@@ -93,8 +101,22 @@ try {
       const dataUrl = canvas.toDataURL('image/jpeg', 0.7);
       const encodeMs = performance.now() - t0;
       const id = `bench-floor-${n}`;
-      await Filesystem.writeFile({ directory: 'DATA', path: `bench-floor/${id}.jpg`, data: dataUrl.slice(dataUrl.indexOf(',') + 1), recursive: true });
-      const record = { id, employeeId: 'EMP', logType: 'IN', capturedAt: new Date().toISOString(), capturedAtEpoch: Date.now(), photoPath: `bench-floor/${id}.jpg`, status: 'pending', attempts: 0 };
+      await Filesystem.writeFile({
+        directory: 'DATA',
+        path: `bench-floor/${id}.jpg`,
+        data: dataUrl.slice(dataUrl.indexOf(',') + 1),
+        recursive: true,
+      });
+      const record = {
+        id,
+        employeeId: 'EMP',
+        logType: 'IN',
+        capturedAt: new Date().toISOString(),
+        capturedAtEpoch: Date.now(),
+        photoPath: `bench-floor/${id}.jpg`,
+        status: 'pending',
+        attempts: 0,
+      };
       await new Promise((resolve, reject) => {
         const tx = window.benchFloorDb.transaction('records', 'readwrite', { durability: 'strict' });
         tx.objectStore('records').put(record);

@@ -72,7 +72,11 @@ function watchFirstRender() {
     const rows = [...document.querySelectorAll('app-history app-history-row')];
     if (!w.benchRows && rows.length > 0) w.benchRows = performance.now();
     const visible = rows.filter(onScreen);
-    if (w.benchRows && visible.length > 0 && visible.every((r) => r.querySelector('.thumb img')?.complete && r.querySelector('.thumb img').naturalWidth > 0)) {
+    if (
+      w.benchRows &&
+      visible.length > 0 &&
+      visible.every((r) => r.querySelector('.thumb img')?.complete && r.querySelector('.thumb img').naturalWidth > 0)
+    ) {
       w.benchThumbs = performance.now();
       return;
     }
@@ -82,12 +86,21 @@ function watchFirstRender() {
 }
 
 async function phone(count) {
-  const context = await browser.newContext({ baseURL: server.url, ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const list = records(count);
   await seedRecords(page, list);
   await page.goto('/login');
-  const photoBytes = await seedPhotos(page, list.map((r) => r.id), PHOTO_BYTES);
+  const photoBytes = await seedPhotos(
+    page,
+    list.map((r) => r.id),
+    PHOTO_BYTES,
+  );
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
   await page.addInitScript(watchFirstRender);
   return { context, page, count, photoBytes };
@@ -131,10 +144,14 @@ async function scrollThrough(page) {
           rows: document.querySelectorAll('app-history app-history-row').length,
           thumbs: document.querySelectorAll('app-history .thumb img').length,
           heap: Math.round(performance.memory.usedJSHeapSize / 1e6),
-          longest: Math.round(window.benchLongTasks.filter((t) => t.start > performance.now() - 5000).reduce((m, t) => Math.max(m, t.duration), 0)),
+          longest: Math.round(
+            window.benchLongTasks.filter((t) => t.start > performance.now() - 5000).reduce((m, t) => Math.max(m, t.duration), 0),
+          ),
         };
       });
-      console.log(`  scrolling: step ${steps}, at ${at.top} of ${at.height} px, ${at.rows} rows, ${at.thumbs} thumbnails, heap ${at.heap} MB, longest task lately ${at.longest} ms`);
+      console.log(
+        `  scrolling: step ${steps}, at ${at.top} of ${at.height} px, ${at.rows} rows, ${at.thumbs} thumbnails, heap ${at.heap} MB, longest task lately ${at.longest} ms`,
+      );
     }
     if (atEnd || steps > 20_000) break;
   }
@@ -161,7 +178,9 @@ try {
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const a = await coldStart(small);
     const b = await coldStart(large);
-    console.log(`  run ${i + 1}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`);
+    console.log(
+      `  run ${i + 1}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`,
+    );
     if (i < WARMUP) continue;
     s.rows.push(a.rows);
     s.thumbs.push(a.thumbs);
@@ -188,7 +207,15 @@ try {
       runs: RUNS,
       photo_bytes: large.photoBytes,
     },
-    { name: `history: JS heap after GC, ${LARGE} records`, load_avg_1min: loadavg()[0].toFixed(2), heap_mb: heapLarge, floor_heap_mb: heapSmall, ratio: round2(heapLarge / heapSmall), goal_mb: 60, after_scroll_mb: heapAfterScroll },
+    {
+      name: `history: JS heap after GC, ${LARGE} records`,
+      load_avg_1min: loadavg()[0].toFixed(2),
+      heap_mb: heapLarge,
+      floor_heap_mb: heapSmall,
+      ratio: round2(heapLarge / heapSmall),
+      goal_mb: 60,
+      after_scroll_mb: heapAfterScroll,
+    },
     {
       name: `history: longest task scrolling through ${LARGE} records`,
       longest_task_ms: round2(scroll.longest),

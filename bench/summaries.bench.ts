@@ -15,7 +15,11 @@ function seedRecords(now: number): AttendanceRecord[] {
   today.setHours(8, 0, 0, 0);
   return Array.from({ length: COUNT }, (_, i) => {
     const day = Math.floor(i / 6);
-    return aRecord({ id: crypto.randomUUID(), logType: types[5 - (i % 6)], capturedAtEpoch: today.getTime() - day * DAY + (5 - (i % 6)) * 2 * 3_600_000 });
+    return aRecord({
+      id: crypto.randomUUID(),
+      logType: types[5 - (i % 6)],
+      capturedAtEpoch: today.getTime() - day * DAY + (5 - (i % 6)) * 2 * 3_600_000,
+    });
   });
 }
 
@@ -45,7 +49,12 @@ describe('Day summaries over 5,000 records', () => {
       () => bareDayWalk(records),
       RUNS,
     );
-    entries.push(entry(`summaries: ${label} over ${COUNT} records`, samples, floor, { goal_ms: 50, floor_is: 'one walk putting each record in its day' }));
+    entries.push(
+      entry(`summaries: ${label} over ${COUNT} records`, samples, floor, {
+        goal_ms: 50,
+        floor_is: 'one walk putting each record in its day',
+      }),
+    );
   });
 
   it('report', async () => {

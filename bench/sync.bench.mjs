@@ -32,7 +32,12 @@ const browser = await chromium.launch({
 
 /** A phone with COUNT waiting records whose first uploads were refused, on History: returns the page and the upload requests it sends. */
 async function phoneWithWaitingRecords() {
-  const context = await browser.newContext({ baseURL: server.url, ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({
+    baseURL: server.url,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
   const page = await context.newPage();
   const now = Date.now();
   const list = Array.from({ length: COUNT }, (_, i) =>
@@ -55,7 +60,11 @@ async function phoneWithWaitingRecords() {
   });
   server.demo.fault('attendance', { status: 503 });
   await page.goto('/login');
-  await seedPhotos(page, list.map((r) => r.id), PHOTO_BYTES);
+  await seedPhotos(
+    page,
+    list.map((r) => r.id),
+    PHOTO_BYTES,
+  );
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
   // The login's forced run meets the refusing server and stops; then History shows them all waiting.
   await expect.poll(() => uploads.length, { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
@@ -81,7 +90,11 @@ async function uploadThroughEngine({ page, button }) {
     w.benchDoneAt = 0;
     document.addEventListener('click', () => (w.benchPressAt ||= performance.now()), { capture: true, once: true });
     const tick = () => {
-      if (w.benchPressAt && document.querySelectorAll('app-history .pill-synced').length > 0 && !document.querySelector('app-history ion-button.upload')) {
+      if (
+        w.benchPressAt &&
+        document.querySelectorAll('app-history .pill-synced').length > 0 &&
+        !document.querySelector('app-history ion-button.upload')
+      ) {
         w.benchDoneAt = performance.now();
         return;
       }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import type { AttendanceRecord } from '../core/attendance-record';
@@ -45,7 +56,9 @@ export class HistoryRow {
 
   constructor() {
     let unwatch: (() => void) | null = null;
-    afterNextRender(() => (unwatch = this.nearScreen.watch(this.host.nativeElement, (near) => (near ? this.showPhoto() : this.dropPhoto()))));
+    afterNextRender(
+      () => (unwatch = this.nearScreen.watch(this.host.nativeElement, (near) => (near ? this.showPhoto() : this.dropPhoto()))),
+    );
     inject(DestroyRef).onDestroy(() => {
       unwatch?.();
       this.dropPhoto();

@@ -33,7 +33,11 @@ describe('History list window', () => {
 
   it('knows when the window starts inside a day', () => {
     const day = Date.UTC(2025, 0, 15, 4);
-    const records = [aRecord({ capturedAtEpoch: day + 3_600_000 }), aRecord({ capturedAtEpoch: day }), aRecord({ capturedAtEpoch: day - 86_400_000 })];
+    const records = [
+      aRecord({ capturedAtEpoch: day + 3_600_000 }),
+      aRecord({ capturedAtEpoch: day }),
+      aRecord({ capturedAtEpoch: day - 86_400_000 }),
+    ];
     expect([0, 1, 2, 3].map((start) => continuesFromAbove(records, start))).toEqual([false, true, false, false]);
   });
 });
