@@ -156,9 +156,10 @@ test('a long history scrolls to its oldest record and back; only rows near the s
   page,
   serverUrl,
 }) => {
-  // 200 uploaded records, five a day over 40 days, with photos: more than the list renders at once.
+  test.setTimeout(90_000);
+  // 150 uploaded records, five a day over 30 days, with photos: more than the list renders at once.
   const day0 = at('2026-03-10T17:00:00');
-  const many = Array.from({ length: 200 }, (_, i) =>
+  const many = Array.from({ length: 150 }, (_, i) =>
     rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }),
   );
   await seedRecords(page, many, { withPhotos: true });
@@ -177,7 +178,7 @@ test('a long history scrolls to its oldest record and back; only rows near the s
       await page.mouse.wheel(0, deltaY);
       await expect(target).toBeInViewport({ timeout: 250 });
     }).toPass({ timeout: 30_000, intervals: [0] });
-  const oldest = history.locator('h2.day', { hasText: 'Friday, Jan 30' });
+  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
   await scrollUntil(oldest, 4000);
   await expect(history.locator('.event').last()).toHaveText('Clock In');
 

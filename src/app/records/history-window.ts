@@ -2,9 +2,9 @@ import type { AttendanceRecord } from '../core/attendance-record';
 import { dayKey } from './day-summary';
 
 /** Records added or dropped at a time as the user scrolls. */
-export const PAGE_SIZE = 24;
+export const PAGE_SIZE = 12;
 /** Most records the History list keeps rendered at once. */
-export const MAX_RENDERED = 5 * PAGE_SIZE;
+export const MAX_RENDERED = 8 * PAGE_SIZE;
 
 /** The part of the list that is rendered: records from `start` (inclusive) to `end` (exclusive). */
 export interface ListWindow {
