@@ -2,6 +2,7 @@ import { describe, it } from 'vitest';
 import type { AttendanceRecord } from '../src/app/core/attendance-record';
 import { aRecord } from '../src/app/core/testing/records.fixture';
 import { dayKey, lastDays } from '../src/app/records/day-summary';
+import { periodAt, timesheet } from '../src/app/records/timesheet';
 import { BenchEntry, entry, measureAgainst, report } from './bench-kit';
 
 const COUNT = 5000;
@@ -41,16 +42,32 @@ describe('Day summaries over 5,000 records', () => {
   const records = seedRecords(now);
 
   it.each([
-    ['week (last 7 days)', 7],
-    ['month (last 31 days)', 31],
-  ])('%s', async (label, days) => {
+    ['week timesheet', 'week'],
+    ['month timesheet', 'month'],
+  ] as const)('%s', async (label, kind) => {
+    // The period that holds a day a few months back, so it lies inside the records and not at their edge.
+    const period = periodAt(kind, now - 90 * DAY);
     const { samples, floor } = await measureAgainst(
-      () => lastDays(records, days, now),
+      () => timesheet(records, period, now),
       () => bareDayWalk(records),
       RUNS,
     );
     entries.push(
       entry(`summaries: ${label} over ${COUNT} records`, samples, floor, {
+        goal_ms: 50,
+        floor_is: 'one walk putting each record in its day',
+      }),
+    );
+  });
+
+  it('last seven days (My Attendance)', async () => {
+    const { samples, floor } = await measureAgainst(
+      () => lastDays(records, 7, now),
+      () => bareDayWalk(records),
+      RUNS,
+    );
+    entries.push(
+      entry(`summaries: last 7 days over ${COUNT} records`, samples, floor, {
         goal_ms: 50,
         floor_is: 'one walk putting each record in its day',
       }),
