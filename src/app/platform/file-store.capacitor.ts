@@ -83,7 +83,11 @@ function contentTypeOf(path: string): string {
   return CONTENT_TYPES[ending] ?? 'application/octet-stream';
 }
 
+/** Browsers with the native decoder (Chromium 140+) skip the character loop. */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64?.bind(Uint8Array);
+
 function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  if (fromBase64) return fromBase64(base64);
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
