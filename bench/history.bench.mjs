@@ -162,7 +162,7 @@ async function scrollThrough(page) {
   }));
   const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
   const longest = during.reduce((m, d) => Math.max(m, d), 0);
-  return { longest, longTasks: during.length, over50: during.filter((d) => d > 50).length, steps, rows, thumbs };
+  return { longest, longTasks: during.length, steps, rows, thumbs };
 }
 
 try {
@@ -222,7 +222,6 @@ try {
       goal_ms: 50,
       wheel_steps: scroll.steps,
       long_tasks: scroll.longTasks,
-      tasks_over_50_ms: scroll.over50,
       rows_at_end: scroll.rows,
       thumbs_held_at_end: scroll.thumbs,
     },
