@@ -9,6 +9,7 @@ import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { NETWORK_STATUS } from '../network-status';
+import { OFFLINE_CACHE } from '../offline-cache';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
@@ -22,6 +23,7 @@ import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeNetworkStatus } from './network-status.fake';
+import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
 import { FakeStatusBar } from './status-bar.fake';
@@ -41,6 +43,7 @@ export class PlatformFakes {
   readonly statusBar = new FakeStatusBar();
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
+  readonly offlineCache = new FakeOfflineCache();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -57,6 +60,7 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: OFFLINE_CACHE, useValue: this.offlineCache },
     ];
   }
 }
