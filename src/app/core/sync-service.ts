@@ -5,7 +5,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { TAB_LOCK } from '../platform/tab-lock';
 import { ApiService, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
-import { AuthService } from './auth-service';
+import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -27,7 +27,9 @@ export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
  *
  * Failed records wait 30 s, doubling up to 30 min, unless a run is forced.
  * A refused token (`sessionExpired`) pauses unforced runs entirely until a
- * forced run gets an upload through, or the user logs in or out again.
+ * forced run gets an upload through, or the user logs in or out again. After
+ * the server address changed under the session, no run uploads until the user
+ * logs in on the new server.
  * No outcome drops a record: each keeps its status and `lastError`.
  *
  * Across tabs, an upload run holds the `UPLOAD_LOCK`; a tab that finds it
@@ -97,6 +99,11 @@ export class SyncService {
       this.messageState.set(NOT_CONFIGURED_MESSAGE);
       return;
     }
+    // The token belongs to the server it came from: records wait for a login on the new one.
+    if (this.auth.serverChanged()) {
+      this.messageState.set(NEW_SERVER_MESSAGE);
+      return;
+    }
     if (this.auth.sessionExpired() && !force) return;
     this.messageState.set('');
 
@@ -158,6 +165,12 @@ export class SyncService {
       const record = await this.store.refresh(picked.id);
       if (!record || !this.isDue(record, force, this.clock.now())) continue;
       await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
+      // So does a new server address, checked in the same step as the upload reads the address.
+      if (this.auth.serverChanged()) {
+        await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
+        this.messageState.set(NEW_SERVER_MESSAGE);
+        return null;
+      }
       const result = await this.uploadOne(record, token);
       if (result.kind === 'ok') {
         uploaded++;

@@ -3,11 +3,13 @@ import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
 import { FILE_OPENER } from '../file-opener';
+import { FILE_SHARE } from '../file-share';
 import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { NETWORK_STATUS } from '../network-status';
+import { OFFLINE_CACHE } from '../offline-cache';
 import { RECORD_STORE } from '../record-store';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
@@ -18,11 +20,13 @@ import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
 import { FakeFileOpener } from './file-opener.fake';
+import { FakeFileShare } from './file-share.fake';
 import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeNetworkStatus } from './network-status.fake';
+import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRecordStore } from './record-store.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
@@ -36,6 +40,7 @@ export class PlatformFakes {
   readonly secure: FakeSecureStore;
   readonly files: FakeFileStore;
   readonly opener: FakeFileOpener;
+  readonly share: FakeFileShare;
   readonly network = new FakeNetworkStatus();
   readonly appState = new FakeAppState();
   readonly http: FakeHttpClient;
@@ -44,6 +49,7 @@ export class PlatformFakes {
   readonly statusBar: FakeStatusBar;
   readonly clock: FakeClock;
   readonly camera: FakeCamera;
+  readonly offlineCache: FakeOfflineCache;
   readonly records: FakeRecordStore;
   readonly locks: FakeTabLock;
   readonly storage: FakeStorageQuota;
@@ -54,12 +60,14 @@ export class PlatformFakes {
     this.secure = sameBrowser?.secure ?? new FakeSecureStore();
     this.files = sameBrowser?.files ?? new FakeFileStore();
     this.opener = sameBrowser?.opener ?? new FakeFileOpener();
+    this.share = sameBrowser?.share ?? new FakeFileShare();
     this.http = sameBrowser?.http ?? new FakeHttpClient();
     this.geo = sameBrowser?.geo ?? new FakeGeolocation();
     this.runtime = sameBrowser?.runtime ?? new FakeRuntime();
     this.statusBar = sameBrowser?.statusBar ?? new FakeStatusBar();
     this.clock = sameBrowser?.clock ?? new FakeClock();
     this.camera = sameBrowser?.camera ?? new FakeCamera();
+    this.offlineCache = sameBrowser?.offlineCache ?? new FakeOfflineCache();
     this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
     this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
     this.locks = sameBrowser ? sameBrowser.locks.otherTab() : new FakeTabLock();
@@ -81,6 +89,7 @@ export class PlatformFakes {
       { provide: SECURE_STORE, useValue: this.secure },
       { provide: FILE_STORE, useValue: this.files },
       { provide: FILE_OPENER, useValue: this.opener },
+      { provide: FILE_SHARE, useValue: this.share },
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },
@@ -89,6 +98,7 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: OFFLINE_CACHE, useValue: this.offlineCache },
       { provide: RECORD_STORE, useValue: this.records },
       { provide: TAB_LOCK, useValue: this.locks },
       { provide: STORAGE_QUOTA, useValue: this.storage },
