@@ -292,7 +292,12 @@ export class StoreService {
       for (const id of gone) this.srcCache.delete(id);
       this.setList(this._records().filter((r) => !gone.has(r.id)));
     }
-    for (const r of fresh) this.replace(r);
+    for (const r of fresh) {
+      // An unchanged record keeps its place and the list stays the same, so screens have nothing to redo.
+      const current = this.get(r.id);
+      if (current && JSON.stringify(current) === JSON.stringify(r)) continue;
+      this.replace(r);
+    }
   }
 
   /**
