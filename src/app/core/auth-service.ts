@@ -6,7 +6,8 @@ import { SECURE_STORE } from '../platform/secure-store';
 import { ApiService } from './api-service';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
-import { parseGeofence } from './reply-helpers';
+import { parseGeofence } from './reply-fields';
+import { ServerError, isNoReply } from './server-error';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -15,7 +16,6 @@ export const SESSION_KEY = 'wtr.session';
 export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
 
 const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and try again.';
-const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load failed', 'cannot reach'];
 
 /**
  * Owns the logged-in session: login against the server, restore across
@@ -87,8 +87,8 @@ export class AuthService {
     try {
       reply = await this.api.login(user, password);
     } catch (err) {
-      const message = (err instanceof Error ? err.message : '').toLowerCase();
-      if (UNREACHABLE_PHRASES.some((phrase) => message.includes(phrase))) throw new Error(CANNOT_REACH);
+      // Only a failure without a reply means no connection; a server's own text is passed on as it is.
+      if (isNoReply(err)) throw new ServerError(CANNOT_REACH, 'unreachable');
       throw err;
     }
 

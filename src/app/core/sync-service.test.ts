@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpReply } from '../platform/http-client';
 import { settle } from '../platform/testing/clock.fake';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
+import { FakeReply } from '../platform/testing/http-client.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService } from './auth-service';
@@ -45,8 +45,8 @@ function uploadKeys(fakes: PlatformFakes): string[] {
 }
 
 function gate() {
-  let open!: (reply: HttpReply) => void;
-  const reply = new Promise<HttpReply>((resolve) => (open = resolve));
+  let open!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (open = resolve));
   return { reply, open };
 }
 

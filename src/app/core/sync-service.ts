@@ -8,6 +8,7 @@ import { AuthService } from './auth-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
+import { messageOf } from '../platform/platform-error';
 
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 30 * 60_000;
@@ -166,12 +167,14 @@ export class SyncService {
   }
 
   private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult> {
+    let photo: string;
     try {
-      return await this.api.upload(record, token);
+      photo = await this.store.readPhotoBase64(record);
     } catch (err) {
-      // Only an unreadable photo fails an upload outright; it is retried like a passing failure.
-      return { kind: 'retry', error: err instanceof Error ? err.message : String(err) };
+      // An unreadable photo is retried like a passing failure; the record and its file stay.
+      return { kind: 'retry', error: messageOf(err) || 'The photo could not be read' };
     }
+    return this.api.upload(record, token, photo);
   }
 
   private runInBackground(): void {

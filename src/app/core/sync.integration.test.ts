@@ -5,7 +5,7 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../../demo-server/demo-server';
 import { DEMO_PASSWORD } from '../../../demo-server/demo-data';
-import { HTTP_CLIENT, HttpClient, HttpReply, HttpRequest } from '../platform/http-client';
+import { HTTP_CLIENT, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client';
 import { FetchHttpClient } from '../platform/http-client.capacitor';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
@@ -31,9 +31,9 @@ class KillableHttp implements HttpClient {
     this.dead = true;
   }
 
-  async request(req: HttpRequest): Promise<HttpReply> {
+  async request(req: HttpRequest): Promise<HttpResponse> {
     const reply = await this.inner.request(req);
-    return this.dead ? new Promise<HttpReply>(() => undefined) : reply;
+    return this.dead ? new Promise<HttpResponse>(() => undefined) : reply;
   }
 }
 
