@@ -34,6 +34,7 @@ import { ENVIRONMENT_CONFIG } from '../core/environment';
 import type { GeoStamp } from '../core/geo-stamp';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
 import { CAMERA, LiveCamera } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
@@ -117,7 +118,7 @@ export class CapturePage implements OnDestroy {
 
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
   protected readonly displayName = computed(() => {
     const s = this.session();
     return s ? s.employeeName || s.username : '';

@@ -293,12 +293,4 @@ describe('AuthService', () => {
       expect(auth.isLoggedIn()).toBe(false);
     });
   });
-
-  it('falls back to the platform indicator when the network status cannot be read', async () => {
-    const { auth } = await boot(fakes);
-    fakes.network.brokenWithFallback = false;
-    expect(await auth.isOnline()).toBe(false);
-    fakes.network.brokenWithFallback = true;
-    expect(await auth.isOnline()).toBe(true);
-  });
 });

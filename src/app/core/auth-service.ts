@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
 import { SECURE_STORE } from '../platform/secure-store';
 import { ApiService } from './api-service';
+import { ConnectionService } from './connection-service';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
 import { parseGeofence } from './reply-fields';
@@ -35,7 +35,7 @@ export class AuthService {
   private readonly store = inject(StoreService);
   private readonly kv = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
-  private readonly network = inject(NETWORK_STATUS);
+  private readonly connection = inject(ConnectionService);
   private readonly clock = inject(CLOCK);
 
   private readonly sessionState = signal<Session | null>(null);
@@ -65,13 +65,9 @@ export class AuthService {
     this.store.setCurrentEmployee(session?.employeeId ?? '');
   }
 
-  /** The network status source's connected flag, or the platform's own indicator when the source fails. */
-  async isOnline(): Promise<boolean> {
-    try {
-      return (await this.network.getStatus()).connected;
-    } catch {
-      return this.network.fallbackOnline();
-    }
+  private async isOnline(): Promise<boolean> {
+    await this.connection.load();
+    return this.connection.online();
   }
 
   /**

@@ -107,7 +107,7 @@ describe('sync against the stand-in server over HTTPS', () => {
     expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Request timed out' });
     expect(sync.lastMessage()).toBe('Sync paused: Request timed out. Will retry.');
 
-    await sync.syncNow(true);
+    await sync.uploadNow();
 
     expect(store.get(record.id)).toMatchObject({ status: 'synced', attempts: 2 });
     expect(sync.lastMessage()).toBe('Uploaded 1 selfie to Wagetrail.');

@@ -9,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
-import { AuthService } from '../core/auth-service';
+import { ConnectionService } from '../core/connection-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { payDate, range } from './payslip-dates';
@@ -42,16 +42,15 @@ interface PayslipRow {
 })
 export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
-  private readonly auth = inject(AuthService);
+  private readonly connection = inject(ConnectionService);
   private readonly toasts = inject(ToastController);
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});
-  /** The network as read at the last load; not followed in between. */
-  protected readonly online = signal(true);
+  protected readonly online = this.connection.online;
   protected readonly cachedAt = signal<number | null>(null);
-  /** The `name` of the payslip being opened or downloaded; empty when idle. */
-  protected readonly busy = signal('');
+  /** The payslip being opened or downloaded, and which of the two; null when idle. */
+  protected readonly busy = signal<{ name: string; action: 'view' | 'download' } | null>(null);
   protected readonly error = signal('');
   protected readonly loaded = signal(false);
 
@@ -88,8 +87,8 @@ export class PayslipsPage {
 
   /** Reads the network, the saved map and the list; the old content stays until the new one is in. */
   async load(): Promise<void> {
-    const online = await this.auth.isOnline();
-    this.online.set(online);
+    await this.connection.load();
+    const online = this.connection.online();
     this.saved.set(await this.payslips.savedMap());
     const result = await this.payslips.loadList(online);
     this.items.set(result.items);
@@ -106,30 +105,41 @@ export class PayslipsPage {
     }
   }
 
+  /** Whether `action` runs for this payslip now. */
+  protected isBusy(entry: PayslipSummary, action: 'view' | 'download'): boolean {
+    const busy = this.busy();
+    return busy !== null && busy.name === entry.name && busy.action === action;
+  }
+
   protected async view(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
-    this.busy.set(entry.name);
+    this.busy.set({ name: entry.name, action: 'view' });
+    let failure = '';
     try {
       await this.payslips.view(entry);
     } catch (err) {
-      await this.toast(messageOf(err) || 'Could not open the payslip.', 'danger');
+      failure = messageOf(err) || 'Could not open the payslip.';
     } finally {
-      this.busy.set('');
+      // Busy covers the fetch only; a toast still on screen never holds up the next tap.
+      this.busy.set(null);
     }
+    if (failure) await this.toast(failure, 'danger');
   }
 
   protected async download(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
-    this.busy.set(entry.name);
+    this.busy.set({ name: entry.name, action: 'download' });
+    let told: [string, 'success' | 'danger'];
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      await this.toast(`Saved ${file} to your Documents.`, 'success');
+      told = [`Saved ${file} to your Documents.`, 'success'];
     } catch (err) {
-      await this.toast(messageOf(err) || 'Download failed.', 'danger');
+      told = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {
-      this.busy.set('');
+      this.busy.set(null);
     }
+    await this.toast(...told);
   }
 
   private async toast(message: string, color: 'success' | 'danger'): Promise<void> {

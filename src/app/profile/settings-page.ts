@@ -30,7 +30,9 @@ import { ApiService } from '../core/api-service';
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { initials } from '../shell/initials';
 import { logoutMessage } from './logout-message';
@@ -85,7 +87,9 @@ export class SettingsPage {
 
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
+  protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
+  protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly syncing = this.sync.syncing;
   protected readonly pendingCount = this.store.pendingCount;
 
@@ -151,8 +155,8 @@ export class SettingsPage {
     this.showServer.update((open) => !open);
   }
 
-  protected uploadNow(): void {
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  protected async uploadNow(): Promise<void> {
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 
   protected async save(): Promise<void> {
@@ -170,7 +174,8 @@ export class SettingsPage {
     }
     await this.toast('Settings saved.', 'success');
     // Uploads what waits at once; with nothing waiting the run applies the new keep-days to uploaded selfies.
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+    // Its outcome shows through the sync state, beside the "Settings saved." toast.
+    void this.sync.uploadNow();
   }
 
   protected async test(): Promise<void> {
@@ -195,13 +200,13 @@ export class SettingsPage {
     if (this.confirming) return;
     this.confirming = true;
     try {
-      if (this.store.pendingCount() > 0 && this.sync.online()) {
+      if (this.store.pendingCount() > 0 && this.online()) {
         // One more chance for waiting selfies; its outcome shows in the count below.
-        await this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+        await this.sync.uploadNow();
       }
       const alert = await this.alerts.create({
         header: 'Log out?',
-        message: logoutMessage(this.store.pendingCount(), this.sync.online()),
+        message: logoutMessage(this.store.pendingCount(), this.online()),
         cssClass: 'logout-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel' },

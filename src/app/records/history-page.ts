@@ -7,12 +7,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { AuthService } from '../core/auth-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { groupByDay } from './day-group';
 import { rowLocation, sheetLocation } from './location-text';
@@ -33,6 +37,7 @@ export class HistoryPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly settings = inject(SettingsService);
+  private readonly toasts = inject(ToastController);
 
   /** Displayable photo address per record id; empty text when the photo could not be read. */
   protected readonly srcs = signal<Readonly<Record<string, string>>>({});
@@ -44,7 +49,10 @@ export class HistoryPage {
   });
   protected readonly groups = computed(() => groupByDay(this.store.myRecords()));
   protected readonly pendingCount = this.store.pendingCount;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
+  protected readonly sessionExpired = inject(AuthService).sessionExpired;
+  protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
+  protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly syncing = this.sync.syncing;
   protected readonly showUpload = computed(() => this.pendingCount() > 0 && this.online());
 
@@ -56,7 +64,7 @@ export class HistoryPage {
   protected readonly sheetLocation = sheetLocation;
 
   constructor() {
-    addIcons({ calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
+    addIcons({ alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
     effect(() => this.loadPhotoSources(this.store.myRecords()));
   }
 
@@ -81,21 +89,19 @@ export class HistoryPage {
     return accuracy != null ? `±${accuracy} m` : '—';
   }
 
-  protected uploadNow(): void {
-    void this.sync.syncNow(true);
+  protected async uploadNow(): Promise<void> {
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 
   protected async pullToUpload(event: Event): Promise<void> {
-    try {
-      await this.sync.syncNow(true);
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    const outcome = await this.sync.uploadNow();
+    await (event.target as HTMLIonRefresherElement).complete();
+    await tellUploadOutcome(this.toasts, outcome);
   }
 
-  protected retryUpload(record: AttendanceRecord, event: Event): void {
+  protected async retryUpload(record: AttendanceRecord, event: Event): Promise<void> {
     event.stopPropagation();
-    void this.sync.retry(record.id);
+    await tellUploadOutcome(this.toasts, await this.sync.retry(record.id));
   }
 
   protected open(record: AttendanceRecord): void {

@@ -14,11 +14,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, home, homeOutline, logOutOutline, personOutline, syncOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { tellUploadOutcome } from '../ui/upload-feedback';
 import { initials } from './initials';
 
 interface MenuLink {
@@ -49,10 +52,11 @@ export class TabsPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
+  private readonly toasts = inject(ToastController);
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.pendingCount;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
 
   private readonly url = toSignal(
     this.router.events.pipe(
@@ -92,8 +96,7 @@ export class TabsPage {
 
   protected async uploadNow(): Promise<void> {
     await this.menu.close('main');
-    // Outcome shows through the sync state (sheet, Profile); only a storage fault lands here.
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 
   /** The logout itself, with its confirmation, lives on the Profile screen. */

@@ -1,0 +1,45 @@
+import type { ToastController } from '@ionic/angular/toast-controller';
+import type { UploadOutcome } from '../core/upload-outcome';
+
+export type ToastColor = 'success' | 'warning' | 'danger';
+
+export const NOTHING_TO_UPLOAD = 'Nothing is waiting to upload.';
+
+/** The title and text that every screen shows while the server refuses the login. */
+export const LOGIN_EXPIRED_TITLE = 'Login expired';
+export const LOGIN_EXPIRED_TEXT =
+  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone. Log out and log in again (with internet) to upload them.';
+
+/**
+ * The toast that tells the user how their upload request went, or null when there is nothing to
+ * tell (a run that did not start, or the page going away).
+ */
+export function uploadToast(outcome: UploadOutcome): { message: string; color: ToastColor } | null {
+  switch (outcome.kind) {
+    case 'uploaded':
+      return { message: outcome.message, color: 'success' };
+    case 'nothing':
+      return { message: NOTHING_TO_UPLOAD, color: 'success' };
+    case 'refused':
+      return { message: outcome.message, color: outcome.uploaded > 0 ? 'warning' : 'danger' };
+    case 'paused':
+    case 'offline':
+    case 'not-configured':
+      return { message: outcome.message, color: 'warning' };
+    case 'expired':
+    case 'storage':
+      return { message: outcome.message, color: 'danger' };
+    default:
+      return null;
+  }
+}
+
+const TOAST_MS = 2500;
+
+/** Shows the outcome of the user's upload request as a toast at the top, when there is one. */
+export async function tellUploadOutcome(toasts: ToastController, outcome: UploadOutcome): Promise<void> {
+  const toast = uploadToast(outcome);
+  if (!toast) return;
+  const shown = await toasts.create({ ...toast, duration: TOAST_MS, position: 'top' });
+  await shown.present();
+}
