@@ -6,18 +6,16 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
 import { ConnectionService } from '../core/connection-service';
 import { PayslipSummary } from '../core/payslip-summary';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { ToastService } from '../ui/toast-service';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
 import { messageOf } from '../platform/platform-error';
-
-const TOAST_MS = 2500;
 
 /** One payslip as the screen shows it. */
 interface PayslipRow {
@@ -26,6 +24,11 @@ interface PayslipRow {
   paid: string;
   saved: boolean;
   canOpen: boolean;
+}
+
+/** The toast after a download, naming where the user finds the file. */
+export function savedText(file: string, place: 'documents' | 'downloads'): string {
+  return place === 'downloads' ? `Saved ${file} to your downloads.` : `Saved ${file} to your Documents.`;
 }
 
 /**
@@ -43,7 +46,7 @@ interface PayslipRow {
 export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
   private readonly connection = inject(ConnectionService);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});
@@ -123,7 +126,7 @@ export class PayslipsPage {
       // Busy covers the fetch only; a toast still on screen never holds up the next tap.
       this.busy.set(null);
     }
-    if (failure) await this.toast(failure, 'danger');
+    if (failure) await this.toast.show(failure, 'danger');
   }
 
   protected async download(entry: PayslipSummary): Promise<void> {
@@ -133,18 +136,13 @@ export class PayslipsPage {
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      told = [`Saved ${file} to your Documents.`, 'success'];
+      told = [savedText(file, this.payslips.downloadPlace()), 'success'];
     } catch (err) {
       told = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {
       this.busy.set(null);
     }
-    await this.toast(...told);
-  }
-
-  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
-    await toast.present();
+    await this.toast.show(...told);
   }
 }
 

@@ -7,7 +7,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
@@ -16,8 +15,9 @@ import { StoreService } from '../core/store-service';
 import { AuthService } from '../core/auth-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { ToastService } from '../ui/toast-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { groupByDay } from './day-group';
 import { rowLocation, sheetLocation } from './location-text';
 import { statusLabel } from './record-status';
@@ -37,7 +37,7 @@ export class HistoryPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly settings = inject(SettingsService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
 
   /** Displayable photo address per record id; empty text when the photo could not be read. */
   protected readonly srcs = signal<Readonly<Record<string, string>>>({});

@@ -14,15 +14,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, home, homeOutline, logOutOutline, personOutline, syncOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { ToastService } from '../ui/toast-service';
 import { tellUploadOutcome } from '../ui/upload-feedback';
-import { initials } from './initials';
+import { displayName } from '../ui/display-name';
+import { initials } from '../ui/initials';
 
 interface MenuLink {
   url: string;
@@ -30,11 +31,12 @@ interface MenuLink {
   icon: string;
 }
 
+/** In the tab bar's order. */
 const MENU_LINKS: readonly MenuLink[] = [
   { url: '/tabs/home', label: 'Home', icon: 'home-outline' },
   { url: '/tabs/attendance', label: 'My Attendance', icon: 'time-outline' },
-  { url: '/tabs/payslips', label: 'Payslips', icon: 'wallet-outline' },
   { url: '/tabs/history', label: 'History', icon: 'calendar-outline' },
+  { url: '/tabs/payslips', label: 'Payslips', icon: 'wallet-outline' },
   { url: '/tabs/profile', label: 'Profile', icon: 'person-outline' },
 ];
 
@@ -52,7 +54,7 @@ export class TabsPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.pendingCount;
@@ -67,10 +69,7 @@ export class TabsPage {
   );
 
   readonly initials = computed(() => initials(this.auth.session()));
-  protected readonly nameLine = computed(() => {
-    const s = this.auth.session();
-    return s?.employeeName || s?.username || '';
-  });
+  protected readonly nameLine = computed(() => displayName(this.auth.session()));
   protected readonly companyLine = computed(() => {
     const s = this.auth.session();
     return s?.company || s?.employeeId || '';

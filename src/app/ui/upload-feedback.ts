@@ -1,7 +1,5 @@
-import type { ToastController } from '@ionic/angular/toast-controller';
 import type { UploadOutcome } from '../core/upload-outcome';
-
-export type ToastColor = 'success' | 'warning' | 'danger';
+import type { ToastColour, ToastService } from './toast-service';
 
 export const NOTHING_TO_UPLOAD = 'Nothing is waiting to upload.';
 
@@ -14,32 +12,28 @@ export const LOGIN_EXPIRED_TEXT =
  * The toast that tells the user how their upload request went, or null when there is nothing to
  * tell (a run that did not start, or the page going away).
  */
-export function uploadToast(outcome: UploadOutcome): { message: string; color: ToastColor } | null {
+export function uploadToast(outcome: UploadOutcome): { message: string; colour: ToastColour } | null {
   switch (outcome.kind) {
     case 'uploaded':
-      return { message: outcome.message, color: 'success' };
+      return { message: outcome.message, colour: 'success' };
     case 'nothing':
-      return { message: NOTHING_TO_UPLOAD, color: 'success' };
+      return { message: NOTHING_TO_UPLOAD, colour: 'success' };
     case 'refused':
-      return { message: outcome.message, color: outcome.uploaded > 0 ? 'warning' : 'danger' };
+      return { message: outcome.message, colour: outcome.uploaded > 0 ? 'warning' : 'danger' };
     case 'paused':
     case 'offline':
     case 'not-configured':
-      return { message: outcome.message, color: 'warning' };
+      return { message: outcome.message, colour: 'warning' };
     case 'expired':
     case 'storage':
-      return { message: outcome.message, color: 'danger' };
+      return { message: outcome.message, colour: 'danger' };
     default:
       return null;
   }
 }
 
-const TOAST_MS = 2500;
-
-/** Shows the outcome of the user's upload request as a toast at the top, when there is one. */
-export async function tellUploadOutcome(toasts: ToastController, outcome: UploadOutcome): Promise<void> {
+/** Shows the outcome of the user's upload request as a toast, when there is one. */
+export async function tellUploadOutcome(toasts: ToastService, outcome: UploadOutcome): Promise<void> {
   const toast = uploadToast(outcome);
-  if (!toast) return;
-  const shown = await toasts.create({ ...toast, duration: TOAST_MS, position: 'top' });
-  await shown.present();
+  if (toast) await toasts.show(toast.message, toast.colour);
 }

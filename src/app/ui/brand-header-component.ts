@@ -8,7 +8,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -23,7 +22,8 @@ import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
-import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
+import { ToastService } from './toast-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from './upload-feedback';
 import { LogoComponent } from './logo-component';
 
 /**
@@ -44,7 +44,7 @@ export class BrandHeaderComponent {
   private readonly auth = inject(AuthService);
   protected readonly sync = inject(SyncService);
   protected readonly online = inject(ConnectionService).online;
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(ToastService);
 
   readonly variant = input<'default' | 'tall'>('default');
 
