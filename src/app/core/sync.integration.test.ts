@@ -138,4 +138,31 @@ describe('sync against the stand-in server over HTTPS', () => {
     expect(demo.uploads()[record.id]).toMatchObject({ storedCount: 1, attempts: 2 });
     expect(demo.requests('attendance').map((r) => r.headers['idempotency-key'])).toEqual([record.id, record.id]);
   });
+
+  it('an upload answered with a redirect is never followed: a passing failure that names it, and nothing reaches the target', async () => {
+    const { sync, auth, store } = await boot(new FetchHttpClient());
+    await auth.login('maria', DEMO_PASSWORD);
+    demo.fault('attendance', { status: 307, redirectTo: `${baseUrl}/api-latest/attendance-elsewhere`, times: 1 });
+
+    await sync.syncNow();
+
+    expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Wagetrail answered with a redirect (HTTP 307)' });
+    expect(sync.lastMessage()).toBe('Sync paused: Wagetrail answered with a redirect (HTTP 307). Will retry.');
+    expect(demo.requests().filter((r) => r.path.includes('elsewhere'))).toEqual([]);
+    expect(demo.uploads()).toEqual({});
+  });
+
+  it('a time-out cancels its request, so the server holds nothing open for it', async () => {
+    const { sync, auth, store } = await boot(new FetchHttpClient());
+    await auth.login('maria', DEMO_PASSWORD);
+    demo.fault('attendance', { hang: true, times: 1 });
+
+    const run = sync.syncNow();
+    await until(() => demo.hangingCount() === 1, 'the server to hold the upload');
+    await fakes.clock.advance(45_000);
+    await run;
+
+    expect(store.get(record.id)).toMatchObject({ status: 'failed', lastError: 'Request timed out' });
+    await until(() => demo.hangingCount() === 0, 'the cancelled request to close');
+  });
 });
