@@ -129,8 +129,6 @@ export interface DemoServer {
    * random generator); null removes it. `reset()` removes it too; `clearFaults()` leaves it.
    */
   faultSource(endpoint: DemoEndpoint, source: FaultSource | null): void;
-  /** How many requests a `hang` fault holds open right now (each closes when its client gives up). */
-  hangingCount(): number;
   requests(endpoint?: DemoEndpoint): LoggedRequest[];
   /** How many requests a `hang` fault holds open right now (each closes when its client gives up). */
   hangingCount(): number;

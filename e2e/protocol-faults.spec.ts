@@ -88,7 +88,11 @@ test('a timed-out request is cancelled, so a healed server is reached at once', 
   await expect(toast(page, 'Reached server (HTTP 200)')).toBeVisible();
 });
 
-test('an upload cut off by a reload is not an attempt: the next start re-sends it at once with the same key', async ({ page, serverUrl, demo }) => {
+test('an upload cut off by a reload is not an attempt: the next start re-sends it at once with the same key', async ({
+  page,
+  serverUrl,
+  demo,
+}) => {
   const record = aSeedRecord();
   await seedRecords(page, [record], { withPhotos: true });
   demo.fault('attendance', { hang: true, times: 1 });

@@ -123,7 +123,10 @@ export class ApiService {
     const { baseUrl } = this.settings.settings();
     try {
       const { status, redirected } = await this.send({ method: 'GET', url: baseUrl }, PING_TIMEOUT_MS, false);
-      if (redirected) return status > 0 ? `Reached server (HTTP ${status}, a redirect that is not followed)` : 'Reached server (a redirect that is not followed)';
+      if (redirected)
+        return status > 0
+          ? `Reached server (HTTP ${status}, a redirect that is not followed)`
+          : 'Reached server (a redirect that is not followed)';
       return `Reached server (HTTP ${status})`;
     } catch (err) {
       throw noReply(err, (message) => `Cannot reach ${baseUrl}: ${message}`);
@@ -156,7 +159,9 @@ export class ApiService {
   private async send(req: HttpRequest, timeoutMs: number, readBody = true): Promise<ServerReply> {
     const controller = new AbortController();
     try {
-      const response = await withTimeout(this.http.request({ ...req, signal: controller.signal }), timeoutMs, this.clock, () => controller.abort());
+      const response = await withTimeout(this.http.request({ ...req, signal: controller.signal }), timeoutMs, this.clock, () =>
+        controller.abort(),
+      );
       if (!readBody) return { status: response.status, redirected: response.redirected, text: '', json: undefined };
       return await readReply(response);
     } catch (err) {

@@ -17,9 +17,16 @@ describe('readLoginReply', () => {
   it.each([
     ['a company object gives its name', { token: 't', company: { name: 'Acme Corp' } }, { company: 'Acme Corp' }],
     ['a numeric employee id 0 gives "0"', { token: 't', employee_id: 0 }, { employeeId: '0' }],
-    ['boolean and empty ids are skipped', { token: 't', employee_id: true, employee: { id: '', employee_id: 'E-7' } }, { employeeId: 'E-7' }],
-    ['everything under data', { data: { access_token: 'dt', employee: { id: 12, name: 'Ana', city: 'Cebu', branch: 'North' }, company: 'Acme' } },
-      { token: 'dt', employeeId: '12', employeeName: 'Ana', company: 'Acme', branch: 'North', branchCity: 'Cebu' }],
+    [
+      'boolean and empty ids are skipped',
+      { token: 't', employee_id: true, employee: { id: '', employee_id: 'E-7' } },
+      { employeeId: 'E-7' },
+    ],
+    [
+      'everything under data',
+      { data: { access_token: 'dt', employee: { id: 12, name: 'Ana', city: 'Cebu', branch: 'North' }, company: 'Acme' } },
+      { token: 'dt', employeeId: '12', employeeName: 'Ana', company: 'Acme', branch: 'North', branchCity: 'Cebu' },
+    ],
     ['branch object with name and city', { token: 't', branch: { name: 'HQ', city: 'Manila' } }, { branch: 'HQ', branchCity: 'Manila' }],
   ])('fields: %s', (_name, body, expected) => {
     expect(read(body)).toMatchObject(expected);
@@ -30,10 +37,16 @@ describe('readLoginReply', () => {
   });
 
   it.each([
-    ['data.geofence wins', { token: 't', geofence: { enabled: true, lat: 1, lng: 2, radius: 3 }, data: { geofence: { enabled: 0, lat: 5, lng: 6, radius: 7 } } },
-      { enabled: false, lat: 5, lng: 6, radius: 7 }],
-    ['top-level fence when data.geofence is null', { token: 't', geofence: { enabled: '1', lat: '1', lng: 2, radius: 0 }, data: { geofence: null } },
-      { enabled: true, lat: 1, lng: 2, radius: null }],
+    [
+      'data.geofence wins',
+      { token: 't', geofence: { enabled: true, lat: 1, lng: 2, radius: 3 }, data: { geofence: { enabled: 0, lat: 5, lng: 6, radius: 7 } } },
+      { enabled: false, lat: 5, lng: 6, radius: 7 },
+    ],
+    [
+      'top-level fence when data.geofence is null',
+      { token: 't', geofence: { enabled: '1', lat: '1', lng: 2, radius: 0 }, data: { geofence: null } },
+      { enabled: true, lat: 1, lng: 2, radius: null },
+    ],
   ])('fence: %s', (_name, body, fence) => {
     expect(read(body)).toMatchObject({ geofence: fence });
   });

@@ -34,7 +34,8 @@ export function readPayslipList(reply: ServerReply): PayslipSummary[] {
 export function readPayslipPdf(reply: ServerReply): PayslipPdfReply {
   const body = payslipBody(reply);
   if (!isPlainObject(body)) throw new ServerError(UNEXPECTED_PDF, 'bad-reply');
-  if (typeof body['pdf_base64'] !== 'string' || body['pdf_base64'] === '') throw new ServerError('Wagetrail sent no payslip file.', 'bad-reply');
+  if (typeof body['pdf_base64'] !== 'string' || body['pdf_base64'] === '')
+    throw new ServerError('Wagetrail sent no payslip file.', 'bad-reply');
   return body as PayslipPdfReply;
 }
 
@@ -44,5 +45,7 @@ export function readPayslipPdf(reply: ServerReply): PayslipPdfReply {
  */
 function isPayslipEntry(entry: unknown): entry is PayslipSummary {
   if (!isPlainObject(entry) || typeof entry['name'] !== 'string' || entry['name'] === '') return false;
-  return (['date_from', 'date_to', 'release_date'] as const).every((m) => entry[m] === undefined || entry[m] === null || typeof entry[m] === 'string');
+  return (['date_from', 'date_to', 'release_date'] as const).every(
+    (m) => entry[m] === undefined || entry[m] === null || typeof entry[m] === 'string',
+  );
 }

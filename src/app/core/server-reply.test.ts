@@ -11,7 +11,12 @@ describe('readReply', () => {
     ['cut-off JSON', 200, '{"a":', undefined],
   ])('reads %s tolerantly', async (_name, status, body, json) => {
     const http = new FakeHttpClient().reply(status, body);
-    expect(await readReply(await http.request({ method: 'GET', url: 'https://x.test' }))).toEqual({ status, redirected: false, text: body, json });
+    expect(await readReply(await http.request({ method: 'GET', url: 'https://x.test' }))).toEqual({
+      status,
+      redirected: false,
+      text: body,
+      json,
+    });
   });
 
   it("fails on a body that cannot be read, with the platform's own text", async () => {

@@ -42,10 +42,18 @@ describe('readServerSettings', () => {
   });
 
   it.each<[string, number, unknown, ServerSettings | string]>([
-    ['a data wrapper', 200, { data: { log_types: [{ key: 'IN', value: 1 }], geofence: { enabled: 1 } } },
-      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: { enabled: true, lat: null, lng: null, radius: null } }],
-    ['data null falls back to the object', 200, { data: null, log_types: [{ key: 'IN', value: 1 }] },
-      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: null }],
+    [
+      'a data wrapper',
+      200,
+      { data: { log_types: [{ key: 'IN', value: 1 }], geofence: { enabled: 1 } } },
+      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: { enabled: true, lat: null, lng: null, radius: null } },
+    ],
+    [
+      'data null falls back to the object',
+      200,
+      { data: null, log_types: [{ key: 'IN', value: 1 }] },
+      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: null },
+    ],
     ['log_types absent', 200, {}, { logTypes: [], geofence: null }],
     ['log_types not a list', 200, { log_types: { IN: 1 }, geofence: 'here' }, { logTypes: [], geofence: null }],
     ['a JSON array reply', 200, [{ key: 'IN', value: 1 }], { logTypes: [], geofence: null }],

@@ -11,7 +11,18 @@
  * - "busy", "logged-out": the run did not start (another is uploading, nobody is logged in).
  */
 export interface UploadOutcome {
-  kind: 'uploaded' | 'refused' | 'nothing' | 'paused' | 'expired' | 'offline' | 'not-configured' | 'storage' | 'interrupted' | 'busy' | 'logged-out';
+  kind:
+    | 'uploaded'
+    | 'refused'
+    | 'nothing'
+    | 'paused'
+    | 'expired'
+    | 'offline'
+    | 'not-configured'
+    | 'storage'
+    | 'interrupted'
+    | 'busy'
+    | 'logged-out';
   uploaded: number;
   refused: number;
   /** The outcome in words for the user; empty when there is nothing to say. */

@@ -12,11 +12,21 @@ describe('classifyUpload', () => {
     ['200 without JSON', 200, 'stored', { kind: 'ok' }],
     ['409 already_logged', 409, { error: { code: 'already_logged', message: 'Dup' }, id: 'X' }, { kind: 'ok' }],
     ['409 other code', 409, { error: { code: 'conflict', message: 'Clash' } }, { kind: 'rejected', error: 'Clash' }],
-    ['409 other code without message', 409, { error: { code: 'conflict' } }, { kind: 'rejected', error: 'Rejected (409): {"error":{"code":"conflict"}}' }],
+    [
+      '409 other code without message',
+      409,
+      { error: { code: 'conflict' } },
+      { kind: 'rejected', error: 'Rejected (409): {"error":{"code":"conflict"}}' },
+    ],
     ['401', 401, { error: { message: 'Token expired' } }, { kind: 'auth', error: 'Session expired. Log out and log in again to upload.' }],
     ['403 with message', 403, { error: { message: 'Outside your schedule' } }, { kind: 'rejected', error: 'Outside your schedule' }],
     ['403 without message', 403, '', { kind: 'rejected', error: 'Not allowed (403).' }],
-    ['404 HTML page', 404, '<html><body><h1>Not Found</h1>\n<p>Nothing  here</p></body></html>', { kind: 'rejected', error: 'Rejected (404): Not Found Nothing here' }],
+    [
+      '404 HTML page',
+      404,
+      '<html><body><h1>Not Found</h1>\n<p>Nothing  here</p></body></html>',
+      { kind: 'rejected', error: 'Rejected (404): Not Found Nothing here' },
+    ],
     ['408', 408, '', { kind: 'retry', error: 'Server error 408' }],
     ['422 with message', 422, { error: { message: 'Photo is blurry' } }, { kind: 'rejected', error: 'Photo is blurry' }],
     ['429', 429, { error: { message: 'Slow down' } }, { kind: 'retry', error: 'Server error 429' }],
@@ -31,6 +41,9 @@ describe('classifyUpload', () => {
   });
 
   it('cuts the details of a long rejection to 160 characters', () => {
-    expect(classifyUpload(reply(400, `<p>${'y'.repeat(500)}</p>`))).toEqual({ kind: 'rejected', error: `Rejected (400): ${'y'.repeat(160)}` });
+    expect(classifyUpload(reply(400, `<p>${'y'.repeat(500)}</p>`))).toEqual({
+      kind: 'rejected',
+      error: `Rejected (400): ${'y'.repeat(160)}`,
+    });
   });
 });

@@ -23,7 +23,7 @@ export class FakeHttpClient implements HttpClient {
   /** Every request as sent, without its signal. */
   readonly requests: Omit<HttpRequest, 'signal'>[] = [];
   readonly aborted: Omit<HttpRequest, 'signal'>[] = [];
-  private queue: Array<FakeHttpHandler> = [];
+  private queue: FakeHttpHandler[] = [];
   handler: FakeHttpHandler = () => ({ status: 404, body: '' });
 
   /** Queues one reply for the next request. */

@@ -39,7 +39,7 @@ export class PlatformFakes {
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
 
-  providers(): Array<Provider | EnvironmentProviders> {
+  providers(): (Provider | EnvironmentProviders)[] {
     return [
       { provide: KEY_VALUE_STORE, useValue: this.kv },
       { provide: SECURE_STORE, useValue: this.secure },
