@@ -201,6 +201,33 @@ test.describe('server settings', () => {
     expect(demo.uploads()[record.id]?.storedCount).toBe(1);
   });
 
+  test('Save refuses an empty endpoint and stores nothing; a blank-padded one is stored trimmed and used', async ({ page, serverUrl, demo }) => {
+    const [record] = await seedWaiting(page, 1);
+    // Refused until Save: the runs after the login must not upload it.
+    demo.fault('attendance', { status: 503 });
+    await loginAs(page, serverUrl);
+    await openProfile(page);
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
+    demo.clearFaults();
+    await openServerForm(page);
+    const before = await storedSettings(page);
+
+    await field(page, 'Attendance endpoint').fill('   ');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    const refused = toast(page, "Attendance endpoint can't be empty.");
+    await expect(refused).toBeVisible();
+    await expect(refused).toHaveClass(/ion-color-warning/);
+    expect(await storedSettings(page)).toEqual(before);
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
+
+    await field(page, 'Attendance endpoint').fill(' /api-latest/attendance ');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Settings saved.')).toBeVisible();
+    expect((await storedSettings(page))['attendancePath']).toBe('/api-latest/attendance');
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('0');
+    expect(demo.uploads()[record.id]?.storedCount).toBe(1);
+  });
+
   test.describe('the days field', () => {
     for (const { typed, stored } of [
       { typed: '-3', stored: 0 },
@@ -268,11 +295,14 @@ test.describe('log out', () => {
     await loginAs(page, serverUrl);
     await openProfile(page);
     await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
-    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    // The runs after the login (one or two, whichever starts first) have tried and ended.
+    await expect.poll(() => demo.requests('attendance').length).toBeGreaterThan(0);
+    await expect(profile(page).getByRole('button', { name: 'Upload now' })).toBeEnabled();
+    const tried = demo.requests('attendance').length;
 
     await profile(page).getByRole('button', { name: 'Log Out' }).click();
     expect(await alertMessage(page)).toBe(`${ONE_WAITING}\n\n${NEED_INTERNET}`);
-    expect(demo.requests('attendance')).toHaveLength(2);
+    expect(demo.requests('attendance')).toHaveLength(tried + 1);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Log out?');
 
     await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();

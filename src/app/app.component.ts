@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { SyncService } from './core/sync-service';
-import { RUNTIME } from './platform/runtime';
-import { STATUS_BAR } from './platform/status-bar';
-import { styleStatusBar } from './shell/style-status-bar';
 
-/** Root of the app: starts the sync engine once and styles the phone's status bar. */
+/**
+ * Root of the app: the router outlet, and the start of what runs beside the screens (the sync
+ * engine, the status bar, the offline cache), whose code loads apart from the first download.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
@@ -14,13 +13,10 @@ import { styleStatusBar } from './shell/style-status-bar';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {
-  private readonly sync = inject(SyncService);
-  private readonly runtime = inject(RUNTIME);
-  private readonly statusBar = inject(STATUS_BAR);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
-    // Not awaited: the router opens the first screen meanwhile. A failed start (unreadable storage) is only logged.
-    this.sync.start().catch((err: unknown) => console.error(err));
-    void styleStatusBar(this.runtime, this.statusBar);
+    // Not awaited: the router opens the first screen meanwhile.
+    import('./shell/app-start').then((m) => m.startApp(this.injector)).catch((err: unknown) => console.error(err));
   }
 }

@@ -81,6 +81,8 @@ export class ApiService {
    * `Idempotency-Key`, so a repeat of the same record is recognised by the server. Never throws.
    */
   async upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
+    // Read at once: the caller checked the token's server in this same step.
+    const { baseUrl, attendancePath } = this.settings.settings();
     const logType = this.settings.valueFor(record.logType);
     if (logType === undefined) {
       if (this.settings.logTypes().length === 0) {
@@ -98,7 +100,6 @@ export class ApiService {
     });
     const headers: Record<string, string> = { ...JSON_HEADERS, 'Idempotency-Key': record.id };
     if (token) headers['Authorization'] = bearer(token);
-    const { baseUrl, attendancePath } = this.settings.settings();
     try {
       return classifyUpload(await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body }, UPLOAD_TIMEOUT_MS));
     } catch (err) {

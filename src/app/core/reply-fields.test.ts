@@ -39,12 +39,15 @@ describe('parseGeofence', () => {
     expect(parseGeofence(value)).toEqual(expected);
   });
 
-  it.each([['text', 'fence'], ['number', 5], ['null', null], ['absent', undefined], ['array', [1, 2]]])(
-    'a fence given as %s is no fence',
-    (_name, value) => {
-      expect(parseGeofence(value)).toBeNull();
-    },
-  );
+  it.each([
+    ['text', 'fence'],
+    ['number', 5],
+    ['null', null],
+    ['absent', undefined],
+    ['array', [1, 2]],
+  ])('a fence given as %s is no fence', (_name, value) => {
+    expect(parseGeofence(value)).toBeNull();
+  });
 });
 
 describe('shortText', () => {

@@ -4,7 +4,7 @@ import { CLOCK } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
 import { ApiService, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
-import { AuthService } from './auth-service';
+import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';
 import { ConnectionService } from './connection-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
@@ -26,7 +26,8 @@ export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
  * - the user's request (`uploadNow`, `retry`): takes every waiting record at once, also while
  *   the token is refused; it waits for a run in progress and reports its own outcome.
  *
- * Failed records wait 30 s, doubling up to 30 min. No outcome drops a record: each keeps its
+ * Failed records wait 30 s, doubling up to 30 min. After the server address changed under the
+ * session, no run uploads until the user logs in on the new server. No outcome drops a record: each keeps its
  * status and `lastError`. A record store that cannot write ends the run with that error in
  * `lastMessage`; runs never fail.
  */
@@ -120,6 +121,8 @@ export class SyncService {
     if (!session) return Promise.resolve({ kind: 'logged-out', uploaded: 0, refused: 0, message: '' });
     if (!this.connection.online()) return Promise.resolve(this.stop('offline', OFFLINE_MESSAGE));
     if (!this.settings.isConfigured()) return Promise.resolve(this.stop('not-configured', NOT_CONFIGURED_MESSAGE));
+    // The token belongs to the server it came from: records wait for a login on the new one.
+    if (this.auth.serverChanged()) return Promise.resolve(this.stop('new-server', NEW_SERVER_MESSAGE));
     if (this.auth.sessionExpired() && !forced) {
       return Promise.resolve({ kind: 'expired', uploaded: 0, refused: 0, message: this.messageState() });
     }
@@ -168,6 +171,10 @@ export class SyncService {
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
         await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
         const result = await this.uploadOne(record, token);
+        if (result === 'server-changed') {
+          await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
+          return ended('new-server', NEW_SERVER_MESSAGE);
+        }
         if (result.kind === 'ok') {
           uploaded++;
           this.auth.setSessionExpired(false);
@@ -203,7 +210,8 @@ export class SyncService {
     return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
   }
 
-  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult> {
+  /** Reads the photo and uploads; 'server-changed' when the address moved away from the token's server meanwhile. */
+  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult | 'server-changed'> {
     let photo: string;
     try {
       photo = await this.store.readPhotoBase64(record);
@@ -211,10 +219,12 @@ export class SyncService {
       // An unreadable photo is retried like a passing failure; the record and its file stay.
       return { kind: 'retry', error: messageOf(err) || 'The photo could not be read' };
     }
+    // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
+    if (this.auth.serverChanged()) return 'server-changed';
     return this.api.upload(record, token, photo);
   }
 
-  private stop(kind: 'offline' | 'not-configured', message: string): UploadOutcome {
+  private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {
     this.messageState.set(message);
     return { kind, uploaded: 0, refused: 0, message };
   }

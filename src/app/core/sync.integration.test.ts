@@ -146,7 +146,11 @@ describe('sync against the stand-in server over HTTPS', () => {
 
     await sync.syncNow();
 
-    expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Wagetrail answered with a redirect (HTTP 307)' });
+    expect(store.get(record.id)).toMatchObject({
+      status: 'failed',
+      attempts: 1,
+      lastError: 'Wagetrail answered with a redirect (HTTP 307)',
+    });
     expect(sync.lastMessage()).toBe('Sync paused: Wagetrail answered with a redirect (HTTP 307). Will retry.');
     expect(demo.requests().filter((r) => r.path.includes('elsewhere'))).toEqual([]);
     expect(demo.uploads()).toEqual({});

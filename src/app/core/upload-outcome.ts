@@ -5,7 +5,8 @@
  * - "nothing": nothing was waiting;
  * - "paused": a passing failure ended the run; the records wait for their back-off;
  * - "expired": the server refused the token;
- * - "offline", "not-configured": nothing was sent, and why;
+ * - "offline", "not-configured", "new-server": nothing was sent, and why (no connection, no
+ *   https address, or an address other than the one the login's token belongs to);
  * - "storage": the phone could not save the records' state;
  * - "interrupted": the page went away during an upload;
  * - "busy", "logged-out": the run did not start (another is uploading, nobody is logged in).
@@ -19,6 +20,7 @@ export interface UploadOutcome {
     | 'expired'
     | 'offline'
     | 'not-configured'
+    | 'new-server'
     | 'storage'
     | 'interrupted'
     | 'busy'

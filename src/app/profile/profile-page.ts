@@ -38,11 +38,9 @@ import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
-import { SettingsForm, clampKeepDays } from './settings-form';
+import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
-
-const NEED_HTTPS = 'Server URL must start with https://';
 
 /** The request paths of the server form, in their order on screen. */
 const ENDPOINTS = [
@@ -84,6 +82,7 @@ export class ProfilePage {
 
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly serverChanged = this.auth.serverChanged;
   protected readonly online = inject(ConnectionService).online;
   protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
   protected readonly expiredText = LOGIN_EXPIRED_TEXT;
@@ -154,8 +153,9 @@ export class ProfilePage {
   }
 
   protected async save(): Promise<void> {
-    if (!hasHttpsScheme(this.form().baseUrl)) {
-      await this.toast.show(NEED_HTTPS, 'warning');
+    const problem = saveProblem(this.form());
+    if (problem) {
+      await this.toast.show(problem, 'warning');
       return;
     }
     const days = clampKeepDays(this.form().keepSyncedDays);

@@ -23,6 +23,7 @@ export function uploadToast(outcome: UploadOutcome): { message: string; colour: 
     case 'paused':
     case 'offline':
     case 'not-configured':
+    case 'new-server':
       return { message: outcome.message, colour: 'warning' };
     case 'expired':
     case 'storage':

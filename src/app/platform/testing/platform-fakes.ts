@@ -3,11 +3,13 @@ import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
 import { FILE_OPENER } from '../file-opener';
+import { FILE_SHARE } from '../file-share';
 import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { NETWORK_STATUS } from '../network-status';
+import { OFFLINE_CACHE } from '../offline-cache';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
@@ -15,11 +17,13 @@ import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
 import { FakeFileOpener } from './file-opener.fake';
+import { FakeFileShare } from './file-share.fake';
 import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeNetworkStatus } from './network-status.fake';
+import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
 import { FakeStatusBar } from './status-bar.fake';
@@ -30,6 +34,7 @@ export class PlatformFakes {
   readonly secure = new FakeSecureStore();
   readonly files = new FakeFileStore();
   readonly opener = new FakeFileOpener();
+  readonly share = new FakeFileShare();
   readonly network = new FakeNetworkStatus();
   readonly appState = new FakeAppState();
   readonly http = new FakeHttpClient();
@@ -38,6 +43,7 @@ export class PlatformFakes {
   readonly statusBar = new FakeStatusBar();
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
+  readonly offlineCache = new FakeOfflineCache();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -45,6 +51,7 @@ export class PlatformFakes {
       { provide: SECURE_STORE, useValue: this.secure },
       { provide: FILE_STORE, useValue: this.files },
       { provide: FILE_OPENER, useValue: this.opener },
+      { provide: FILE_SHARE, useValue: this.share },
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },
@@ -53,6 +60,7 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: OFFLINE_CACHE, useValue: this.offlineCache },
     ];
   }
 }
