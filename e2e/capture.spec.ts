@@ -248,6 +248,6 @@ test('a browser without the Permissions API asks for the position and records in
   await home.record.click();
   await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
   await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
-  const [record] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  const [record] = await storedRecords(page);
   expect(record.geo).toMatchObject({ latitude: FENCE_CENTRE.latitude, longitude: FENCE_CENTRE.longitude });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
 import { DEMO_USER, FENCE_CENTRE, expect, test } from './fixtures';
 
 // A phone-sized screen in a fixed zone (no daylight saving), so days and times match everywhere.
@@ -39,7 +39,7 @@ test('the status line follows the punch and ticks while Home is shown', async ({
   await home.selfie.click();
   await home.record.click();
   await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
-  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  const records = await storedRecords(page);
   const since = shortTime(records[0].capturedAtEpoch);
   await expect(home.status).toHaveText(`Clocked in since ${since} · 0m worked today`);
   await page.clock.runFor(5 * 60_000);
@@ -157,7 +157,7 @@ test.describe('a fix too coarse to tell inside from outside', () => {
     await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
     await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±12 m`);
     await expect.poll(() => demo.requests('attendance').length).toBe(1);
-    const [record] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+    const [record] = await storedRecords(page);
     expect(record.geo.accuracy).toBe(12);
   });
 

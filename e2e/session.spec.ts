@@ -3,7 +3,7 @@
  * a server other than the one that issued it.
  */
 import type { Page } from '@playwright/test';
-import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 import { startTestServer } from './test-server';
 
@@ -46,7 +46,7 @@ test.describe('a session that cannot be restored', () => {
     await page.goto('/tabs/history');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.wtr.records') ?? '[]').length);
+    const kept = (await storedRecords(page)).length;
     expect(kept).toBe(2);
     expect(Object.keys(demo.uploads())).toHaveLength(0);
 

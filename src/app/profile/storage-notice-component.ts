@@ -32,12 +32,14 @@ import { StorageNotice, storageNotices } from './storage-notice';
       padding: 12px 14px;
       margin-bottom: 14px;
       border-radius: 12px;
-      background: rgba(242, 165, 22, 0.14);
-      color: #6b4500;
+      background: var(--wtr-card-warning-bg);
+      border: 1px solid var(--wtr-card-warning-border);
+      color: var(--wtr-warn-fg);
     }
     ion-icon {
       flex: none;
       font-size: 1.4rem;
+      color: var(--wtr-warn-icon);
     }
     p {
       margin: 4px 0 0;
