@@ -3,6 +3,7 @@ import { AttendanceRecord } from '../core/attendance-record';
 import { AuthService } from '../core/auth-service';
 import { GeoStamp } from '../core/geo-stamp';
 import { newId } from '../core/new-id';
+import { ServerClockService } from '../core/server-clock-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
@@ -23,6 +24,7 @@ export class AttendanceService {
   private readonly watermark = inject(WatermarkService);
   private readonly sync = inject(SyncService);
   private readonly auth = inject(AuthService);
+  private readonly serverClock = inject(ServerClockService);
 
   /**
    * Creates the record of one clock event. `at` is when the selfie was taken,
@@ -40,6 +42,7 @@ export class AttendanceService {
     const dataUrl = this.watermark.render(image, { title, when: whenText(at), geo });
     const photoPath = await this.store.savePhoto(id, dataUrl);
 
+    const offset = this.serverClock.offsetNow();
     const record: AttendanceRecord = {
       id,
       employeeId: session.employeeId,
@@ -53,6 +56,7 @@ export class AttendanceService {
       deviceId: await this.settings.getDeviceId(),
       status: 'pending',
       attempts: 0,
+      ...(offset ? { clockOffsetMs: offset.offsetMs, clockOffsetAgeMs: offset.ageMs } : {}),
     };
     await this.store.add(record);
 

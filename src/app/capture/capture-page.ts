@@ -39,6 +39,7 @@ import { CAMERA, LiveCamera } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
 import { BrandHeaderComponent } from '../shell/brand-header-component';
 import { AttendanceService } from './attendance-service';
+import { ClockWarningComponent } from './clock-warning';
 import {
   canReuseFix,
   greeting,
@@ -80,7 +81,7 @@ function nextTask(): Promise<void> {
  */
 @Component({
   selector: 'app-capture',
-  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, ClockWarningComponent, IonContent, IonButton, IonIcon, IonSpinner],
   templateUrl: './capture-page.html',
   styleUrl: './capture-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

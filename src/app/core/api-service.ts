@@ -15,6 +15,7 @@ import {
   shortText,
   withTimeout,
 } from './reply-helpers';
+import { ServerClockService } from './server-clock-service';
 import { SettingsService } from './settings-service';
 import { isPlainObject } from './stored-json';
 import { StoreService } from './store-service';
@@ -192,6 +193,7 @@ export class ApiService {
   private readonly clock = inject(CLOCK);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
+  private readonly serverClock = inject(ServerClockService);
 
   /** Logs in with a trimmed user name and a password. */
   async login(username: string, password: string): Promise<LoginResult> {
@@ -335,7 +337,12 @@ export class ApiService {
   }
 
   private send(req: HttpRequest, timeoutMs: number): Promise<HttpReply> {
-    return withTimeout(this.http.request(req), timeoutMs, this.clock);
+    const reply = this.http.request(req).then((r) => {
+      // Read as the reply arrives, even one that comes after its time-out.
+      this.serverClock.noteReply(r.date);
+      return r;
+    });
+    return withTimeout(reply, timeoutMs, this.clock);
   }
 
   private loginGeofence(reply: Record<string, unknown>): Geofence | null {

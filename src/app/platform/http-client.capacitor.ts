@@ -16,7 +16,8 @@ export class FetchHttpClient implements HttpClient {
     } catch {
       // An unreadable body counts as empty text.
     }
-    return { status: res.status, body };
+    const date = res.headers.get('date');
+    return date ? { status: res.status, body, date } : { status: res.status, body };
   }
 }
 
@@ -32,7 +33,9 @@ export class NativeHttpClient implements HttpClient {
       });
       const data: unknown = res.data;
       const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-      return { status: res.status, body };
+      const dateName = Object.keys(res.headers ?? {}).find((name) => name.toLowerCase() === 'date');
+      const date = dateName ? res.headers[dateName] : undefined;
+      return date ? { status: res.status, body, date } : { status: res.status, body };
     } catch (err) {
       throw asError(err, 'Network error');
     }

@@ -14,6 +14,11 @@ export interface HttpReply {
   status: number;
   /** The reply body as text; empty when there is none. */
   body: string;
+  /**
+   * The reply's `Date` header as sent, when the platform lets the app read it (a browser hides it
+   * on a cross-origin reply without `Access-Control-Expose-Headers: Date`).
+   */
+  date?: string;
 }
 
 /**

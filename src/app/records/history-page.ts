@@ -10,6 +10,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
+import { recordClockText } from '../core/clock-offset-text';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
@@ -54,6 +55,7 @@ export class HistoryPage {
   protected readonly statusLabel = statusLabel;
   protected readonly rowLocation = rowLocation;
   protected readonly sheetLocation = sheetLocation;
+  protected readonly recordClockText = recordClockText;
 
   constructor() {
     addIcons({ calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });

@@ -20,6 +20,8 @@ export class FakeClock implements Clock {
   private t: number;
   private timers: Timer[] = [];
   private nextId = 1;
+  /** How far `set` has moved the phone's time away from the steady clock. */
+  private shift = 0;
 
   constructor(start = Date.UTC(2025, 0, 15, 9, 0, 0)) {
     this.t = start;
@@ -29,8 +31,14 @@ export class FakeClock implements Clock {
     return this.t;
   }
 
-  /** Jumps to an instant without running timers. */
+  /** Steady time: moves with `advance`, not with `set`. */
+  monotonic(): number {
+    return this.t - this.shift;
+  }
+
+  /** Sets the phone's time to an instant (as a user would) without running timers. */
   set(t: number): void {
+    this.shift += t - this.t;
     this.t = t;
   }
 
