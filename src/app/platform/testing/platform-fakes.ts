@@ -7,6 +7,7 @@ import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
+import { LOCAL_NOTIFICATIONS } from '../local-notifications';
 import { NETWORK_STATUS } from '../network-status';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
@@ -19,6 +20,7 @@ import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
+import { FakeLocalNotifications } from './local-notifications.fake';
 import { FakeNetworkStatus } from './network-status.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
@@ -38,6 +40,7 @@ export class PlatformFakes {
   readonly statusBar = new FakeStatusBar();
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
+  readonly notifications = new FakeLocalNotifications();
 
   providers(): Array<Provider | EnvironmentProviders> {
     return [
@@ -53,6 +56,7 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
     ];
   }
 }
