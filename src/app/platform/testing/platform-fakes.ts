@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
@@ -12,6 +13,7 @@ import { NETWORK_STATUS } from '../network-status';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
+import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
@@ -41,6 +43,7 @@ export class PlatformFakes {
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
   readonly notifications = new FakeLocalNotifications();
+  readonly links = new FakeAppLinks();
 
   providers(): Array<Provider | EnvironmentProviders> {
     return [
@@ -57,6 +60,7 @@ export class PlatformFakes {
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
       { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
+      { provide: APP_LINKS, useValue: this.links },
     ];
   }
 }
