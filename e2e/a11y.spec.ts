@@ -333,7 +333,7 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     arrange: async (ctx) => {
       await withRecords(ctx);
       await openTab(ctx.page, 'profile', 'Profile');
-      await ctx.page.locator('app-settings').getByRole('button', { name: /Server settings/ }).click();
+      await ctx.page.locator('app-profile').getByRole('button', { name: /Server settings/ }).click();
       await expect(ctx.page.getByLabel('Attendance endpoint')).toBeVisible();
     },
   },
@@ -342,7 +342,7 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     arrange: async (ctx) => {
       await loginAs(ctx.page, ctx.serverUrl);
       await openTab(ctx.page, 'profile', 'Profile');
-      await ctx.page.locator('app-settings').getByRole('button', { name: 'Log Out' }).click();
+      await ctx.page.locator('app-profile').getByRole('button', { name: 'Log Out' }).click();
       await expect(ctx.page.locator('ion-alert')).toBeVisible();
     },
   },
@@ -365,7 +365,7 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
       await loginAs(ctx.page, ctx.serverUrl);
       await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
       await openTab(ctx.page, 'profile', 'Profile');
-      await expect(ctx.page.locator('app-settings').getByText('Login expired')).toBeVisible();
+      await expect(ctx.page.locator('app-profile').getByText('Login expired')).toBeVisible();
     },
   },
   {

@@ -208,7 +208,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
 
   async function forcedRun(): Promise<void> {
     await page.locator('ion-tab-button[tab="profile"]').click();
-    const profile = page.locator('app-settings');
+    const profile = page.locator('app-profile');
     const button = profile.locator('ion-button.upload-now');
     if (await button.isVisible()) {
       await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 20_000 });
@@ -227,7 +227,7 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   /** The refused login: log out on the Profile tab and log in again, back on Home. */
   async function relogin(): Promise<void> {
     await page.locator('ion-tab-button[tab="profile"]').click();
-    const profile = page.locator('app-settings');
+    const profile = page.locator('app-profile');
     await expect(profile.getByText('Login expired')).toBeVisible();
     await profile.getByRole('button', { name: 'Log Out' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();

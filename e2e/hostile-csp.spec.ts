@@ -45,9 +45,9 @@ test('a journey over every screen raises no Content-Security-Policy violation', 
   await pdf.close();
 
   await page.locator('ion-tab-button[tab="profile"]').click();
-  const toggle = page.locator('app-settings').getByRole('button', { name: /Server settings/ });
+  const toggle = page.locator('app-profile').getByRole('button', { name: /Server settings/ });
   if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
-  await page.locator('app-settings').getByRole('button', { name: 'Test connection' }).click();
+  await page.locator('app-profile').getByRole('button', { name: 'Test connection' }).click();
   await expect(page.locator('ion-toast').getByText(/Reached server \(HTTP 200\)/)).toBeVisible();
 
   expect(await page.evaluate(() => (window as unknown as { __csp: string[] }).__csp)).toEqual([]);

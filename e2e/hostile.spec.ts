@@ -78,7 +78,7 @@ test('a settings reply of the wrong types after login leaves the app working', a
   await expect.poll(() => demo.requests('settings').length).toBeGreaterThan(0);
   await openTab(page, 'history');
   await openTab(page, 'profile');
-  await expect(page.locator('app-settings .name')).toHaveText(DEMO_USER.name);
+  await expect(page.locator('app-profile .name')).toHaveText(DEMO_USER.name);
   expect(errors).toEqual([]);
 });
 
@@ -129,7 +129,7 @@ test.describe('server text is shown as text', () => {
     await expect(page.locator('ion-menu').getByText(`${XSS} company`)).toBeVisible();
     await page.keyboard.press('Escape');
     await page.goto('/tabs/profile');
-    const profile = page.locator('app-settings');
+    const profile = page.locator('app-profile');
     await expect(profile.getByText(`${XSS} company`)).toBeVisible();
     await expect(profile.getByText(`${XSS} branch, ${XSS} city`)).toBeVisible();
     await expectInert(page);

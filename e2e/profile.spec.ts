@@ -30,7 +30,7 @@ async function startWithSession(page: Page, serverUrl: string, token: string, fi
 }
 
 function profile(page: Page): Locator {
-  return page.locator('app-settings');
+  return page.locator('app-profile');
 }
 
 function row(page: Page, label: string): Locator {
@@ -183,7 +183,7 @@ test.describe('server settings', () => {
     const upper = serverUrl.replace(/^https:/, 'HTTPS:');
     await field(page, 'Server URL').fill(`${upper}/`);
     await field(page, 'Logout endpoint (optional)').fill('');
-    await page.locator('app-settings ion-select').click();
+    await page.locator('app-profile ion-select').click();
     await page.locator('ion-popover').getByText('JSON (photo as base64)').click();
     await profile(page).getByRole('button', { name: 'Save' }).click();
     const saved = toast(page, 'Settings saved.');

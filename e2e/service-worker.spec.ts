@@ -13,7 +13,7 @@ test('with the worker in control and no network, server requests fail as unreach
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
 
   await page.locator('ion-tab-button[tab="profile"]').click();
-  const profile = page.locator('app-settings');
+  const profile = page.locator('app-profile');
   await profile.getByRole('button', { name: /^Server settings/ }).click();
   await context.setOffline(true);
   await profile.getByRole('button', { name: 'Test connection' }).click();

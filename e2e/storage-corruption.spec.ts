@@ -120,7 +120,7 @@ for (const { key, value, loggedOut } of CASES) {
       }
       await openTab(page, 'attendance', 'app-attendance h1');
       await openTab(page, 'payslips', 'app-payslips .title');
-      await openTab(page, 'profile', 'app-settings .title');
+      await openTab(page, 'profile', 'app-profile .title');
       // Tab pages stay in the page once shown: no damaged member is printed as an object anywhere.
       await expect(page.locator('ion-tabs')).not.toContainText('[object Object]');
       // A damaged record is shown and kept, never dropped from storage.

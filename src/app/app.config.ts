@@ -18,7 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { routes } from './app.routes';
 import { RUNTIME } from './platform/runtime';
-import { nextTask } from './shell/next-task';
+import { nextTask } from './ui/next-task';
 
 /**
  * Ionic's start-up providers without the modal and popover controllers: those pull the whole

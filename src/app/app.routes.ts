@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { loginGuard, tabsGuard } from './shell/auth-guards';
-import { nextTask } from './shell/next-task';
+import { nextTask } from './ui/next-task';
 
 export const routes: Routes = [
   {

@@ -14,7 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -37,7 +36,10 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CAMERA, LiveCamera } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { displayName } from '../ui/display-name';
+import { nextTask } from '../ui/next-task';
+import { ToastColour, ToastService } from '../ui/toast-service';
 import { AttendanceService } from './attendance-service';
 import { ClockWarningComponent } from './clock-warning';
 import {
@@ -55,22 +57,15 @@ import { messageOf } from '../platform/platform-error';
 
 const CLOCK_TICK_MS = 1_000;
 const SAVED_STATE_MS = 4_000;
-const TOAST_MS = 2_800;
+const CAPTURE_TOAST_MS = 2_800;
 const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const FREEZE_QUALITY = 0.95;
-
-export type ToastColour = 'success' | 'warning' | 'danger';
 
 /** The selfie waiting to be recorded. `at` is when the selfie button was pressed. */
 export interface PendingShot {
   img: HTMLImageElement;
   src: string;
   at: number;
-}
-
-/** Lets the browser run a frame and pending input between two heavy steps. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }
 
 /**
@@ -98,7 +93,7 @@ export class CapturePage implements OnDestroy {
   private readonly clockSource = inject(CLOCK);
   private readonly env = inject(ENVIRONMENT_CONFIG);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
   private readonly sheets = inject(ActionSheetController);
 
   readonly now = signal(this.clockSource.now());
@@ -119,10 +114,7 @@ export class CapturePage implements OnDestroy {
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
   protected readonly online = this.sync.online;
-  protected readonly displayName = computed(() => {
-    const s = this.session();
-    return s ? s.employeeName || s.username : '';
-  });
+  protected readonly displayName = computed(() => displayName(this.session()));
   protected readonly subtitle = computed(() => {
     const s = this.session();
     if (!s) return '';
@@ -394,8 +386,7 @@ export class CapturePage implements OnDestroy {
 
   /** A toast at the top for 2.8 s; done once it is shown. */
   async say(message: string, colour: ToastColour): Promise<void> {
-    const toast = await this.toasts.create({ message, color: colour, duration: TOAST_MS, position: 'top' });
-    await toast.present();
+    await this.toast.show(message, colour, CAPTURE_TOAST_MS);
   }
 
   label(key: string): string {

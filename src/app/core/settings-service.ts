@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { AppSettings, LOG_TYPE_LABELS, LogType } from './app-settings';
 import { ENVIRONMENT_CONFIG, PLACEHOLDER_HOST } from './environment';
+import { hasHttpsScheme } from './https-address';
 import { loadOnce } from './load-once';
 import { newId } from './new-id';
 import { isPlainObject, parseStoredJson } from './stored-json';
@@ -58,7 +59,7 @@ export class SettingsService {
   /** True when the server address uses https and is not the placeholder default. */
   readonly isConfigured = computed(() => {
     const url = this._settings().baseUrl;
-    return /^https:\/\//i.test(url) && !url.toLowerCase().includes(PLACEHOLDER_HOST);
+    return hasHttpsScheme(url) && !url.toLowerCase().includes(PLACEHOLDER_HOST);
   });
 
   /** Brings settings, device id and log types into memory; runs once per app run. */

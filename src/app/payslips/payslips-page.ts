@@ -6,18 +6,16 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { ToastService } from '../ui/toast-service';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
 import { messageOf } from '../platform/platform-error';
-
-const TOAST_MS = 2500;
 
 /** One payslip as the screen shows it. */
 interface PayslipRow {
@@ -43,7 +41,7 @@ interface PayslipRow {
 export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
   private readonly auth = inject(AuthService);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});
@@ -112,7 +110,7 @@ export class PayslipsPage {
     try {
       await this.payslips.view(entry);
     } catch (err) {
-      await this.toast(messageOf(err) || 'Could not open the payslip.', 'danger');
+      await this.toast.show(messageOf(err) || 'Could not open the payslip.', 'danger');
     } finally {
       this.busy.set('');
     }
@@ -124,17 +122,12 @@ export class PayslipsPage {
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      await this.toast(`Saved ${file} to your Documents.`, 'success');
+      await this.toast.show(`Saved ${file} to your Documents.`, 'success');
     } catch (err) {
-      await this.toast(messageOf(err) || 'Download failed.', 'danger');
+      await this.toast.show(messageOf(err) || 'Download failed.', 'danger');
     } finally {
       this.busy.set('');
     }
-  }
-
-  private async toast(message: string, color: 'success' | 'danger'): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
-    await toast.present();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampKeepDays, hasHttpsScheme } from './settings-form';
+import { clampKeepDays } from './settings-form';
 
 describe('clampKeepDays', () => {
   it.each([
@@ -17,19 +17,5 @@ describe('clampKeepDays', () => {
     { typed: 7, days: 7 },
   ])('$typed → $days', ({ typed, days }) => {
     expect(clampKeepDays(typed)).toBe(days);
-  });
-});
-
-describe('hasHttpsScheme', () => {
-  it.each([
-    { url: 'https://payroll.example.com', ok: true },
-    { url: 'HTTPS://payroll.example.com/', ok: true },
-    { url: '  https://payroll.example.com  ', ok: true },
-    { url: 'http://payroll.example.com', ok: false },
-    { url: 'payroll.example.com', ok: false },
-    { url: 'https:/payroll.example.com', ok: false },
-    { url: '', ok: false },
-  ])('$url → $ok', ({ url, ok }) => {
-    expect(hasHttpsScheme(url)).toBe(ok);
   });
 });

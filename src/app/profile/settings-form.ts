@@ -3,11 +3,6 @@ import { AppSettings } from '../core/app-settings';
 /** The settings as the form edits them: the days field holds whatever was typed until Save. */
 export type SettingsForm = Omit<AppSettings, 'keepSyncedDays'> & { keepSyncedDays: number | string };
 
-/** Whether a typed server address uses https; blanks around it and the scheme's letter case don't count. */
-export function hasHttpsScheme(url: string): boolean {
-  return /^https:\/\//i.test(url.trim());
-}
-
 /**
  * The days field as a number of days: empty or unreadable text gives 0 (never delete),
  * negatives give 0, fractions stay (1.5 is a day and a half).

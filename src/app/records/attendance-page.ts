@@ -9,7 +9,7 @@ import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { CLOCK, TimerHandle } from '../platform/clock';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { DaySummary, formatDuration, lastDays } from './day-summary';
 import { statusLabel } from './record-status';
 

@@ -14,7 +14,7 @@ import { recordClockText } from '../core/clock-offset-text';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { groupByDay } from './day-group';
 import { rowLocation, sheetLocation } from './location-text';
 import { statusLabel } from './record-status';

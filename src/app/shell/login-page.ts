@@ -21,8 +21,9 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
-import { BrandHeaderComponent } from './brand-header-component';
-import { nextTask } from './next-task';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { nextTask } from '../ui/next-task';
+import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
@@ -113,7 +114,7 @@ export class LoginPage {
     this.error.set('');
     const saveServer = this.showServer() || !this.settings.isConfigured();
     const url = this.serverUrl().trim();
-    if (saveServer && !/^https:\/\//i.test(url)) {
+    if (saveServer && !hasHttpsScheme(url)) {
       this.showServer.set(true);
       this.error.set(BAD_SERVER_MESSAGE);
       return;

@@ -19,7 +19,8 @@ import { calendarOutline, home, homeOutline, logOutOutline, personOutline, syncO
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
-import { initials } from './initials';
+import { displayName } from '../ui/display-name';
+import { initials } from '../ui/initials';
 
 interface MenuLink {
   url: string;
@@ -63,10 +64,7 @@ export class TabsPage {
   );
 
   readonly initials = computed(() => initials(this.auth.session()));
-  protected readonly nameLine = computed(() => {
-    const s = this.auth.session();
-    return s?.employeeName || s?.username || '';
-  });
+  protected readonly nameLine = computed(() => displayName(this.auth.session()));
   protected readonly companyLine = computed(() => {
     const s = this.auth.session();
     return s?.company || s?.employeeId || '';

@@ -14,7 +14,7 @@ export const tabsRoutes: Routes = [
       { path: 'attendance', loadComponent: () => import('../records/attendance-page').then((m) => m.AttendancePage) },
       { path: 'payslips', loadComponent: () => import('../payslips/payslips-page').then((m) => m.PayslipsPage) },
       { path: 'history', loadComponent: () => import('../records/history-page').then((m) => m.HistoryPage) },
-      { path: 'profile', loadComponent: () => import('../profile/settings-page').then((m) => m.SettingsPage) },
+      { path: 'profile', loadComponent: () => import('../profile/profile-page').then((m) => m.ProfilePage) },
       { path: '', pathMatch: 'full', redirectTo: 'home' },
     ],
   },

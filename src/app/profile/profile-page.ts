@@ -9,7 +9,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -31,17 +30,17 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
-import { BrandHeaderComponent } from '../shell/brand-header-component';
-import { initials } from '../shell/initials';
+import { hasHttpsScheme } from '../core/https-address';
+import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { displayName } from '../ui/display-name';
+import { initials } from '../ui/initials';
+import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
-import { SettingsForm, clampKeepDays, hasHttpsScheme } from './settings-form';
+import { SettingsForm, clampKeepDays } from './settings-form';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
 
-const TOAST_MS = 2500;
 const NEED_HTTPS = 'Server URL must start with https://';
-
-type ToastRole = 'success' | 'warning' | 'danger';
 
 /** The request paths of the server form, in their order on screen. */
 const ENDPOINTS = [
@@ -57,22 +56,22 @@ const ENDPOINTS = [
  * and Test connection (the address only) store it.
  */
 @Component({
-  selector: 'app-settings',
+  selector: 'app-profile',
   imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
-  templateUrl: './settings-page.html',
-  styleUrl: './settings-page.scss',
-  // Unscoped so the rule for the logout alert reaches the overlay; page rules are nested under app-settings.
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
+  // Unscoped so the rule for the logout alert reaches the overlay; page rules are nested under app-profile.
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {
+export class ProfilePage {
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly sync = inject(SyncService);
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
 
   protected readonly form = signal<SettingsForm>({ ...this.settings.settings() });
@@ -91,10 +90,7 @@ export class SettingsPage {
 
   protected readonly initials = computed(() => initials(this.session()));
   protected readonly totalLogs = computed(() => this.store.myRecords().length);
-  protected readonly displayName = computed(() => {
-    const s = this.session();
-    return s?.employeeName || s?.username || '';
-  });
+  protected readonly displayName = computed(() => displayName(this.session()));
   protected readonly location = computed(() => {
     const s = this.session();
     return s ? workLocation(s.branch, s.branchCity) : '';
@@ -157,7 +153,7 @@ export class SettingsPage {
 
   protected async save(): Promise<void> {
     if (!hasHttpsScheme(this.form().baseUrl)) {
-      await this.toast(NEED_HTTPS, 'warning');
+      await this.toast.show(NEED_HTTPS, 'warning');
       return;
     }
     const days = clampKeepDays(this.form().keepSyncedDays);
@@ -165,10 +161,10 @@ export class SettingsPage {
     try {
       await this.settings.save({ ...this.form(), keepSyncedDays: days });
     } catch (err) {
-      await this.toast(`Could not save: ${messageOf(err)}`, 'danger');
+      await this.toast.show(`Could not save: ${messageOf(err)}`, 'danger');
       return;
     }
-    await this.toast('Settings saved.', 'success');
+    await this.toast.show('Settings saved.', 'success');
     // Uploads what waits at once; with nothing waiting the run applies the new keep-days to uploaded selfies.
     this.sync.syncNow(true).catch((err: unknown) => console.error(err));
   }
@@ -177,15 +173,15 @@ export class SettingsPage {
     if (this.testing()) return;
     const baseUrl = this.form().baseUrl;
     if (!hasHttpsScheme(baseUrl)) {
-      await this.toast(NEED_HTTPS, 'warning');
+      await this.toast.show(NEED_HTTPS, 'warning');
       return;
     }
     this.testing.set(true);
     try {
       await this.settings.save({ baseUrl });
-      await this.toast(await this.api.ping(), 'success');
+      await this.toast.show(await this.api.ping(), 'success');
     } catch (err) {
-      await this.toast(messageOf(err), 'danger');
+      await this.toast.show(messageOf(err), 'danger');
     } finally {
       this.testing.set(false);
     }
@@ -219,15 +215,10 @@ export class SettingsPage {
     try {
       await this.auth.logout();
     } catch (err) {
-      await this.toast(`Could not log out: ${messageOf(err)}`, 'danger');
+      await this.toast.show(`Could not log out: ${messageOf(err)}`, 'danger');
       return;
     }
     await this.router.navigateByUrl('/login', { replaceUrl: true });
-  }
-
-  private async toast(message: string, color: ToastRole): Promise<void> {
-    const toast = await this.toasts.create({ message, color, duration: TOAST_MS, position: 'top' });
-    await toast.present();
   }
 }
 
