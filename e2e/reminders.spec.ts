@@ -7,16 +7,20 @@ const MIN = 60_000;
 /**
  * Stands in for the browser's Notification API: permission starts as not asked, a request is
  * granted (and kept across reloads, as the browser keeps it), and every notification the page
- * shows is recorded.
+ * shows is recorded; `click(i)` is the user clicking the i-th one.
  */
 async function observeNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shown: Array<{ title: string; body: string }> = [];
+    const instances: RecordedNotification[] = [];
     let asked = 0;
     class RecordedNotification {
+      onclick: (() => void) | null = null;
       constructor(title: string, options?: NotificationOptions) {
         shown.push({ title, body: options?.body ?? '' });
+        instances.push(this);
       }
+      close(): void {}
       static get permission(): NotificationPermission {
         return sessionStorage.getItem('e2e.notifications') === 'granted' ? 'granted' : 'default';
       }
@@ -27,11 +31,15 @@ async function observeNotifications(page: Page): Promise<void> {
       }
     }
     Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
-    (window as unknown as { e2eNotifications: unknown }).e2eNotifications = { shown: () => shown, asked: () => asked };
+    (window as unknown as { e2eNotifications: unknown }).e2eNotifications = {
+      shown: () => shown,
+      asked: () => asked,
+      click: (i: number) => instances[i].onclick?.(),
+    };
   });
 }
 
-type Observed = { shown: () => Array<{ title: string; body: string }>; asked: () => number };
+type Observed = { shown: () => Array<{ title: string; body: string }>; asked: () => number; click: (i: number) => void };
 const shownTitles = (page: Page) => page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.shown().map((n) => n.title));
 const timesAsked = (page: Page) => page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.asked());
 
@@ -95,6 +103,12 @@ test('reminders: off until turned on, a clock-out reminder kept across a restart
 
   await page.clock.fastForward(61 * MIN);
   await expect.poll(() => shownTitles(page)).toEqual(['Still clocked in?']);
+  const [shown] = await page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.shown());
+  expect(shown.body).toMatch(/^Clocked in since \d{1,2}:\d\d [AP]M \(1 h\)\. Clock out when you finish\.$/);
+
+  // Clicking it opens Home, ready to record the Clock Out.
+  await page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.click(0));
+  await expect(page.locator('app-capture').getByText('Not Clock Out? Change')).toBeVisible();
 });
 
 test('turning reminders off withdraws the scheduled one', async ({ page, serverUrl }) => {

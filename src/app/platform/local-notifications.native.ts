@@ -1,5 +1,6 @@
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
+import { ListenerHandle } from './listener-handle';
 import { LocalNotifications, NotificationPermission, ScheduledNotification } from './local-notifications';
 import { asError } from './platform-error';
 
@@ -36,6 +37,11 @@ export class NativeLocalNotifications implements LocalNotifications {
     } catch (err) {
       throw asError(err, 'Could not schedule the reminder');
     }
+  }
+
+  async onOpened(listener: (id: number) => void): Promise<ListenerHandle> {
+    const handle = await Plugin.addListener('localNotificationActionPerformed', (action) => listener(action.notification.id));
+    return { remove: () => handle.remove() };
   }
 
   async cancel(ids: readonly number[]): Promise<void> {

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { ListenerHandle } from './listener-handle';
 import { NativeLocalNotifications } from './local-notifications.native';
 import { WebLocalNotifications } from './local-notifications.web';
 
@@ -36,6 +37,8 @@ export interface LocalNotifications {
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Withdraws scheduled notifications; unknown ids are ignored. */
   cancel(ids: readonly number[]): Promise<void>;
+  /** Called with a notification's id each time the user taps it (the app is then in front). */
+  onOpened(listener: (id: number) => void): Promise<ListenerHandle>;
 }
 
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications', {

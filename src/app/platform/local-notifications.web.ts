@@ -1,3 +1,4 @@
+import { ListenerHandle } from './listener-handle';
 import { LocalNotifications, NotificationDelivery, NotificationPermission, ScheduledNotification } from './local-notifications';
 
 /** The longest delay a browser timer takes; longer waits are chained. */
@@ -15,6 +16,7 @@ function permissionOf(value: string): NotificationPermission {
  */
 export class WebLocalNotifications implements LocalNotifications {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly openedListeners = new Set<(id: number) => void>();
 
   get delivery(): NotificationDelivery {
     return typeof Notification === 'function' ? 'while-open' : 'unavailable';
@@ -39,6 +41,11 @@ export class WebLocalNotifications implements LocalNotifications {
     for (const id of ids) this.clear(id);
   }
 
+  async onOpened(listener: (id: number) => void): Promise<ListenerHandle> {
+    this.openedListeners.add(listener);
+    return { remove: async () => void this.openedListeners.delete(listener) };
+  }
+
   private wait(n: ScheduledNotification, at: number): void {
     const delay = Math.max(0, at - Date.now());
     const timer = setTimeout(() => {
@@ -58,7 +65,12 @@ export class WebLocalNotifications implements LocalNotifications {
   private async show(n: ScheduledNotification): Promise<void> {
     const options: NotificationOptions = { body: n.body, tag: `reminder-${n.id}`, icon: 'assets/icon/icon-192.png' };
     try {
-      new Notification(n.title, options);
+      const shown = new Notification(n.title, options);
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        for (const listener of [...this.openedListeners]) listener(n.id);
+      };
     } catch {
       // Pages on some phone browsers may not construct notifications; their service worker may.
       const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);

@@ -4,8 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/clock.fake';
+import { REMINDER_IDS } from '../core/reminder-plan';
 import { FakeAppLinks } from '../platform/testing/app-links.fake';
-import { followShortcutLinks, shortcutRoute } from './shortcut-links';
+import { FakeLocalNotifications } from '../platform/testing/local-notifications.fake';
+import { followReminderTaps, followShortcutLinks, shortcutRoute } from './shortcut-links';
 
 describe('shortcutRoute', () => {
   it.each([
@@ -22,16 +24,33 @@ describe('shortcutRoute', () => {
   });
 });
 
-describe('followShortcutLinks', () => {
-  it('opens Home for the shortcut address and ignores others', async () => {
+describe('opening Home from outside the app', () => {
+  async function routerOnHistory(): Promise<Router> {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [provideRouter([{ path: 'tabs/home', children: [] }, { path: 'tabs/history', children: [] }])],
     });
     const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs/history');
+    return router;
+  }
+
+  it('a tapped reminder opens Home; another notification does not', async () => {
+    const router = await routerOnHistory();
+    const notifications = new FakeLocalNotifications();
+    await followReminderTaps(notifications, router);
+    notifications.tap(7);
+    await settle();
+    expect(router.url).toBe('/tabs/history');
+    notifications.tap(REMINDER_IDS.break);
+    await settle();
+    expect(router.url).toBe('/tabs/home');
+  });
+
+  it('the shortcut address opens Home; other addresses do not', async () => {
+    const router = await routerOnHistory();
     const links = new FakeAppLinks();
     await followShortcutLinks(links, router);
-    await router.navigateByUrl('/tabs/history');
 
     links.open('com.wagetrail.go://tabs/profile');
     await settle();

@@ -1,6 +1,8 @@
 import { Router } from '@angular/router';
+import { REMINDER_IDS } from '../core/reminder-plan';
 import { AppLinks } from '../platform/app-links';
 import { ListenerHandle } from '../platform/listener-handle';
+import { LocalNotifications } from '../platform/local-notifications';
 
 /** The app's own address scheme, as the phone's home-screen shortcuts use it. */
 export const APP_SCHEME = 'com.wagetrail.go';
@@ -24,5 +26,14 @@ export function followShortcutLinks(links: AppLinks, router: Router): Promise<Li
   return links.onOpenUrl((url) => {
     const route = shortcutRoute(url);
     if (route) void router.navigateByUrl(route);
+  });
+}
+
+const REMINDER_ID_SET: ReadonlySet<number> = new Set(Object.values(REMINDER_IDS));
+
+/** A tapped reminder opens Home, where the clock-out or end of the break is recorded. */
+export function followReminderTaps(notifications: LocalNotifications, router: Router): Promise<ListenerHandle> {
+  return notifications.onOpened((id) => {
+    if (REMINDER_ID_SET.has(id)) void router.navigateByUrl('/tabs/home');
   });
 }

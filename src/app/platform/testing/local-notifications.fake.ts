@@ -1,8 +1,10 @@
+import { ListenerHandle } from '../listener-handle';
 import { LocalNotifications, NotificationDelivery, NotificationPermission, ScheduledNotification } from '../local-notifications';
 
 /**
  * In-memory notifications: `scheduled` holds what the phone would show, by id. Test controls:
- * `permission` (the current state), `answer` (what the next request yields), `failNextSchedule`.
+ * `permission` (the current state), `answer` (what the next request yields), `failNextSchedule`,
+ * `tap(id)` (the user opens a shown notification).
  */
 export class FakeLocalNotifications implements LocalNotifications {
   delivery: NotificationDelivery = 'system';
@@ -13,6 +15,16 @@ export class FakeLocalNotifications implements LocalNotifications {
   requests = 0;
   readonly scheduled = new Map<number, ScheduledNotification>();
   private nextScheduleError: Error | null = null;
+  private readonly openedListeners = new Set<(id: number) => void>();
+
+  tap(id: number): void {
+    for (const listener of [...this.openedListeners]) listener(id);
+  }
+
+  async onOpened(listener: (id: number) => void): Promise<ListenerHandle> {
+    this.openedListeners.add(listener);
+    return { remove: async () => void this.openedListeners.delete(listener) };
+  }
 
   failNextSchedule(err = new Error('Could not schedule the reminder')): void {
     this.nextScheduleError = err;
