@@ -74,7 +74,7 @@ test('a download saves the server PDF, says so and marks the row saved', async (
   const target = row(page, 'Jan 16–31, 2024');
   const [download] = await Promise.all([page.waitForEvent('download'), target.getByRole('button', { name: 'Download PDF' }).click()]);
 
-  await expect(page.getByText('Saved payslip_2024-02-05.pdf to your Documents.')).toBeVisible();
+  await expect(page.getByText('Saved payslip_2024-02-05.pdf to your downloads.')).toBeVisible();
   await expect(target).toContainText('· Saved');
   await expect(row(page, 'Dec 26 – Jan 10, 2025')).not.toContainText('Saved');
 

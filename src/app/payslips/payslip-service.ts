@@ -91,6 +91,11 @@ export class PayslipService {
     return mapOf((await this.readAllMaps())[employeeId]);
   }
 
+  /** Where a downloaded payslip ends up for the user: Documents on a phone, the browser's downloads. */
+  downloadPlace(): 'documents' | 'downloads' {
+    return this.opener.downloadPlace;
+  }
+
   /**
    * Saves the payslip's PDF into Documents, records it in the employee's saved map and offers it
    * to a browser user as a download. Returns the file name written.

@@ -26,6 +26,11 @@ interface PayslipRow {
   canOpen: boolean;
 }
 
+/** The toast after a download, naming where the user finds the file. */
+export function savedText(file: string, place: 'documents' | 'downloads'): string {
+  return place === 'downloads' ? `Saved ${file} to your downloads.` : `Saved ${file} to your Documents.`;
+}
+
 /**
  * The Payslips tab: the latest payslip in its own card and every payslip by year, each opening in
  * the system's PDF viewer or saved to Documents. Works offline from the stored list; then only
@@ -122,7 +127,7 @@ export class PayslipsPage {
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      await this.toast.show(`Saved ${file} to your Documents.`, 'success');
+      await this.toast.show(savedText(file, this.payslips.downloadPlace()), 'success');
     } catch (err) {
       await this.toast.show(messageOf(err) || 'Download failed.', 'danger');
     } finally {

@@ -9,6 +9,8 @@ export const BLOB_URL_LIFETIME_MS = 60_000;
 
 /** A phone's system viewer, through the file-opener plugin. */
 export class NativeFileOpener implements FileOpener {
+  readonly downloadPlace = 'documents';
+
   async open(options: OpenFileOptions): Promise<void> {
     try {
       await CapFileOpener.openFile({ path: options.uri, mimeType: options.contentType });
@@ -28,6 +30,8 @@ export class NativeFileOpener implements FileOpener {
  * in a new tab; a download goes to the browser's download.
  */
 export class WebFileOpener implements FileOpener {
+  readonly downloadPlace = 'downloads';
+
   constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
   async open(options: OpenFileOptions): Promise<void> {

@@ -19,6 +19,11 @@ export interface OpenFileOptions {
  * to the browser's download.
  */
 export interface FileOpener {
+  /**
+   * Where a downloaded file ends up for the user: the phone's Documents directory, or the
+   * browser's downloads.
+   */
+  readonly downloadPlace: 'documents' | 'downloads';
   open(options: OpenFileOptions): Promise<void>;
   /**
    * Offers a file that was saved to Documents to the user as a download.

@@ -10,28 +10,11 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { CLOCK, TimerHandle } from '../platform/clock';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
-import { DaySummary, formatDuration, lastDays } from './day-summary';
+import { DaySummary, addDays, dayKey, formatDuration, lastDays } from './day-summary';
+import { statusText } from './status-text';
 import { statusLabel } from './record-status';
 
 const TICK_MS = 30_000;
-
-/** The status line of today's card, with the time in the phone's own locale. */
-export function statusText(today: Pick<DaySummary, 'status' | 'statusSince'>): string {
-  const time =
-    today.statusSince === undefined
-      ? ''
-      : new Date(today.statusSince).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  switch (today.status) {
-    case 'working':
-      return `Clocked in since ${time}`;
-    case 'break':
-      return `On break since ${time}`;
-    case 'out':
-      return `Clocked out at ${time}`;
-    default:
-      return 'Not clocked in yet';
-  }
-}
 
 /** Icon name of a clock event. */
 export function eventIcon(logType: string): string {
@@ -61,7 +44,17 @@ export class AttendancePage implements OnDestroy {
   protected readonly days = computed(() => lastDays(this.store.myRecords(), 7, this.now()));
   protected readonly today = computed(() => this.days()[0]);
   protected readonly weekTotal = computed(() => this.days().reduce((sum, d) => sum + d.workedMs, 0));
-  protected readonly statusText = computed(() => statusText(this.today()));
+  protected readonly statusText = computed(() => statusText(this.today(), this.now()));
+  /** Today's events, led by the one that opened a shift still running at midnight. */
+  protected readonly timeline = computed(() => {
+    const { carriedFrom, records } = this.today();
+    return carriedFrom ? [carriedFrom, ...records] : records;
+  });
+  /** The Clock In box: the clock-in of a shift carried over midnight, else today's first. */
+  protected readonly clockInBox = computed(() => {
+    const { carriedIn, firstIn } = this.today();
+    return carriedIn !== undefined ? { time: carriedIn, note: 'yesterday' } : { time: firstIn, note: '' };
+  });
   private tick: TimerHandle | null = null;
 
   protected readonly formatDuration = formatDuration;
@@ -96,10 +89,26 @@ export class AttendancePage implements OnDestroy {
     return t !== undefined ? this.fmt(t, 'h:mm a') : '—';
   }
 
+  protected hasLogs(day: DaySummary): boolean {
+    return day.records.length > 0 || day.carriedFrom !== undefined;
+  }
+
+  /** "{start} – {end}": a shift over midnight starts or ends at "midnight"; a forgotten one has "no clock-out". */
   protected span(day: DaySummary): string {
-    const start = this.timeOrDash(day.firstIn);
-    const end = day.status === 'out' && day.lastOut !== undefined ? this.fmt(day.lastOut, 'h:mm a') : 'now';
+    const start = day.carriedFrom ? 'midnight' : this.timeOrDash(day.firstIn);
+    let end = '';
+    if (day.status === 'out') end = this.timeOrDash(day.lastOut);
+    else if (day.openEnd === 'midnight') end = 'midnight';
+    else if (day.openEnd === 'now') end = 'now';
+    else end = 'no clock-out';
     return `${start} – ${end}`;
+  }
+
+  /** A timeline row's day note: "yesterday" (or the weekday) for the record a shift carried in from. */
+  protected dayNote(record: AttendanceRecord): string {
+    const day = dayKey(record.capturedAtEpoch);
+    if (day === dayKey(this.today().date.getTime())) return '';
+    return day === dayKey(addDays(this.today().date, -1).getTime()) ? 'yesterday' : this.fmt(record.capturedAtEpoch, 'EEE');
   }
 
   protected clockIn(): void {

@@ -3,7 +3,7 @@ process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
 import { aRecord } from '../core/testing/records.fixture';
-import { dayKey, formatDuration, lastDays, summarizeDay } from './day-summary';
+import { dayKey, formatDuration, lastDays, summarizeDay, todaySummary } from './day-summary';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -36,10 +36,10 @@ describe('summarizeDay', () => {
       want: { workedMs: 4 * HOUR, breakMs: 20 * MIN, firstIn: at('08:00'), lastOut: undefined, status: 'break', statusSince: at('12:00') },
     },
     {
-      name: 'a past day left clocked in counts nothing',
+      name: 'a past day left clocked in counts nothing and has no clock-out',
       recs: events(['IN', '08:00']),
       now: LATER_DAY,
-      want: { workedMs: 0, breakMs: 0, firstIn: at('08:00'), lastOut: undefined, status: 'working', statusSince: at('08:00') },
+      want: { workedMs: 0, breakMs: 0, firstIn: at('08:00'), lastOut: undefined, status: 'working', statusSince: at('08:00'), openEnd: 'no-clock-out' },
     },
     {
       name: 'overtime alone is worked time without a clock-in',
@@ -166,11 +166,11 @@ describe('lastDays', () => {
   it('puts each record into its local day: midnight belongs to the new day', () => {
     const midnight = aRecord({ logType: 'IN', capturedAtEpoch: new Date(2026, 2, 8, 0, 0, 0, 0).getTime() });
     const justBefore = aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 7, 23, 59, 59, 999).getTime() });
-    const lateOnDstDay = aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 8, 23, 30).getTime() });
+    const lateOnDstDay = aRecord({ logType: 'OUT', capturedAtEpoch: new Date(2026, 2, 8, 12, 0).getTime() });
     const days = lastDays([justBefore, lateOnDstDay, midnight], 7, at('12:00'));
     expect(days[2].records).toEqual([midnight, lateOnDstDay]);
     expect(days[3].records).toEqual([justBefore]);
-    expect(days[2]).toMatchObject({ workedMs: 23 * HOUR + 30 * MIN - HOUR, status: 'out' }); // 8 March has 23 hours
+    expect(days[2]).toMatchObject({ workedMs: 11 * HOUR, status: 'out' }); // 8 March skips 2:00-3:00
   });
 
   it('leaves out records later than today or older than the oldest day', () => {
@@ -204,5 +204,136 @@ describe('formatDuration', () => {
     [90_000_000, '25h 00m'],
   ])('%d ms is %s', (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('shifts over midnight are split at midnight', () => {
+  /** Local time on a day of March 2026 (9 = Mon, 10 = Tue, 11 = Wed, 12 = Thu, 13 = Fri). */
+  const on = (d: number, hhmm: string, mo = 2) => at(hhmm, 2026, mo, d);
+  const rec = (logType: string, t: number) => aRecord({ logType, capturedAtEpoch: t });
+
+  it.each([
+    {
+      name: 'a night shift, after it ended: 2 h on the evening, 6 h on the morning',
+      recs: [rec('IN', on(11, '22:00')), rec('OUT', on(12, '06:00'))],
+      now: on(13, '12:00'),
+      want: [
+        { day: 12, workedMs: 6 * HOUR, status: 'out', lastOut: on(12, '06:00'), carriedIn: on(11, '22:00'), openEnd: undefined, firstIn: undefined },
+        { day: 11, workedMs: 2 * HOUR, status: 'working', openEnd: 'midnight', firstIn: on(11, '22:00'), carriedIn: undefined },
+      ],
+    },
+    {
+      name: 'a night shift still running at 03:00: today follows the shift begun yesterday',
+      recs: [rec('IN', on(11, '22:00'))],
+      now: on(12, '03:00'),
+      want: [
+        { day: 12, workedMs: 3 * HOUR, status: 'working', statusSince: on(11, '22:00'), openEnd: 'now', records: [] },
+        { day: 11, workedMs: 2 * HOUR, status: 'working', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'a break over midnight is split too, and the morning carries it in',
+      recs: [rec('IN', on(11, '22:00')), rec('BREAK_OUT', on(11, '23:30')), rec('BREAK_IN', on(12, '00:30')), rec('OUT', on(12, '06:00'))],
+      now: on(13, '12:00'),
+      want: [
+        { day: 12, workedMs: 5.5 * HOUR, breakMs: 30 * MIN, status: 'out', carriedIn: on(11, '22:00') },
+        { day: 11, workedMs: 1.5 * HOUR, breakMs: 30 * MIN, status: 'break', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'on a break over midnight right now',
+      recs: [rec('IN', on(11, '22:00')), rec('BREAK_OUT', on(11, '23:30'))],
+      now: on(12, '00:10'),
+      want: [
+        { day: 12, workedMs: 0, breakMs: 10 * MIN, status: 'break', statusSince: on(11, '23:30'), openEnd: 'now' },
+        { day: 11, workedMs: 1.5 * HOUR, breakMs: 30 * MIN, status: 'break', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'a shift ending exactly at midnight carries nothing into the new day',
+      recs: [rec('IN', on(11, '16:00')), rec('OUT', on(12, '00:00'))],
+      now: on(13, '12:00'),
+      want: [
+        { day: 12, workedMs: 0, status: 'out', carriedFrom: undefined },
+        { day: 11, workedMs: 8 * HOUR, status: 'working', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'a forgotten clock-out counts nothing; the next morning starts afresh',
+      recs: [rec('IN', on(10, '08:00')), rec('IN', on(11, '08:00')), rec('OUT', on(11, '17:00'))],
+      now: on(12, '12:00'),
+      want: [
+        { day: 11, workedMs: 9 * HOUR, status: 'out', carriedFrom: undefined },
+        { day: 10, workedMs: 0, status: 'working', openEnd: 'no-clock-out' },
+      ],
+    },
+    {
+      name: 'a clock-out more than 16 h after the clock-in closes nothing',
+      recs: [rec('IN', on(10, '08:00')), rec('OUT', on(11, '09:00'))],
+      now: on(12, '12:00'),
+      want: [
+        { day: 11, workedMs: 0, status: 'out', lastOut: on(11, '09:00'), carriedFrom: undefined },
+        { day: 10, workedMs: 0, status: 'working', openEnd: 'no-clock-out' },
+      ],
+    },
+    {
+      name: 'an evening clock-in still open after 16 h is forgotten: today is not clocked in',
+      recs: [rec('IN', on(11, '20:00'))],
+      now: on(12, '12:01'),
+      want: [
+        { day: 12, workedMs: 0, status: 'none', carriedFrom: undefined, openEnd: undefined },
+        { day: 11, workedMs: 0, status: 'working', openEnd: 'no-clock-out' },
+      ],
+    },
+    {
+      name: 'the same clock-in at 16 h is still running',
+      recs: [rec('IN', on(11, '20:00'))],
+      now: on(12, '12:00'),
+      want: [
+        { day: 12, workedMs: 12 * HOUR, status: 'working', openEnd: 'now' },
+        { day: 11, workedMs: 4 * HOUR, status: 'working', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'spring-forward night (2:00 → 3:00, 8 March): 7 real hours, 5 of them on Sunday',
+      recs: [rec('IN', on(7, '22:00')), rec('OUT', on(8, '06:00'))],
+      now: on(9, '12:00'),
+      want: [
+        { day: 8, workedMs: 5 * HOUR, status: 'out' },
+        { day: 7, workedMs: 2 * HOUR, status: 'working', openEnd: 'midnight' },
+      ],
+    },
+    {
+      name: 'fall-back night (2:00 → 1:00, 1 November): 9 real hours, 7 of them on Sunday',
+      recs: [rec('IN', at('22:00', 2026, 9, 31)), rec('OUT', at('06:00', 2026, 10, 1))],
+      now: at('12:00', 2026, 10, 2),
+      want: [
+        { day: 1, workedMs: 7 * HOUR, status: 'out' },
+        { day: 31, workedMs: 2 * HOUR, status: 'working', openEnd: 'midnight' },
+      ],
+    },
+  ])('$name', ({ recs, now, want }) => {
+    const days = lastDays(recs, 7, now);
+    for (const { day, ...fields } of want) {
+      const summary = days.find((d) => d.date.getDate() === day);
+      expect(summary, `day ${day}`).toMatchObject(fields);
+    }
+    const total = days.reduce((sum, d) => sum + d.workedMs, 0);
+    expect(total).toBe(want.reduce((sum, w) => sum + (w.workedMs ?? 0), 0));
+  });
+
+  it('the DST nights really are 7 h and 9 h long', () => {
+    expect(at('06:00', 2026, 2, 8) - at('22:00', 2026, 2, 7)).toBe(7 * HOUR);
+    expect(at('06:00', 2026, 10, 1) - at('22:00', 2026, 9, 31)).toBe(9 * HOUR);
+  });
+
+  it('gives summarizeDay and todaySummary the same split when handed every record', () => {
+    const recs = [rec('IN', on(11, '22:00')), rec('OUT', on(12, '06:00')), rec('IN', on(12, '14:00'))];
+    const now = on(12, '15:00');
+    const today = todaySummary(recs, now);
+    expect(today).toMatchObject({ workedMs: 7 * HOUR, status: 'working', statusSince: on(12, '14:00'), firstIn: on(12, '14:00'), openEnd: 'now' });
+    expect(today.records.map((r) => r.logType)).toEqual(['OUT', 'IN']);
+    expect(today.carriedFrom).toBe(recs[0]);
+    expect(summarizeDay(new Date(2026, 2, 11), recs, now)).toMatchObject({ workedMs: 2 * HOUR, openEnd: 'midnight' });
   });
 });

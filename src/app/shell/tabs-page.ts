@@ -28,11 +28,12 @@ interface MenuLink {
   icon: string;
 }
 
+/** In the tab bar's order. */
 const MENU_LINKS: readonly MenuLink[] = [
   { url: '/tabs/home', label: 'Home', icon: 'home-outline' },
   { url: '/tabs/attendance', label: 'My Attendance', icon: 'time-outline' },
-  { url: '/tabs/payslips', label: 'Payslips', icon: 'wallet-outline' },
   { url: '/tabs/history', label: 'History', icon: 'calendar-outline' },
+  { url: '/tabs/payslips', label: 'Payslips', icon: 'wallet-outline' },
   { url: '/tabs/profile', label: 'Profile', icon: 'person-outline' },
 ];
 

@@ -6,6 +6,9 @@ export class FakeFileOpener implements FileOpener {
   readonly downloads: Array<{ fileName: string; base64: string; contentType: string }> = [];
   private nextError: Error | null = null;
 
+  /** A phone's opener by default; `'downloads'` behaves as a browser's. */
+  constructor(readonly downloadPlace: FileOpener['downloadPlace'] = 'documents') {}
+
   failNext(err = new Error('No app can open this file')): void {
     this.nextError = err;
   }

@@ -1,0 +1,28 @@
+import { formatDate } from '@angular/common';
+import { type DaySummary, addDays, dayKey, startOfDay } from './day-summary';
+
+/** The status line of today's summary, with the time in the phone's own locale. */
+export function statusText(today: Pick<DaySummary, 'status' | 'statusSince' | 'openEnd'>, now: number = Date.now()): string {
+  const since = today.statusSince;
+  const time = since === undefined ? '' : sinceText(since, now);
+  if (today.openEnd === 'no-clock-out') return `No clock-out since ${time}`;
+  switch (today.status) {
+    case 'working':
+      return `Clocked in since ${time}`;
+    case 'break':
+      return `On break since ${time}`;
+    case 'out':
+      return `Clocked out at ${time}`;
+    default:
+      return 'Not clocked in yet';
+  }
+}
+
+/** "9:05 PM", "9:05 PM yesterday" or "Tue 9:05 PM", by the day of `at` seen from `now`. */
+function sinceText(at: number, now: number): string {
+  const time = new Date(at).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const key = dayKey(at);
+  if (key === dayKey(now)) return time;
+  if (key === dayKey(addDays(startOfDay(now), -1).getTime())) return `${time} yesterday`;
+  return `${formatDate(at, 'EEE', 'en-US')} ${time}`;
+}
