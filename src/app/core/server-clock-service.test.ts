@@ -51,7 +51,7 @@ describe('the phone clock offset from server replies', () => {
     expect(Math.abs(serverClock.offsetNow()!.offsetMs - expected)).toBeLessThanOrEqual(1000);
   });
 
-  it('follows the steady clock after the reply: time passing ages the reading, a changed phone clock shows at once', async () => {
+  it('follows the steady clock after the reply: time passing ages the reading, a clock set right shows at once', async () => {
     await replyWithServerClock(-7 * MIN);
     const first = serverClock.offsetNow()!;
     await fakes.clock.advance(30 * MIN);
@@ -61,6 +61,16 @@ describe('the phone clock offset from server replies', () => {
     fakes.clock.set(fakes.clock.now() - 7 * MIN);
     expect(Math.abs(serverClock.offsetNow()!.offsetMs)).toBeLessThanOrEqual(1000);
     expect(serverClock.offsetNow()!.ageMs).toBe(30 * MIN);
+  });
+
+  it('claims nothing after the phone slept or its clock was set forward, until the next reply', async () => {
+    await replyWithServerClock(0);
+    await fakes.clock.advance(10 * MIN);
+    // The steady clock stood still for an hour while the phone's moved on (a sleep, or the user).
+    fakes.clock.set(fakes.clock.now() + 60 * MIN);
+    expect(serverClock.offsetNow()).toBeNull();
+    await replyWithServerClock(0);
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs)).toBeLessThanOrEqual(1000);
   });
 
   it('re-anchors at every reply that tells the time, keeping the last one across replies that do not', async () => {
