@@ -3,10 +3,20 @@ import { LocalNotifications, NotificationDelivery, NotificationPermission, Sched
 
 /** The longest delay a browser timer takes; longer waits are chained. */
 const MAX_TIMER_MS = 2_147_483_647;
+/**
+ * Page timers stand still while the computer or phone sleeps; this sweep shows what fell due
+ * meanwhile soon after it wakes.
+ */
+const SWEEP_MS = 30_000;
 
 function permissionOf(value: string): NotificationPermission {
   if (value === 'granted' || value === 'denied') return value;
   return 'prompt';
+}
+
+interface Pending {
+  notification: ScheduledNotification;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 /**
@@ -15,8 +25,9 @@ function permissionOf(value: string): NotificationPermission {
  * (some phone browsers), the service worker shows them.
  */
 export class WebLocalNotifications implements LocalNotifications {
-  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly pending = new Map<number, Pending>();
   private readonly openedListeners = new Set<(id: number) => void>();
+  private sweep: ReturnType<typeof setInterval> | null = null;
 
   get delivery(): NotificationDelivery {
     return typeof Notification === 'function' ? 'while-open' : 'unavailable';
@@ -34,7 +45,8 @@ export class WebLocalNotifications implements LocalNotifications {
   async schedule(n: ScheduledNotification): Promise<void> {
     if ((await this.checkPermission()) !== 'granted') throw new Error('Notifications are blocked in this browser.');
     this.clear(n.id);
-    this.wait(n, n.at);
+    this.pending.set(n.id, { notification: { ...n }, timer: this.timerFor(n) });
+    this.sweep ??= setInterval(() => this.showDue(), SWEEP_MS);
   }
 
   async cancel(ids: readonly number[]): Promise<void> {
@@ -46,20 +58,32 @@ export class WebLocalNotifications implements LocalNotifications {
     return { remove: async () => void this.openedListeners.delete(listener) };
   }
 
-  private wait(n: ScheduledNotification, at: number): void {
-    const delay = Math.max(0, at - Date.now());
-    const timer = setTimeout(() => {
-      if (delay > MAX_TIMER_MS) return this.wait(n, at);
-      this.timers.delete(n.id);
-      void this.show(n);
-    }, Math.min(delay, MAX_TIMER_MS));
-    this.timers.set(n.id, timer);
+  private timerFor(n: ScheduledNotification): ReturnType<typeof setTimeout> {
+    return setTimeout(() => this.showDue(), Math.min(Math.max(0, n.at - Date.now()), MAX_TIMER_MS));
+  }
+
+  /** Shows every notification whose time has come; re-arms the timers of the others. */
+  private showDue(): void {
+    const now = Date.now();
+    for (const [id, { notification, timer }] of [...this.pending]) {
+      clearTimeout(timer);
+      if (notification.at <= now) {
+        this.clear(id);
+        void this.show(notification);
+      } else {
+        this.pending.set(id, { notification, timer: this.timerFor(notification) });
+      }
+    }
   }
 
   private clear(id: number): void {
-    const timer = this.timers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.timers.delete(id);
+    const entry = this.pending.get(id);
+    if (entry) clearTimeout(entry.timer);
+    this.pending.delete(id);
+    if (this.pending.size === 0 && this.sweep !== null) {
+      clearInterval(this.sweep);
+      this.sweep = null;
+    }
   }
 
   private async show(n: ScheduledNotification): Promise<void> {
