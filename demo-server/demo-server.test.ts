@@ -28,6 +28,8 @@ async function post(path: string, body: unknown, headers: Record<string, string>
     signal,
   });
   const text = await res.text();
+  // Replies of every shape are read member by member in the assertions.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let json: any = null;
   try {
     json = JSON.parse(text);

@@ -94,7 +94,8 @@ test.describe('account', () => {
     await expect(row(page, 'Logged in').locator('.value')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2} (AM|PM)$/);
     await expect(row(page, 'Connection').locator('.value')).toHaveText('Online');
     await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('0');
-    await expect(profile(page).getByText(/^Device ID [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)).toBeVisible();
+    // A regular expression meets the paragraph's text as written, blanks around it included.
+    await expect(profile(page).getByText(/^\s*Device ID [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\s*$/)).toBeVisible();
   });
 
   test('a work location with only a city shows just the city', async ({ page, serverUrl, demo }) => {

@@ -50,6 +50,31 @@ test.describe('brand header and notifications sheet', () => {
     await expect(sheet.getByRole('button', { name: 'Upload now' })).toHaveCount(0);
   });
 
+  test('every tab shows the same header: white menu and bell icons, one height', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    const headerOf = (host: string) => page.locator(`${host} app-brand-header`);
+    const heightOf = async (host: string) => Math.round((await headerOf(host).locator('ion-header').boundingBox())?.height ?? 0);
+    await expect(homeHeader(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
+    const homeHeight = await heightOf('app-capture');
+    expect(homeHeight).toBeGreaterThan(0);
+    for (const [tab, host] of [
+      ['Home', 'app-capture'],
+      ['My Attendance', 'app-attendance'],
+      ['History', 'app-history'],
+      ['Payslips', 'app-payslips'],
+      ['Profile', 'app-profile'],
+    ]) {
+      await page.getByRole('tab', { name: tab }).click();
+      const header = headerOf(host);
+      for (const name of ['Open menu', 'Notifications']) {
+        // The icon is the button's slotted child, not part of its inner (shadow) button.
+        const icon = header.locator('ion-button', { has: page.getByRole('button', { name }) }).locator('ion-icon');
+        await expect(icon, `${name} icon on ${tab}`).toHaveCSS('color', 'rgb(255, 255, 255)');
+      }
+      await expect.poll(() => heightOf(host), { message: `header height on ${tab}` }).toBe(homeHeight);
+    }
+  });
+
   test('the login screen has the tall header without menu or bell', async ({ page }) => {
     await page.goto('/login');
     const header = page.locator('app-login app-brand-header');

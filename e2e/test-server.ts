@@ -11,7 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from '../demo-server/demo-server';
-import { localCertificate, webRootOf } from '../scripts/local-https.mjs';
+import { contentTypeOf, localCertificate, mustRevalidate, webRootOf } from '../scripts/local-https.mjs';
 
 export interface TestServer {
   /** The https origin, e.g. "https://127.0.0.1:40123" (no trailing slash). */
@@ -20,40 +20,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
-function noCache(file: string): boolean {
-  const name = path.basename(file);
-  return name === 'index.html' || name.startsWith('ngsw') || name === 'safety-worker.js' || name === 'worker-basic.min.js';
-}
-
 function staticResponder(root: string) {
   async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, status = 200): Promise<void> {
     const data = await readFile(file);
     res.writeHead(status, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Content-Length': data.length,
-      'Cache-Control': noCache(file) ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': mustRevalidate(file) ? 'no-cache' : 'public, max-age=3600',
     });
     res.end(req.method === 'HEAD' ? undefined : data);
   }

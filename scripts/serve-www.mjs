@@ -8,31 +8,11 @@ import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { localCertificate, webRootOf } from './local-https.mjs';
+import { contentTypeOf, localCertificate, mustRevalidate, webRootOf } from './local-https.mjs';
 
 export { webRootOf };
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg']);
-
-function noCache(rel) {
-  const name = path.posix.basename(rel);
-  return name === 'index.html' || name.startsWith('ngsw') || name === 'app-sw.js' || name === 'safety-worker.js' || name === 'worker-basic.min.js' || name.endsWith('.webmanifest');
-}
 
 /** Every file of the build, read and compressed once up front. */
 function loadFiles(root) {
@@ -45,7 +25,7 @@ function loadFiles(root) {
         const rel = '/' + path.relative(root, abs).split(path.sep).join('/');
         const ext = path.extname(abs).toLowerCase();
         const raw = readFileSync(abs);
-        const file = { raw, type: TYPES[ext] ?? 'application/octet-stream', cache: noCache(rel) ? 'no-cache' : 'public, max-age=31536000' };
+        const file = { raw, type: contentTypeOf(rel), cache: mustRevalidate(rel) ? 'no-cache' : 'public, max-age=31536000' };
         if (COMPRESSIBLE.has(ext) && raw.length > 512) {
           file.br = brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
           file.gzip = gzipSync(raw, { level: 9 });

@@ -34,7 +34,7 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 launch(bin('tsx'), ['demo-server/main.ts'], { DEMO_PORT: demoPort });
-launch(bin('ng'), ['serve', '--port', '8100', '--ssl', '--host', 'localhost']);
+launch(bin('ng'), ['serve', '--port', '8100', '--ssl', '--host', 'localhost'], { DEMO_PORT: demoPort });
 
 setTimeout(() => {
   console.log(`

@@ -42,7 +42,7 @@ interface Shown {
 describe('CapturePage', () => {
   let fakes: PlatformFakes;
   let toasts: Shown[];
-  let navigations: Array<{ url: string; replaceUrl?: boolean }>;
+  let navigations: { url: string; replaceUrl?: boolean }[];
   let page: CapturePage;
   let store: StoreService;
   let auth: AuthService;

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
-import { PayslipService } from '../payslips/payslip-service';
 import { AuthService } from './auth-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -19,7 +18,7 @@ async function start(stored: Record<string, string>, token = 'tok') {
   const store = TestBed.inject(StoreService);
   const auth = TestBed.inject(AuthService);
   await Promise.all([settings.load(), store.load(), auth.load()]);
-  return { fakes, settings, store, auth, payslips: TestBed.inject(PayslipService) };
+  return { fakes, settings, store, auth };
 }
 
 describe('damaged settings', () => {
@@ -113,19 +112,5 @@ describe('damaged session', () => {
       token: 'tok', employeeId: 'EMP-1', username: '', employeeName: '', branchCity: 'Cebu',
       geofence: { enabled: false, lat: null, lng: 121, radius: null }, loggedInAt: 0,
     });
-  });
-});
-
-describe('damaged payslip cache', () => {
-  it('serves the cached entries that are objects, offline', async () => {
-    const session = JSON.stringify({ employeeId: 'EMP-1', username: 'ana', employeeName: 'Ana', geofence: null, loggedInAt: 1 });
-    const entry = { name: 5, date_from: 2024, date_to: null, release_date: {} };
-    const { payslips } = await start({
-      'wtr.session': session,
-      'wtr.payslips.list': JSON.stringify({ employeeId: 'EMP-1', items: [1, null, 'x', entry], cachedAt: 'x' }),
-      'wtr.payslips.saved': JSON.stringify({ 'EMP-1': [1] }),
-    });
-    expect(await payslips.loadList(false)).toEqual({ items: [entry], cachedAt: 0 });
-    expect(await payslips.savedMap()).toEqual({});
   });
 });

@@ -28,7 +28,7 @@ function storedRecords(kv: FakeKeyValueStore): AttendanceRecord[] {
 
 /** A preference store whose writes each wait until the test opens their gate. */
 class GatedKeyValueStore extends FakeKeyValueStore {
-  readonly gates: Array<() => void> = [];
+  readonly gates: (() => void)[] = [];
   started = 0;
 
   override async set(key: string, value: string): Promise<void> {
@@ -185,7 +185,7 @@ describe('StoreService', () => {
 
   describe('purgeSynced', () => {
     /** `syncedAgo`: ms before now, or null for a record without `syncedAt`. */
-    const cases: Array<[string, number, Partial<AttendanceRecord>, number | null, boolean]> = [
+    const cases: [string, number, Partial<AttendanceRecord>, number | null, boolean][] = [
       ['synced 7 days and 1 ms ago', 7, { status: 'synced' }, 7 * DAY + 1, true],
       ['synced exactly 7 days ago', 7, { status: 'synced' }, 7 * DAY, false],
       ['synced long ago, 0 days', 0, { status: 'synced' }, 900 * DAY, false],

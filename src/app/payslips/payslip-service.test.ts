@@ -237,3 +237,22 @@ describe('PayslipService savedMap', () => {
     expect(await service.savedMap()).toEqual({});
   });
 });
+
+describe('PayslipService on damaged storage', () => {
+  it('serves the cached entries that are objects, offline', async () => {
+    const session = JSON.stringify({ employeeId: 'EMP-1', username: 'ana', employeeName: 'Ana', geofence: null, loggedInAt: 1 });
+    const entry = { name: 5, date_from: 2024, date_to: null, release_date: {} };
+    const fakes = new PlatformFakes();
+    fakes.kv.data.set('wtr.session', session);
+    fakes.kv.data.set('wtr.payslips.list', JSON.stringify({ employeeId: 'EMP-1', items: [1, null, 'x', entry], cachedAt: 'x' }));
+    fakes.kv.data.set('wtr.payslips.saved', JSON.stringify({ 'EMP-1': [1] }));
+    await fakes.secure.set('wtr.sessionToken', 'tok');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+    await Promise.all([TestBed.inject(SettingsService).load(), TestBed.inject(AuthService).load()]);
+    const payslips = TestBed.inject(PayslipService);
+
+    expect(await payslips.loadList(false)).toEqual({ items: [entry], cachedAt: 0 });
+    expect(await payslips.savedMap()).toEqual({});
+  });
+});

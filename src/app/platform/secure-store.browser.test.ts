@@ -19,8 +19,8 @@ async function openDb(name: string): Promise<IDBDatabase> {
 }
 
 /** Every record of every IndexedDB database on the page, with its key. */
-async function everyRecord(): Promise<Array<{ db: string; store: string; key: unknown; value: unknown }>> {
-  const out: Array<{ db: string; store: string; key: unknown; value: unknown }> = [];
+async function everyRecord(): Promise<{ db: string; store: string; key: unknown; value: unknown }[]> {
+  const out: { db: string; store: string; key: unknown; value: unknown }[] = [];
   for (const info of await indexedDB.databases()) {
     if (!info.name) continue;
     const db = await openDb(info.name);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -61,8 +61,6 @@ const ENDPOINTS = [
   imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, ReminderSettingsComponent],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
-  // Unscoped so the rule for the logout alert reaches the overlay; page rules are nested under app-profile.
-  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage {

@@ -14,7 +14,7 @@ function at(hhmm: string, y = 2026, mo = 2, d = 10): number {
   return new Date(y, mo, d, h, m).getTime();
 }
 
-function events(...pairs: Array<[string, string]>) {
+function events(...pairs: [string, string][]) {
   return pairs.map(([logType, hhmm]) => aRecord({ logType, capturedAtEpoch: at(hhmm) }));
 }
 

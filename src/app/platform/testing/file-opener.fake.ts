@@ -3,7 +3,7 @@ import { FileOpener, OpenFileOptions } from '../file-opener';
 /** Records what was opened or offered for download. */
 export class FakeFileOpener implements FileOpener {
   readonly opened: OpenFileOptions[] = [];
-  readonly downloads: Array<{ fileName: string; base64: string; contentType: string }> = [];
+  readonly downloads: { fileName: string; base64: string; contentType: string }[] = [];
   private nextError: Error | null = null;
 
   /** A phone's opener by default; `'downloads'` behaves as a browser's. */

@@ -7,7 +7,7 @@ export class FakeGeolocation implements Geolocation {
   answerOnRequest = 'granted';
   permissionRequests = 0;
   readonly reads: PositionOptions[] = [];
-  private queue: Array<Position | Error> = [];
+  private queue: (Position | Error)[] = [];
   /** Used when nothing is queued. */
   fallback: Position | Error = new Error('Timeout expired');
 

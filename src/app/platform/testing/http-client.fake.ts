@@ -8,7 +8,7 @@ export type FakeHttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpRepl
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
-  private queue: Array<FakeHttpHandler> = [];
+  private queue: FakeHttpHandler[] = [];
   handler: FakeHttpHandler = () => ({ status: 404, body: '' });
 
   /** Queues one reply for the next request. */

@@ -4,7 +4,7 @@ import { KeyValueStore } from '../key-value-store';
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   /** Every successful `set`, in order: [key, value]. */
-  readonly writes: Array<[string, string]> = [];
+  readonly writes: [string, string][] = [];
   private nextWriteError: Error | null = null;
   private nextReadError: Error | null = null;
   /** Milliseconds each write waits before completing (0 = next microtask). */

@@ -45,7 +45,7 @@ export class PlatformFakes {
   readonly notifications = new FakeLocalNotifications();
   readonly links = new FakeAppLinks();
 
-  providers(): Array<Provider | EnvironmentProviders> {
+  providers(): (Provider | EnvironmentProviders)[] {
     return [
       { provide: KEY_VALUE_STORE, useValue: this.kv },
       { provide: SECURE_STORE, useValue: this.secure },
