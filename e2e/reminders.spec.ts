@@ -11,7 +11,7 @@ const MIN = 60_000;
  */
 async function observeNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const shown: Array<{ title: string; body: string }> = [];
+    const shown: { title: string; body: string }[] = [];
     const instances: RecordedNotification[] = [];
     let asked = 0;
     class RecordedNotification {
@@ -20,7 +20,10 @@ async function observeNotifications(page: Page): Promise<void> {
         shown.push({ title, body: options?.body ?? '' });
         instances.push(this);
       }
-      close(): void {}
+      closed = false;
+      close(): void {
+        this.closed = true;
+      }
       static get permission(): NotificationPermission {
         return sessionStorage.getItem('e2e.notifications') === 'granted' ? 'granted' : 'default';
       }
@@ -39,8 +42,13 @@ async function observeNotifications(page: Page): Promise<void> {
   });
 }
 
-type Observed = { shown: () => Array<{ title: string; body: string }>; asked: () => number; click: (i: number) => void };
-const shownTitles = (page: Page) => page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.shown().map((n) => n.title));
+interface Observed {
+  shown: () => { title: string; body: string }[];
+  asked: () => number;
+  click: (i: number) => void;
+}
+const shownTitles = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.shown().map((n) => n.title));
 const timesAsked = (page: Page) => page.evaluate(() => (window as unknown as { e2eNotifications: Observed }).e2eNotifications.asked());
 
 async function openTab(page: Page, name: string) {
@@ -61,7 +69,10 @@ async function record(page: Page, type?: string): Promise<void> {
   await expect(home.getByRole('heading', { name: /recorded$/ })).toBeVisible();
 }
 
-test('reminders: off until turned on, a clock-out reminder kept across a restart, a break reminder cancelled by End Break', async ({ page, serverUrl }) => {
+test('reminders: off until turned on, a clock-out reminder kept across a restart, a break reminder cancelled by End Break', async ({
+  page,
+  serverUrl,
+}) => {
   await page.clock.install();
   await observeNotifications(page);
   await loginAs(page, serverUrl);

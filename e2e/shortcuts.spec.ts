@@ -8,7 +8,7 @@ test("the installed web app's shortcut opens Home ready for the selfie", async (
 
   // The manifest the page links to, resolved as the browser resolves it.
   const href = await page.locator('link[rel="manifest"]').evaluate((link) => (link as HTMLLinkElement).href);
-  const manifest = (await (await page.request.get(href)).json()) as { shortcuts: Array<{ name: string; url: string }> };
+  const manifest = (await (await page.request.get(href)).json()) as { shortcuts: { name: string; url: string }[] };
   const [shortcut] = manifest.shortcuts;
   expect(shortcut.name).toBe('Take Selfie');
 

@@ -18,7 +18,10 @@ async function recordClockIn(page: Page): Promise<void> {
 async function openNewestDetails(page: Page) {
   await page.getByRole('tab', { name: /History/ }).click();
   const history = page.locator('app-history');
-  await history.getByRole('button', { name: /Clock In/ }).first().click();
+  await history
+    .getByRole('button', { name: /Clock In/ })
+    .first()
+    .click();
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByRole('heading', { name: 'Clock In' })).toBeVisible();
   return {
@@ -28,9 +31,13 @@ async function openNewestDetails(page: Page) {
 }
 
 const storedRecords = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))) ?? '[]') as Array<Record<string, unknown>>;
+  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))) ?? '[]') as Record<string, unknown>[];
 
-test("a server clock 7 minutes behind the phone's: Home warns, the record keeps the phone's time and shows the offset", async ({ page, serverUrl, demo }) => {
+test("a server clock 7 minutes behind the phone's: Home warns, the record keeps the phone's time and shows the offset", async ({
+  page,
+  serverUrl,
+  demo,
+}) => {
   demo.setClockOffset(-7 * MIN);
   await loginAs(page, serverUrl);
   const home = page.locator('app-capture');

@@ -42,7 +42,9 @@ describe('a new record and the phone clock offset', () => {
   });
 
   const uploadBodies = () =>
-    fakes.http.requests.filter((r) => r.url.endsWith('/api-latest/attendance')).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+    fakes.http.requests
+      .filter((r) => r.url.endsWith('/api-latest/attendance'))
+      .map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
 
   it('has no offset members while no reply has told the server time', async () => {
     const record = await attendance.create(IMAGE, 'IN', FIX, new Date(fakes.clock.now()));
@@ -58,7 +60,10 @@ describe('a new record and the phone clock offset', () => {
     expect(record.capturedAtEpoch).toBe(at.getTime());
     expect(Math.abs(record.clockOffsetMs! - 7 * MIN)).toBeLessThanOrEqual(1000);
     expect(record.clockOffsetAgeMs).toBe(3 * MIN);
-    expect(JSON.parse(fakes.kv.data.get('wtr.records')!)[0]).toMatchObject({ clockOffsetMs: record.clockOffsetMs, clockOffsetAgeMs: 3 * MIN });
+    expect(JSON.parse(fakes.kv.data.get('wtr.records')!)[0]).toMatchObject({
+      clockOffsetMs: record.clockOffsetMs,
+      clockOffsetAgeMs: 3 * MIN,
+    });
 
     const caption = JSON.parse(Buffer.from(fakes.files.content('data', record.photoPath)!, 'base64').toString()) as StampCaption;
     expect(Object.keys(caption).sort()).toEqual(['geo', 'title', 'when']);

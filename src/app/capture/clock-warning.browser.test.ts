@@ -18,7 +18,14 @@ describe('ClockWarningComponent', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
     await TestBed.inject(SettingsService).save({ baseUrl: BASE });
-    TestBed.inject(AuthService).setSession({ token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: null, loggedInAt: 0 });
+    TestBed.inject(AuthService).setSession({
+      token: 'tok-1',
+      username: 'ana',
+      employeeId: 'E-104',
+      employeeName: 'Ana Cruz',
+      geofence: null,
+      loggedInAt: 0,
+    });
     // The server's clock runs 7 minutes behind the phone's.
     fakes.http.handler = () => ({ status: 200, body: '{"log_types":[]}', date: new Date(fakes.clock.now() - 7 * MIN).toUTCString() });
   });

@@ -4,14 +4,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS, NotificationDelivery } from '../platform/local-notifications';
 import { messageOf } from '../platform/platform-error';
 import { loadOnce } from './load-once';
-import {
-  DEFAULT_REMINDER_SETTINGS,
-  PlannedReminder,
-  REMINDER_IDS,
-  ReminderSettings,
-  clampReminder,
-  planReminders,
-} from './reminder-plan';
+import { DEFAULT_REMINDER_SETTINGS, PlannedReminder, REMINDER_IDS, ReminderSettings, clampReminder, planReminders } from './reminder-plan';
 import { StoreService } from './store-service';
 import { isPlainObject, parseStoredJson } from './stored-json';
 

@@ -11,7 +11,10 @@ class RecordedNotification {
   constructor(title: string) {
     RecordedNotification.shown.push(title);
   }
-  close(): void {}
+  closed = false;
+  close(): void {
+    this.closed = true;
+  }
   static async requestPermission(): Promise<NotificationPermission> {
     return RecordedNotification.permission;
   }
@@ -60,7 +63,9 @@ describe('WebLocalNotifications', () => {
 
   it('refuses to schedule without permission', async () => {
     RecordedNotification.permission = 'denied';
-    await expect(notifications.schedule({ id: 1, title: 'x', body: '', at: T0 })).rejects.toThrow('Notifications are blocked in this browser.');
+    await expect(notifications.schedule({ id: 1, title: 'x', body: '', at: T0 })).rejects.toThrow(
+      'Notifications are blocked in this browser.',
+    );
     expect(await notifications.checkPermission()).toBe('denied');
   });
 });

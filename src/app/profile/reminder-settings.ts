@@ -148,11 +148,19 @@ export class ReminderSettingsComponent {
   }
 
   protected async changeShiftHours(event: Event): Promise<void> {
-    await this.saveChoice(() => this.reminders.setShiftHours(detailOf(event).value), event, () => this.settings().shiftHours);
+    await this.saveChoice(
+      () => this.reminders.setShiftHours(detailOf(event).value),
+      event,
+      () => this.settings().shiftHours,
+    );
   }
 
   protected async changeBreakMinutes(event: Event): Promise<void> {
-    await this.saveChoice(() => this.reminders.setBreakMinutes(detailOf(event).value), event, () => this.settings().breakMinutes);
+    await this.saveChoice(
+      () => this.reminders.setBreakMinutes(detailOf(event).value),
+      event,
+      () => this.settings().breakMinutes,
+    );
   }
 
   /** Saves one choice and shows the stored value in the field (a value beyond the limits is brought within them). */

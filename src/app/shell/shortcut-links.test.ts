@@ -28,7 +28,12 @@ describe('opening Home from outside the app', () => {
   async function routerOnHistory(): Promise<Router> {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'tabs/home', children: [] }, { path: 'tabs/history', children: [] }])],
+      providers: [
+        provideRouter([
+          { path: 'tabs/home', children: [] },
+          { path: 'tabs/history', children: [] },
+        ]),
+      ],
     });
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/tabs/history');
@@ -65,7 +70,7 @@ describe('the shortcuts the platforms declare', () => {
   const read = (path: string) => readFileSync(path, 'utf8');
 
   it('all open Home: the web manifest, the Android launcher shortcut and the iOS quick action', () => {
-    const manifest = JSON.parse(read('src/manifest.webmanifest')) as { shortcuts: Array<{ url: string; name: string }> };
+    const manifest = JSON.parse(read('src/manifest.webmanifest')) as { shortcuts: { url: string; name: string }[] };
     expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([['Take Selfie', '/tabs/home']]);
 
     const android = read('android/app/src/main/res/xml/shortcuts.xml');

@@ -17,7 +17,12 @@ const SHORTCUT_ROUTES: ReadonlySet<string> = new Set(['/tabs/home']);
 export function shortcutRoute(url: string): string | null {
   const prefix = `${APP_SCHEME}://`;
   if (!url.toLowerCase().startsWith(prefix)) return null;
-  const path = '/' + url.slice(prefix.length).split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  const path =
+    '/' +
+    url
+      .slice(prefix.length)
+      .split(/[?#]/)[0]
+      .replace(/^\/+|\/+$/g, '');
   return SHORTCUT_ROUTES.has(path) ? path : null;
 }
 
