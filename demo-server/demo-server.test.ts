@@ -248,9 +248,10 @@ describe('server clock', () => {
     expect(reply.headers.get('access-control-expose-headers')).toBe('Date');
     near(serverTimeOf((await fetch(base + '/')).headers), Date.now() - 7 * 60_000);
 
-    expect((await post('/__admin/clock', { offset_ms: 3_600_000 })).status).toBe(200);
+    const secret = { 'X-Admin-Secret': demo.adminSecret };
+    expect((await post('/__admin/clock', { offset_ms: 3_600_000 }, secret)).status).toBe(200);
     near(serverTimeOf((await post('/api-latest/payslips', {}, await loginAs())).headers), Date.now() + 3_600_000);
-    expect((await post('/__admin/clock', { offset_ms: 'soon' })).status).toBe(400);
+    expect((await post('/__admin/clock', { offset_ms: 'soon' }, secret)).status).toBe(400);
 
     demo.reset();
     near(serverTimeOf((await fetch(base + '/')).headers), Date.now());
@@ -291,6 +292,21 @@ describe('scripted faults', () => {
     expect(demo.uploads()['late']).toMatchObject({ storedCount: 1, attempts: 2 });
   });
 
+  it('holds a request until the test releases it, then answers it normally', async () => {
+    const auth = await loginAs();
+    let release!: () => void;
+    demo.fault('attendance', { holdUntil: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    let answered = false;
+    const held = upload(auth, 'held').then((reply) => ((answered = true), reply));
+    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    // A later request overtakes the held one.
+    expect((await upload(auth, 'later')).status).toBe(201);
+    expect(answered).toBe(false);
+    release();
+    expect((await held).status).toBe(201);
+    expect(demo.uploads()['held']?.storedCount).toBe(1);
+  });
+
   it('drops the connection without a reply', async () => {
     demo.fault('login', { dropConnection: true, times: 1 });
     await expect(post('/api-latest/login', { username: 'maria', password: 'demo1234' })).rejects.toThrow();
@@ -316,13 +332,47 @@ describe('admin routes', () => {
     expect(isLoopbackAddress(address)).toBe(expected);
   });
 
-  it('scripts the server over HTTP from loopback', async () => {
-    const set = await post('/__admin/fault', { endpoint: 'payslips', status: 500, times: 1 });
+  const admin = (path: string, init: RequestInit = {}, secret: string | null = demo.adminSecret) =>
+    fetch(base + '/__admin/' + path, { ...init, headers: { ...(secret === null ? {} : { 'X-Admin-Secret': secret }), ...(init.headers ?? {}) } });
+
+  it('scripts the server over HTTP from loopback with the per-run secret', async () => {
+    const set = await admin('fault', { method: 'POST', body: JSON.stringify({ endpoint: 'payslips', status: 500, times: 1 }) });
     expect(set.status).toBe(200);
     const auth = await loginAs();
     expect((await post('/api-latest/payslips', {}, auth)).status).toBe(500);
-    const logged = await (await fetch(base + '/__admin/requests?endpoint=payslips')).json();
+    const logged = await (await admin('requests?endpoint=payslips')).json();
     expect(logged.data).toHaveLength(1);
+  });
+
+  it.each([
+    ['no secret', null],
+    ['a wrong secret', 'not-the-secret'],
+    ['a secret of another length', 'x'],
+  ])('refuses %s and changes nothing', async (_case, secret) => {
+    const refused = await admin('fault', { method: 'POST', body: JSON.stringify({ endpoint: 'login', status: 500 }) }, secret);
+    expect(refused.status).toBe(403);
+    expect((await admin('uploads', {}, secret)).status).toBe(403);
+    expect((await post('/api-latest/login', { username: 'maria', password: 'demo1234' })).status).toBe(200);
+  });
+
+  it('sends no CORS headers from admin routes, to any origin, preflight included; the API still does', async () => {
+    const origin = { Origin: 'https://evil.example' };
+    for (const reply of [
+      await admin('uploads', { headers: origin }),
+      await admin('uploads', { headers: origin }, null),
+      await admin('reset', { method: 'OPTIONS', headers: { ...origin, 'Access-Control-Request-Method': 'POST' } }),
+    ]) {
+      expect([...reply.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+    const api = await fetch(base + '/api-latest/login', { method: 'OPTIONS', headers: origin });
+    expect(api.headers.get('access-control-allow-origin')).toBe('https://evil.example');
+  });
+
+  it('makes a new secret for every server unless one is given', () => {
+    const [a, b] = [createDemoServer().adminSecret, createDemoServer().adminSecret];
+    expect(a).toMatch(/^[\w-]{24,}$/);
+    expect(b).not.toBe(a);
+    expect(createDemoServer({ adminSecret: 'chosen' }).adminSecret).toBe('chosen');
   });
 
   it('refuses admin routes to a peer that is not loopback', async () => {

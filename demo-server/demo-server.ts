@@ -4,13 +4,14 @@
  * Speaks the app's server protocol under "/api-latest/" (login, settings, attendance upload with
  * Idempotency-Key, logout, payslip list and PDF) plus GET of the root as the connection test.
  * Tests script it through the programmatic API (faults, request log, stored uploads) or the
- * loopback-only JSON routes under "/__admin/".
+ * JSON routes under "/__admin/": loopback peers only, each request with the server's per-run
+ * secret in `X-Admin-Secret`, and no CORS headers, so no web page can read or script them.
  *
  * State is in memory only. `reset()` restores the seed data and clears faults, the request log and
  * stored uploads; issued tokens stay valid across a reset (use `revokeTokens()` to refuse them).
  * Nothing here ever prints a token or a password; the request log redacts both.
  */
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
@@ -35,6 +36,11 @@ export interface DemoFault {
   body?: unknown;
   /** Wait this long before answering (before handling, unless `afterHandling`). */
   delayMs?: number;
+  /**
+   * Hold the request until this settles (before handling, unless `afterHandling`), then go on as
+   * `delayMs` would: lets a test decide when a reply arrives. Programmatic API only.
+   */
+  holdUntil?: Promise<unknown>;
   /** Close the connection without any reply. */
   dropConnection?: boolean;
   /** Apply to the next N requests of the endpoint; undefined = every request until cleared. */
@@ -101,6 +107,8 @@ export interface DemoServerOptions {
   paths?: Partial<DemoPaths>;
   /** Largest accepted request body in bytes; larger ones get 413. */
   maxBodyBytes?: number;
+  /** Secret the admin routes require in `X-Admin-Secret`; a fresh random one per server when absent. */
+  adminSecret?: string;
   /** Token lifetime announced at login (seconds); the server itself does not expire tokens. */
   expiresIn?: number;
   /**
@@ -111,6 +119,8 @@ export interface DemoServerOptions {
 }
 
 export interface DemoServer {
+  /** What the admin routes require in the `X-Admin-Secret` header. */
+  readonly adminSecret: string;
   /** Takes requests under the API prefix, "/__admin/" and the root; returns false for anything else. */
   handle(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   listen(port?: number, host?: string): Promise<{ url: string; close(): Promise<void> }>;
@@ -153,6 +163,14 @@ export const DEFAULT_PATHS: DemoPaths = {
 export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 const API_PREFIX = '/api-latest/';
 const ADMIN_PREFIX = '/__admin/';
+export const ADMIN_SECRET_HEADER = 'x-admin-secret';
+
+/** Whether a request names the admin secret, compared in constant time. */
+function hasAdminSecret(req: http.IncomingMessage, secret: string): boolean {
+  const given = Buffer.from(String(req.headers[ADMIN_SECRET_HEADER] ?? ''));
+  const wanted = Buffer.from(secret);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
 
 /** True for loopback peers only: 127.0.0.0/8, ::1 and IPv4-mapped 127.x. */
 export function isLoopbackAddress(address: string | undefined | null): boolean {
@@ -257,17 +275,23 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
-function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply): void {
+/** Sends a reply; API replies carry CORS headers for the app's origin, admin replies (`cors` false) none. */
+function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, cors = true): void {
   if (res.headersSent || res.destroyed) return;
   const isText = reply.json === undefined;
   const payload = isText ? (reply.text ?? '') : JSON.stringify(reply.json);
   res.writeHead(reply.status, {
-    ...corsHeaders(req),
+    ...(cors ? corsHeaders(req) : {}),
     'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(payload),
     'Cache-Control': 'no-store',
   });
   res.end(req.method === 'HEAD' ? undefined : payload);
+}
+
+/** Admin replies carry no CORS headers: no web page may read them. */
+function sendAdmin(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply): void {
+  send(req, res, reply, false);
 }
 
 function faultReply(fault: DemoFault): Reply {
@@ -281,6 +305,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const employees = options.employees ?? DEMO_EMPLOYEES;
   const paths: DemoPaths = { ...DEFAULT_PATHS, ...options.paths };
   const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const adminSecret = options.adminSecret || randomBytes(18).toString('base64url');
   const expiresIn = options.expiresIn ?? 8 * 3600;
 
   const tokens = new Map<string, string>();
@@ -446,6 +471,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return pathname.startsWith(API_PREFIX) ? 'unknown' : null;
   }
 
+  /** A fault's hold, then its delay. A hold that fails releases the request all the same. */
+  async function wait(fault: DemoFault): Promise<void> {
+    if (fault.holdUntil) await fault.holdUntil.catch(() => undefined);
+    if (fault.delayMs) await sleep(fault.delayMs);
+  }
+
   function takeFault(endpoint: DemoEndpoint): DemoFault | undefined {
     const fault = faults.get(endpoint);
     if (!fault) return faultSources.get(endpoint)?.();
@@ -478,7 +509,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     const fault = takeFault(endpoint);
     if (fault && !fault.afterHandling) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      await wait(fault);
       if (fault.dropConnection) {
         req.socket.destroy();
         return;
@@ -491,7 +522,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
 
     if (endpoint === 'ping' && options.rootResponder) {
       // A mounted root page cannot be buffered; post-handling faults apply their delay first.
-      if (fault?.afterHandling && fault.delayMs) await sleep(fault.delayMs);
+      if (fault?.afterHandling) await wait(fault);
       options.rootResponder(req, res);
       return;
     }
@@ -504,7 +535,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     }
 
     if (fault?.afterHandling) {
-      if (fault.delayMs) await sleep(fault.delayMs);
+      await wait(fault);
       if (fault.dropConnection) {
         req.socket.destroy();
         return;
@@ -515,6 +546,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
 
   const api: DemoServer = {
+    adminSecret,
     handle(req, res) {
       const method = req.method ?? 'GET';
       const pathname = new URL(req.url ?? '/', 'http://demo.invalid').pathname;
@@ -622,7 +654,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   async function handleAdmin(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
     if (!isLoopbackAddress(req.socket.remoteAddress)) {
       req.resume();
-      send(req, res, errorReply(403, 'forbidden', 'Admin routes are for loopback clients only'));
+      sendAdmin(req, res, errorReply(403, 'forbidden', 'Admin routes are for loopback clients only'));
+      return;
+    }
+    if (!hasAdminSecret(req, adminSecret)) {
+      req.resume();
+      sendAdmin(req, res, errorReply(403, 'forbidden', 'Admin routes need the X-Admin-Secret printed at start'));
       return;
     }
     const method = req.method ?? 'GET';
@@ -640,48 +677,48 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       switch (route) {
         case 'POST reset':
           api.reset();
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         case 'POST fault': {
           const { endpoint, ...fault } = input;
           if (!DEMO_ENDPOINTS.includes(endpoint as DemoEndpoint)) throw new HttpError(400, 'Unknown endpoint');
           api.fault(endpoint as DemoEndpoint, fault as DemoFault);
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         }
         case 'POST clear-faults':
           api.clearFaults();
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         case 'GET requests': {
           const endpoint = url.searchParams.get('endpoint') ?? undefined;
-          return send(req, res, { status: 200, json: { data: api.requests(endpoint as DemoEndpoint | undefined) } });
+          return sendAdmin(req, res, { status: 200, json: { data: api.requests(endpoint as DemoEndpoint | undefined) } });
         }
         case 'GET uploads':
-          return send(req, res, { status: 200, json: { data: api.uploads() } });
+          return sendAdmin(req, res, { status: 200, json: { data: api.uploads() } });
         case 'POST geofence':
           api.setGeofence((input['geofence'] ?? null) as DemoGeofence | null);
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         case 'POST log-types':
           if (!Array.isArray(input['log_types'])) throw new HttpError(400, 'log_types must be a list');
           api.setLogTypes(input['log_types'] as DemoLogType[]);
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         case 'POST payslips':
           if (typeof input['user'] !== 'string' || !Array.isArray(input['payslips'])) throw new HttpError(400, 'user and payslips are required');
           api.setPayslips(input['user'], input['payslips'] as DemoPayslip[]);
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         case 'POST clock': {
           const offset = input['offset_ms'];
           if (typeof offset !== 'number' || !Number.isFinite(offset)) throw new HttpError(400, 'offset_ms must be a number');
           api.setClockOffset(offset);
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         }
         case 'POST revoke-tokens':
           api.revokeTokens();
-          return send(req, res, ok);
+          return sendAdmin(req, res, ok);
         default:
-          return send(req, res, errorReply(404, 'not_found', 'Unknown admin route'));
+          return sendAdmin(req, res, errorReply(404, 'not_found', 'Unknown admin route'));
       }
     } catch (e) {
       const status = e instanceof HttpError ? e.status : 400;
-      send(req, res, errorReply(status, 'admin_error', e instanceof Error ? e.message : 'Bad request'));
+      sendAdmin(req, res, errorReply(status, 'admin_error', e instanceof Error ? e.message : 'Bad request'));
     }
   }
 

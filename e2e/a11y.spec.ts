@@ -389,9 +389,16 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
   },
 ];
 
-for (const { screen, arrange } of cases) {
-  test(`a11y: ${screen}`, async ({ page, context, serverUrl, demo }) => {
-    await arrange({ page, context, serverUrl, demo });
-    await audit(page, screen);
+// Every state in both colour schemes: the app follows the system's light or dark setting.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const { screen, arrange } of cases) {
+      const name = scheme === 'light' ? screen : `${screen} (dark)`;
+      test(`a11y: ${name}`, async ({ page, context, serverUrl, demo }) => {
+        await arrange({ page, context, serverUrl, demo });
+        await audit(page, name);
+      });
+    }
   });
 }

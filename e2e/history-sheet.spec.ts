@@ -40,7 +40,10 @@ test('the details sheet scrolls to its last row and breaks lines only between wo
   await seedRecords(page, [record], { withPhotos: true });
   await loginAs(page, serverUrl);
   await page.goto('/tabs/history');
-  await page.locator('app-history').getByRole('button', { name: /End Break/ }).click();
+  await page
+    .locator('app-history')
+    .getByRole('button', { name: /End Break/ })
+    .click();
 
   const sheet = page.locator('ion-modal');
   await expect(sheet.getByRole('heading', { name: 'End Break' })).toBeVisible();
@@ -48,7 +51,7 @@ test('the details sheet scrolls to its last row and breaks lines only between wo
   await expect(facts.locator('dd').first()).toHaveText('Mar 10, 2026 · 1:11:45 PM');
   for (const dd of await facts.locator('dd').all()) {
     if ((await dd.textContent()) === record.id) continue; // an id has no words; it may break anywhere
-    expect(await brokenWords(dd), await dd.textContent()).toEqual([]);
+    expect(await brokenWords(dd), (await dd.textContent()) ?? '').toEqual([]);
   }
 
   const lastRow = facts.filter({ hasText: 'Record ID' });

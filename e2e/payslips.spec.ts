@@ -93,11 +93,14 @@ test('View opens the PDF in the browser viewer', async ({ page, serverUrl, demo 
 
 test('one view or download at a time: taps during a slow one are ignored', async ({ page, serverUrl, demo }) => {
   await openPayslips(page, serverUrl, demo);
-  demo.fault('payslipPdf', { delayMs: 1500, times: 1 });
+  let release!: () => void;
+  demo.fault('payslipPdf', { holdUntil: new Promise<void>((resolve) => (release = resolve)), times: 1 });
   const tabOpened = page.context().waitForEvent('page');
   await latestCard(page).getByRole('button', { name: 'View' }).click();
   await expect(latestCard(page).locator('ion-spinner')).toBeVisible();
   await row(page, 'Jan 16–31, 2024').getByRole('button', { name: 'Download PDF' }).click();
+  await expect.poll(() => demo.requests('payslipPdf').length).toBe(1);
+  release();
   await (await tabOpened).close();
   await expect(latestCard(page).locator('ion-spinner')).toHaveCount(0);
   expect(demo.requests('payslipPdf')).toHaveLength(1);

@@ -201,6 +201,33 @@ test.describe('server settings', () => {
     expect(demo.uploads()[record.id]?.storedCount).toBe(1);
   });
 
+  test('Save refuses an empty endpoint and stores nothing; a blank-padded one is stored trimmed and used', async ({ page, serverUrl, demo }) => {
+    const [record] = await seedWaiting(page, 1);
+    // Refused until Save: the runs after the login must not upload it.
+    demo.fault('attendance', { status: 503 });
+    await loginAs(page, serverUrl);
+    await openProfile(page);
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
+    demo.clearFaults();
+    await openServerForm(page);
+    const before = await storedSettings(page);
+
+    await field(page, 'Attendance endpoint').fill('   ');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    const refused = toast(page, "Attendance endpoint can't be empty.");
+    await expect(refused).toBeVisible();
+    await expect(refused).toHaveClass(/ion-color-warning/);
+    expect(await storedSettings(page)).toEqual(before);
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
+
+    await field(page, 'Attendance endpoint').fill(' /api-latest/attendance ');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    await expect(toast(page, 'Settings saved.')).toBeVisible();
+    expect((await storedSettings(page))['attendancePath']).toBe('/api-latest/attendance');
+    await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('0');
+    expect(demo.uploads()[record.id]?.storedCount).toBe(1);
+  });
+
   test.describe('the days field', () => {
     for (const { typed, stored } of [
       { typed: '-3', stored: 0 },

@@ -17,6 +17,8 @@ export interface TestServer {
   /** The https origin, e.g. "https://127.0.0.1:40123" (no trailing slash). */
   url: string;
   demo: DemoServer;
+  /** What the admin routes under "/__admin/" require in the `X-Admin-Secret` header. */
+  adminSecret: string;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ export async function startTestServer(options: { www?: string; demo?: DemoServer
   return {
     url: `https://127.0.0.1:${port}`,
     demo,
+    adminSecret: demo.adminSecret,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -33,6 +33,7 @@ function aSession(overrides: Partial<Session> = {}): Session {
     employeeName: 'Ana Cruz',
     geofence: null,
     loggedInAt: Date.UTC(2025, 2, 4, 0, 0, 0),
+    server: 'https://wagetrail.example.com',
     ...overrides,
   };
 }

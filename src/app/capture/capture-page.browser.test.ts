@@ -7,6 +7,8 @@ import { LogType } from '../core/app-settings';
 import { AuthService } from '../core/auth-service';
 import { Geofence } from '../core/geofence';
 import { Session } from '../core/session';
+import { ENVIRONMENT } from '../core/environment';
+import { originOf } from '../core/server-origin';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { settle } from '../platform/testing/clock.fake';
@@ -20,7 +22,7 @@ const LOG_TYPES: LogType[] = [
 ];
 
 function aSession(overrides: Partial<Session> = {}): Session {
-  return { token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: FENCE, loggedInAt: 0, ...overrides };
+  return { token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: FENCE, loggedInAt: 0, server: originOf(ENVIRONMENT.wagetrail.baseUrl), ...overrides };
 }
 
 /** A camera-sized photo as the native camera would hand it over. */

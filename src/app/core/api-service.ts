@@ -258,6 +258,8 @@ export class ApiService {
     if (logType === undefined) {
       return { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' };
     }
+    // Read before the photo: the caller checked the token's server in this same step.
+    const { baseUrl, attendancePath } = this.settings.settings();
     const image = plainBase64(await this.store.readPhotoBase64(record));
     const body = JSON.stringify({
       log_type: logType,
@@ -272,7 +274,6 @@ export class ApiService {
       'Idempotency-Key': record.id,
     };
     if (token) headers['Authorization'] = bearer(token);
-    const { baseUrl, attendancePath } = this.settings.settings();
     let reply: HttpReply;
     try {
       reply = await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body }, UPLOAD_TIMEOUT_MS);

@@ -112,13 +112,15 @@ describe('AuthService', () => {
       await expect(auth.login('maria', 'pw')).rejects.toThrow(message);
     });
 
-    it('sets no session when the token cannot be stored', async () => {
+    it('sets no session when the token cannot be stored, not even after a reset', async () => {
       const { auth, store } = await boot(fakes);
       fakes.http.reply(200, loginReply());
-      fakes.secure.failNext(new Error('Keychain unavailable'));
+      fakes.secure.breakUntilReset(new Error('Could not open the secure store'));
+      fakes.secure.refuseReset = true;
       await expect(auth.login('maria', 'pw')).rejects.toThrow('Keychain unavailable');
       expect(auth.session()).toBeNull();
       expect(store.currentEmployee()).toBe('');
+      expect(fakes.kv.data.has('wtr.session')).toBe(false);
     });
 
     it('keeps the previous session and its token when the new session cannot be written', async () => {
@@ -153,7 +155,7 @@ describe('AuthService', () => {
       fakes.secure.data.set('wtr.sessionToken', 'tok-1');
       const { auth, store } = await boot(fakes);
       await auth.load();
-      expect(auth.session()).toEqual({ ...stored, token: 'tok-1' });
+      expect(auth.session()).toEqual({ ...stored, token: 'tok-1', server: BASE });
       expect(store.currentEmployee()).toBe('EMP-001');
     });
 
@@ -163,7 +165,7 @@ describe('AuthService', () => {
       await auth.load();
       expect(auth.token()).toBe('tok-legacy');
       expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-legacy');
-      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual(stored);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual({ ...stored, server: BASE });
       expect([...fakes.kv.data.values()].some((v) => v.includes('tok-legacy'))).toBe(false);
 
       const again = await boot(fakes);
@@ -195,6 +197,99 @@ describe('AuthService', () => {
       const { auth } = await boot(fakes);
       await expect(auth.load()).resolves.toBeUndefined();
       expect(auth.isLoggedIn()).toBe(false);
+    });
+  });
+
+  describe('a secure store that no longer opens', () => {
+    const stored = { username: 'maria', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: FENCE, loggedInAt: 1000 };
+
+    beforeEach(() => {
+      fakes.kv.data.set('wtr.session', JSON.stringify(stored));
+      fakes.kv.data.set('wtr.records', JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001', status: 'failed' })]));
+      fakes.secure.data.set('wtr.sessionToken', 'tok-unreadable');
+      fakes.secure.breakUntilReset();
+    });
+
+    it('counts as logged out without failing, and keeps every record', async () => {
+      const { auth, store } = await boot(fakes);
+      await expect(auth.load()).resolves.toBeUndefined();
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(store.currentEmployee()).toBe('');
+      expect(store.records()).toHaveLength(2);
+      expect(fakes.secure.resets).toBe(0);
+    });
+
+    it('is reset for the token of a new login, which then survives a restart with the records waiting', async () => {
+      const { auth, store } = await boot(fakes);
+      await auth.load();
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+
+      await auth.login('maria', 'pw');
+
+      expect(fakes.secure.resets).toBe(1);
+      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(store.pendingCount()).toBe(2);
+      const restarted = await boot(fakes);
+      await restarted.auth.load();
+      expect(restarted.auth.token()).toBe('tok-secret-123');
+      expect(restarted.store.pendingCount()).toBe(2);
+    });
+
+    it('lets a logout finish, emptying the store', async () => {
+      fakes.secure.data.clear();
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      fakes.secure.breakUntilReset();
+      await auth.logout();
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(fakes.secure.data.size).toBe(0);
+    });
+  });
+
+  describe('the server that issued the token', () => {
+    it('is the origin of the address the login was made at, stored with the session', async () => {
+      fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'HTTPS://WT.Example.test/prefix' }));
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      expect(auth.session()?.server).toBe(BASE);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ server: BASE });
+      expect(auth.serverChanged()).toBe(false);
+    });
+
+    it('never gets the token once the address points elsewhere: no settings refresh, no logout request', async () => {
+      const { auth, settings } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+      await auth.login('maria', 'pw');
+      const sent = fakes.http.requests.length;
+
+      await settings.save({ baseUrl: 'https://elsewhere.example.test' });
+      expect(auth.serverChanged()).toBe(true);
+      expect(auth.token()).toBe('');
+      await auth.refreshLogTypes();
+      await auth.logout();
+      await settle();
+
+      expect(fakes.http.requests).toHaveLength(sent);
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(auth.serverChanged()).toBe(false);
+    });
+
+    it('is taken to be the saved address for a session stored before sessions named one', async () => {
+      const stored = { username: 'maria', employeeId: 'EMP-001', employeeName: '', geofence: null, loggedInAt: 1 };
+      fakes.kv.data.set('wtr.session', JSON.stringify(stored));
+      fakes.secure.data.set('wtr.sessionToken', 'tok-1');
+      const { auth, settings } = await boot(fakes);
+      await auth.load();
+      expect(auth.token()).toBe('tok-1');
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toEqual({ ...stored, server: BASE });
+
+      await settings.save({ baseUrl: 'https://elsewhere.example.test' });
+      const restarted = await boot(fakes);
+      await restarted.auth.load();
+      expect(restarted.auth.serverChanged()).toBe(true);
+      expect(restarted.auth.token()).toBe('');
     });
   });
 

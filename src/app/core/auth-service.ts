@@ -7,12 +7,16 @@ import { ApiService } from './api-service';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
 import { parseGeofence } from './reply-helpers';
+import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 
 export const SESSION_KEY = 'wtr.session';
 export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
+
+/** Why uploads and payslip requests wait after the server address changed under a session. */
+export const NEW_SERVER_MESSAGE = 'Log in again to use the new server.';
 
 const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and try again.';
 const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load failed', 'cannot reach'];
@@ -27,6 +31,17 @@ const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load fa
  * lives only in the secure credential store under `wtr.sessionToken`, and is
  * never logged, put in a message or sent anywhere but the Authorization header.
  * `sessionExpired` is memory only: false after every start.
+ *
+ * A session that cannot be restored (unreadable storage, a secure store that
+ * no longer opens) counts as logged out: `load` never fails, and nothing
+ * stored is deleted by it. A secure store that cannot be written is reset once
+ * for the new token, so a new login works and the waiting records upload.
+ *
+ * The session remembers the server (`server`, the origin of the address it
+ * logged in at) that issued its token, and `token` gives the token only while
+ * the saved address still points there: after the address changes, every
+ * request that needs it waits (`serverChanged`) until the user logs in on the
+ * new server.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -45,18 +60,32 @@ export class AuthService {
   readonly isLoggedIn = computed(() => this.sessionState() !== null);
   /** True after the server refused the token during an upload; uploads then wait for a forced run. */
   readonly sessionExpired = this.expiredState.asReadonly();
+  /**
+   * True while a session exists but the saved server address no longer points at the server that
+   * issued its token: its uploads and payslip requests wait for a login on the new server.
+   */
+  readonly serverChanged = computed(() => {
+    const session = this.sessionState();
+    return session !== null && originOf(this.settings.settings().baseUrl) !== session.server;
+  });
 
-  /** Restores a stored session, once per app run; every caller shares the same operation. */
-  readonly load = loadOnce(() => this.restore());
+  /**
+   * Restores a stored session, once per app run; every caller shares the same operation. Never
+   * fails: a session that cannot be restored leaves the app logged out, with everything kept.
+   */
+  readonly load = loadOnce(() => this.restore().catch(() => undefined));
 
   /** Set by the sync engine when an upload is answered "auth", cleared on the next accepted upload. */
   setSessionExpired(expired: boolean): void {
     this.expiredState.set(expired);
   }
 
-  /** The session's bearer token, or empty text when nobody is logged in. */
+  /**
+   * The session's bearer token, or empty text when nobody is logged in or the saved address no
+   * longer points at the server that issued it: the token is never handed out for another server.
+   */
   token(): string {
-    return this.sessionState()?.token ?? '';
+    return this.serverChanged() ? '' : (this.sessionState()?.token ?? '');
   }
 
   /** The only place that changes whose records are current. */
@@ -83,6 +112,8 @@ export class AuthService {
     if (!user || !password) throw new Error('Enter your username and password.');
     if (!(await this.isOnline())) throw new Error('No internet connection. You need internet to log in.');
 
+    // Read in the same step as the login request reads the address, so it names the server asked.
+    const server = originOf(this.settings.settings().baseUrl);
     let reply;
     try {
       reply = await this.api.login(user, password);
@@ -103,10 +134,11 @@ export class AuthService {
       geofence: reply.geofence ?? null,
       loggedInAt: this.clock.now(),
       ...(reply.expiresAt !== undefined ? { expiresAt: reply.expiresAt } : {}),
+      server,
     };
 
-    const previousToken = this.token();
-    await this.secure.set(SESSION_TOKEN_KEY, session.token);
+    const previousToken = this.sessionState()?.token ?? '';
+    await this.storeToken(session.token);
     try {
       await this.writeSession(session);
     } catch (err) {
@@ -157,9 +189,27 @@ export class AuthService {
       this.api.logout(token).catch(() => undefined);
     }
     await this.kv.remove(SESSION_KEY);
-    await this.secure.remove(SESSION_TOKEN_KEY);
+    try {
+      await this.secure.remove(SESSION_TOKEN_KEY);
+    } catch {
+      // The token is the only secret kept: a store that cannot remove it is emptied whole.
+      await this.secure.reset();
+    }
     this.setSession(null);
     this.expiredState.set(false);
+  }
+
+  /**
+   * Writes the token. A secure store that refuses (its database no longer opens, its key is gone)
+   * holds nothing the app can still use, so it is reset once and written again.
+   */
+  private async storeToken(token: string): Promise<void> {
+    try {
+      await this.secure.set(SESSION_TOKEN_KEY, token);
+    } catch {
+      await this.secure.reset();
+      await this.secure.set(SESSION_TOKEN_KEY, token);
+    }
   }
 
   private async writeSession(session: Session): Promise<void> {
@@ -202,6 +252,13 @@ export class AuthService {
     }
     if (typeof record['expiresAt'] === 'number') optional.expiresAt = record['expiresAt'];
     else delete record['expiresAt'];
+    if (typeof record['server'] !== 'string' || !record['server']) {
+      // Stored before sessions named their server: its token has gone to the saved address all along.
+      await this.settings.load().catch(() => undefined);
+      record['server'] = originOf(this.settings.settings().baseUrl);
+      // Kept in memory either way; after a failed write the next start adopts the address again.
+      await this.kv.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
+    }
     this.setSession({
       ...(record as Partial<StoredSession>),
       ...optional,
@@ -210,6 +267,7 @@ export class AuthService {
       employeeName: typeof record['employeeName'] === 'string' ? record['employeeName'] : '',
       geofence: parseGeofence(record['geofence']),
       loggedInAt: typeof record['loggedInAt'] === 'number' ? record['loggedInAt'] : 0,
+      server: record['server'] as string,
       token,
     });
   }

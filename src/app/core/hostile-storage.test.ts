@@ -6,6 +6,8 @@ import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { readStoredRecord } from './stored-record';
 import { aRecord } from './testing/records.fixture';
+import { ENVIRONMENT } from './environment';
+import { originOf } from './server-origin';
 
 /** One app start on storage holding the given preference texts. */
 async function start(stored: Record<string, string>, token = 'tok') {
@@ -105,12 +107,12 @@ describe('damaged session', () => {
     const { auth } = await start({
       'wtr.session': JSON.stringify({
         employeeId: 'EMP-1', username: 7, employeeName: ['x'], company: { name: 'Acme' }, branch: 3, branchCity: 'Cebu',
-        geofence: { enabled: 'yes', lat: 'north', lng: 121, radius: {} }, loggedInAt: 'today', expiresAt: 'later',
+        geofence: { enabled: 'yes', lat: 'north', lng: 121, radius: {} }, loggedInAt: 'today', expiresAt: 'later', server: 42,
       }),
     });
     expect(auth.session()).toEqual({
       token: 'tok', employeeId: 'EMP-1', username: '', employeeName: '', branchCity: 'Cebu',
-      geofence: { enabled: false, lat: null, lng: 121, radius: null }, loggedInAt: 0,
+      geofence: { enabled: false, lat: null, lng: 121, radius: null }, loggedInAt: 0, server: originOf(ENVIRONMENT.wagetrail.baseUrl),
     });
   });
 });

@@ -22,6 +22,11 @@ export interface Session {
   loggedInAt: number;
   /** Expiry from the login reply in ms; kept but never acted on. */
   expiresAt?: number;
+  /**
+   * Origin of the server address the login was made at ("https://payroll.example.com"): the one
+   * server the token is ever sent to.
+   */
+  server: string;
 }
 
 /** The stored form of a session. */

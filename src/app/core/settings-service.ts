@@ -34,6 +34,9 @@ function withLabel(entry: LogType): LogType {
   return typeof entry.label === 'string' ? entry : { ...entry, label: '' };
 }
 
+/** The settings that are request paths, appended to `baseUrl`. */
+const ENDPOINT_PATHS = ['attendancePath', 'loginPath', 'logoutPath', 'settingsPath'] as const;
+
 /** Members of an older settings layout that must not survive a load. */
 const RETIRED_MEMBERS = ['employeeId', 'employeeName', 'authToken'];
 
@@ -76,10 +79,14 @@ export class SettingsService {
     return this._deviceId;
   }
 
-  /** Overlays the given members, trims `baseUrl` and drops its trailing slashes, then writes. */
+  /**
+   * Overlays the given members, trims `baseUrl` and drops its trailing slashes, trims the
+   * endpoint paths (a stray blank would break every request to one), then writes.
+   */
   async save(partial: Partial<AppSettings>): Promise<void> {
     const next = { ...this._settings(), ...partial };
     next.baseUrl = String(next.baseUrl ?? '').trim().replace(/\/+$/, '');
+    for (const path of ENDPOINT_PATHS) next[path] = String(next[path] ?? '').trim();
     this._settings.set(next);
     await this.kv.set(SETTINGS_KEY, JSON.stringify(next));
   }

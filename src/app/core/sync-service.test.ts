@@ -12,8 +12,9 @@ import { SyncService } from './sync-service';
 import { aRecord } from './testing/records.fixture';
 
 const BASE = 'https://wt.example.test';
+const OTHER = 'https://other.example.test';
 const MIN = 60_000;
-const SESSION = { username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0 };
+const SESSION = { username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0, server: BASE };
 
 function seedRecords(fakes: PlatformFakes, records: AttendanceRecord[]): void {
   fakes.kv.data.set('wtr.records', JSON.stringify(records));
@@ -246,6 +247,7 @@ describe('SyncService', () => {
     it.each<[string, (run: Awaited<ReturnType<typeof boot>>) => void]>([
       ['another employee logs in', ({ auth }) => auth.setSession({ ...SESSION, employeeId: 'EMP-002', token: 'tok-2' })],
       ['the phone goes offline', () => fakes.network.goOffline()],
+      ['the server address changes', () => void TestBed.inject(SettingsService).save({ baseUrl: OTHER })],
     ])('stops before the next record when %s', async (_what, change) => {
       const first = aRecord({ capturedAtEpoch: 1 });
       const second = aRecord({ capturedAtEpoch: 2 });
@@ -293,6 +295,52 @@ describe('SyncService', () => {
       await sync.syncNow();
       expect(uploadKeys(fakes)).toEqual([uploading.id, failed.id]);
       expect(store.get(failed.id)).toMatchObject({ status: 'synced', attempts: 2 });
+    });
+  });
+
+  describe('after the server address changes', () => {
+    async function movedAway() {
+      const waiting = aRecord({ capturedAtEpoch: 1 });
+      const failed = aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 1, lastAttemptAt: 0, lastError: 'Server error 500' });
+      seedRecords(fakes, [failed, waiting]);
+      const run = await boot(fakes);
+      fakes.http.handler = () => ({ status: 201, body: '{}' });
+      await TestBed.inject(SettingsService).save({ baseUrl: `${OTHER}/` });
+      return { ...run, waiting, failed };
+    }
+
+    it.each([false, true])('sends nothing anywhere and says why (forced: %s); the records keep their state', async (force) => {
+      const { sync, auth, store, waiting, failed } = await movedAway();
+      await sync.syncNow(force);
+      expect(fakes.http.requests).toEqual([]);
+      expect(sync.lastMessage()).toBe('Log in again to use the new server.');
+      expect(auth.token()).toBe('');
+      expect(store.get(waiting.id)).toEqual(waiting);
+      expect(store.get(failed.id)).toEqual(failed);
+    });
+
+    it('uploads again once the address points back at the session\'s server, written differently', async () => {
+      const { sync, store, waiting } = await movedAway();
+      await TestBed.inject(SettingsService).save({ baseUrl: 'HTTPS://WT.example.test:443/' });
+      await sync.syncNow(true);
+      expect(store.get(waiting.id)?.status).toBe('synced');
+      expect(fakes.http.requests.every((r) => r.url.startsWith('HTTPS://WT.example.test:443/') && r.headers?.['Authorization'] === 'Bearer tok-1')).toBe(true);
+    });
+
+    it('uploads the waiting records to the new server with its own token after a login there', async () => {
+      const { sync, auth, store, waiting, failed } = await movedAway();
+      fakes.http.next(() => ({ status: 200, body: JSON.stringify({ token: 'tok-new', employee_id: 'EMP-001' }) }));
+      fakes.http.next(() => ({ status: 200, body: '{"log_types":[{"key":"IN","value":1}]}' }));
+      await auth.logout();
+      await auth.login('ana', 'pw');
+      await sync.syncNow(true);
+
+      expect(store.get(waiting.id)?.status).toBe('synced');
+      expect(store.get(failed.id)?.status).toBe('synced');
+      expect(fakes.http.requests.every((r) => r.url.startsWith(OTHER))).toBe(true);
+      expect(fakes.http.requests.some((r) => r.headers?.['Authorization'] === 'Bearer tok-1')).toBe(false);
+      expect(uploadKeys(fakes)).toEqual([]);
+      expect(fakes.http.requests.filter((r) => r.headers?.['Idempotency-Key']).map((r) => r.headers?.['Authorization'])).toEqual(['Bearer tok-new', 'Bearer tok-new']);
     });
   });
 

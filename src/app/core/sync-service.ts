@@ -4,7 +4,7 @@ import { CLOCK } from '../platform/clock';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { ApiService, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
-import { AuthService } from './auth-service';
+import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -24,7 +24,9 @@ export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
  *
  * Failed records wait 30 s, doubling up to 30 min, unless a run is forced.
  * A refused token (`sessionExpired`) pauses unforced runs entirely until a
- * forced run gets an upload through, or the user logs in or out again.
+ * forced run gets an upload through, or the user logs in or out again. After
+ * the server address changed under the session, no run uploads until the user
+ * logs in on the new server.
  * No outcome drops a record: each keeps its status and `lastError`.
  */
 @Injectable({ providedIn: 'root' })
@@ -88,6 +90,11 @@ export class SyncService {
       this.messageState.set(NOT_CONFIGURED_MESSAGE);
       return;
     }
+    // The token belongs to the server it came from: records wait for a login on the new one.
+    if (this.auth.serverChanged()) {
+      this.messageState.set(NEW_SERVER_MESSAGE);
+      return;
+    }
     if (this.auth.sessionExpired() && !force) return;
     this.messageState.set('');
 
@@ -136,6 +143,12 @@ export class SyncService {
       // A change of user or of the connection takes effect before the next record.
       if (!this.onlineState() || this.auth.session()?.employeeId !== employeeId) break;
       await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
+      // So does a new server address, checked in the same step as the upload reads the address.
+      if (this.auth.serverChanged()) {
+        await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
+        this.messageState.set(NEW_SERVER_MESSAGE);
+        return null;
+      }
       const result = await this.uploadOne(record, token);
       if (result.kind === 'ok') {
         uploaded++;

@@ -16,7 +16,7 @@ function aPayslip(overrides: Partial<PayslipSummary> = {}): PayslipSummary {
 }
 
 function aSession(employeeId: string): Session {
-  return { token: `tok-${employeeId}`, username: employeeId.toLowerCase(), employeeId, employeeName: '', geofence: null, loggedInAt: 0 };
+  return { token: `tok-${employeeId}`, username: employeeId.toLowerCase(), employeeId, employeeName: '', geofence: null, loggedInAt: 0, server: BASE };
 }
 
 async function setup(employeeId = 'EMP-A') {
@@ -170,6 +170,30 @@ describe('PayslipService download', () => {
     expect(fakes.files.files.size).toBe(0);
     expect(await service.savedMap()).toEqual({});
     expect(fakes.opener.downloads).toHaveLength(0);
+  });
+});
+
+describe('PayslipService after the server address changes', () => {
+  it('asks nothing online and says to log in again, though a list is stored; offline the stored list still serves', async () => {
+    const { fakes, service, storeList } = await setup();
+    await storeList('EMP-A', [aPayslip()]);
+    await TestBed.inject(SettingsService).save({ baseUrl: 'https://other.example.com' });
+    expect(await service.loadList(true)).toEqual({ items: [], cachedAt: null, error: 'Log in again to use the new server.' });
+    expect(await service.loadList(false)).toEqual({ items: [aPayslip()], cachedAt: 1_700_000_000_000 });
+    expect(fakes.http.requests).toEqual([]);
+  });
+
+  it('fetches no PDF, but a saved one still opens from the phone', async () => {
+    const { fakes, service, replyPdf } = await setup();
+    replyPdf(PDF_A);
+    await service.download(aPayslip());
+    await TestBed.inject(SettingsService).save({ baseUrl: 'https://other.example.com' });
+
+    await expect(service.download(aPayslip({ name: 'PR-2', release_date: '2024-03-05' }))).rejects.toThrow('Log in again to use the new server.');
+    await expect(service.view(aPayslip({ name: 'PR-2' }))).rejects.toThrow('Log in again to use the new server.');
+    await service.view(aPayslip());
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.opener.opened.map((o) => o.path)).toEqual(['payslip_2024-02-05.pdf']);
   });
 });
 

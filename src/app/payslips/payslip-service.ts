@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../core/api-service';
-import { AuthService } from '../core/auth-service';
+import { AuthService, NEW_SERVER_MESSAGE } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { isPlainObject, parseStoredJson } from '../core/stored-json';
 import { CLOCK } from '../platform/clock';
-import { FILE_OPENER } from '../platform/file-opener';
+import { FILE_OPENER, OpenFileResult } from '../platform/file-opener';
 import { FILE_STORE, FileDirectory } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { messageOf } from '../platform/platform-error';
@@ -65,13 +65,16 @@ export class PayslipService {
   /**
    * The payslip list. `online` is the caller's reading of the network: offline, only the stored
    * list serves. A failed fetch falls back to the stored list without saying so; only when there
-   * is none does the failure come back as `error`.
+   * is none does the failure come back as `error`. Online after the server address changed under
+   * the session, nothing is asked and the error says to log in again.
    */
   async loadList(online: boolean): Promise<PayslipList> {
     const cache = await this.readCache();
     if (!online) {
       return cache ? { items: cache.items, cachedAt: cache.cachedAt } : { items: [], cachedAt: null, error: OFFLINE_NO_LIST };
     }
+    // The list of another server's session is no list for this address: say so instead of guessing.
+    if (this.auth.serverChanged()) return { items: [], cachedAt: null, error: NEW_SERVER_MESSAGE };
     try {
       const items = await this.api.payslips(this.auth.token());
       const cachedAt = this.clock.now();
@@ -116,8 +119,9 @@ export class PayslipService {
   /**
    * Opens the payslip in the system's PDF viewer: the saved copy in Documents when there is one
    * (no request, so it works offline), else a fresh copy fetched into the cache directory.
+   * A browser that refused the new tab leaves `openOnTap` for the user's next tap.
    */
-  async view(entry: PayslipSummary): Promise<void> {
+  async view(entry: PayslipSummary): Promise<OpenFileResult> {
     const saved = (await this.savedMap())[entry.name];
     let directory: FileDirectory = 'documents';
     let path = saved;
@@ -127,7 +131,7 @@ export class PayslipService {
       await this.writePdf(entry, path, directory);
     }
     const uri = await this.files.getUri(directory, path);
-    await this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
+    return this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
   }
 
   /**
@@ -136,6 +140,7 @@ export class PayslipService {
    * Returns the base64 written.
    */
   async writePdf(entry: PayslipSummary, path: string, directory: FileDirectory): Promise<string> {
+    if (this.auth.serverChanged()) throw new Error(NEW_SERVER_MESSAGE);
     const { pdf_base64 } = await this.api.payslipPdf(this.auth.token(), entry.name);
     await this.files.writeBase64(directory, path, pdf_base64);
     return pdf_base64;

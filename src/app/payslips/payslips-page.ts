@@ -11,11 +11,14 @@ import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadO
 import { AuthService } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
-import { ToastService } from '../ui/toast-service';
+import { ToastColour, ToastService } from '../ui/toast-service';
 import { payDate, range } from './payslip-dates';
 import { groupByYear, payslipCount } from './payslip-groups';
 import { PayslipService, SavedMap } from './payslip-service';
+import { OpenFileResult } from '../platform/file-opener';
 import { messageOf } from '../platform/platform-error';
+
+const BLOCKED_AGAIN = 'Your browser still blocks it. Allow pop-ups for this site, then tap View again.';
 
 /** One payslip as the screen shows it. */
 interface PayslipRow {
@@ -112,27 +115,47 @@ export class PayslipsPage {
   protected async view(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
     this.busy.set(entry.name);
+    let outcome: OpenFileResult | { error: string };
     try {
-      await this.payslips.view(entry);
+      outcome = await this.payslips.view(entry);
     } catch (err) {
-      await this.toast.show(messageOf(err) || 'Could not open the payslip.', 'danger');
+      outcome = { error: messageOf(err) || 'Could not open the payslip.' };
     } finally {
+      // The work is done: taps count again while the toast shows.
       this.busy.set('');
     }
+    if ('error' in outcome) await this.toast.show(outcome.error, 'danger');
+    else if (outcome.openOnTap) await this.offerBlockedTab(outcome.openOnTap);
   }
 
   protected async download(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
     this.busy.set(entry.name);
+    let message: string;
+    let color: ToastColour;
     try {
       const file = await this.payslips.download(entry);
       this.saved.set(await this.payslips.savedMap());
-      await this.toast.show(savedText(file, this.payslips.downloadPlace()), 'success');
+      [message, color] = [savedText(file, this.payslips.downloadPlace()), 'success'];
     } catch (err) {
-      await this.toast.show(messageOf(err) || 'Download failed.', 'danger');
+      [message, color] = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {
       this.busy.set('');
     }
+    await this.toast.show(message, color);
+  }
+
+  /**
+   * A browser refused the payslip's tab because the tap that asked for it lay behind the PDF
+   * fetch. The toast's button is a fresh tap, which the browser lets open it; the toast stays until
+   * the user chooses.
+   */
+  private async offerBlockedTab(openOnTap: () => boolean): Promise<void> {
+    await this.toast.offer('Your browser blocked the new tab for this payslip.', 'warning', {
+      text: 'Open payslip',
+      run: () => {
+        if (!openOnTap()) void this.toast.show(BLOCKED_AGAIN, 'danger');
+      },
+    });
   }
 }
-

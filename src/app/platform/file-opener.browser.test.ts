@@ -37,8 +37,9 @@ describe('WebFileOpener', () => {
     const path = `open-${crypto.randomUUID()}/view_A.pdf`;
     await files.writeBase64('cache', path, toBase64(AWKWARD_BYTES));
 
-    await new WebFileOpener(files).open({ uri: await files.getUri('cache', path), directory: 'cache', path, contentType: 'application/pdf' });
+    const result = await new WebFileOpener(files).open({ uri: await files.getUri('cache', path), directory: 'cache', path, contentType: 'application/pdf' });
 
+    expect(result.openOnTap).toBeNull();
     expect(openSpy).toHaveBeenCalledOnce();
     const [url, target] = openSpy.mock.calls[0] as [string, string];
     expect(url).toMatch(/^blob:/);
@@ -47,17 +48,36 @@ describe('WebFileOpener', () => {
     expect(clicks).toEqual([]);
   });
 
-  it('falls back to a link with a new-tab target when the pop-up is blocked', async () => {
-    openSpy.mockReturnValue(null);
+  it('reports a refused tab and opens the same bytes once from the next tap', async () => {
+    openSpy.mockReturnValueOnce(null);
     const files = new FakeFileStore();
     await files.writeBase64('documents', 'payslip_2024-01-20.pdf', toBase64([1, 2, 3]));
 
-    await new WebFileOpener(files).open({ uri: 'x', directory: 'documents', path: 'payslip_2024-01-20.pdf', contentType: 'application/pdf' });
+    const result = await new WebFileOpener(files).open({ uri: 'x', directory: 'documents', path: 'payslip_2024-01-20.pdf', contentType: 'application/pdf' });
 
-    expect(clicks).toHaveLength(1);
-    expect(clicks[0].target).toBe('_blank');
-    expect((await bytesAt(clicks[0].href)).bytes).toEqual([1, 2, 3]);
-    expect(document.querySelectorAll('a[href^="blob:"]')).toHaveLength(0);
+    expect(result.openOnTap).toBeTypeOf('function');
+    expect(result.openOnTap!()).toBe(true);
+    expect(result.openOnTap!()).toBe(false);
+    expect(openSpy).toHaveBeenCalledTimes(2);
+    const [first, second] = openSpy.mock.calls.map((call: unknown[]) => call[0] as string);
+    expect(second).toBe(first);
+    expect((await bytesAt(second)).bytes).toEqual([1, 2, 3]);
+    expect(clicks).toEqual([]);
+  });
+
+  it('keeps a refused tab\'s address until the tap, then a minute more', async () => {
+    vi.useFakeTimers();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    openSpy.mockReturnValueOnce(null);
+    const files = new FakeFileStore();
+    await files.writeBase64('cache', 'view_A.pdf', toBase64([1]));
+    const result = await new WebFileOpener(files).open({ uri: 'x', directory: 'cache', path: 'view_A.pdf', contentType: 'application/pdf' });
+
+    vi.advanceTimersByTime(BLOB_URL_LIFETIME_MS * 2);
+    expect(revoke).not.toHaveBeenCalled();
+    result.openOnTap!();
+    vi.advanceTimersByTime(BLOB_URL_LIFETIME_MS);
+    expect(revoke).toHaveBeenCalledOnce();
   });
 
   it('fails with the file store\'s message when the file is missing, opening nothing', async () => {

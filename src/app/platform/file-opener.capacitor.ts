@@ -1,22 +1,25 @@
 import { FileOpener as CapFileOpener } from '@capawesome-team/capacitor-file-opener';
-import { FileOpener, OpenFileOptions } from './file-opener';
+import { FileOpener, OpenFileOptions, OpenFileResult } from './file-opener';
 import { FileStore } from './file-store';
 import { CapacitorFileStore } from './file-store.capacitor';
 import { asError } from './platform-error';
 
 /** How long a blob address stays valid after it was handed to the browser. */
 export const BLOB_URL_LIFETIME_MS = 60_000;
+/** How long a refused tab's address waits for the user's tap before it is released. */
+export const BLOCKED_TAB_LIFETIME_MS = 10 * 60_000;
 
 /** A phone's system viewer, through the file-opener plugin. */
 export class NativeFileOpener implements FileOpener {
   readonly downloadPlace = 'documents';
 
-  async open(options: OpenFileOptions): Promise<void> {
+  async open(options: OpenFileOptions): Promise<OpenFileResult> {
     try {
       await CapFileOpener.openFile({ path: options.uri, mimeType: options.contentType });
     } catch (err) {
       throw asError(err, 'Could not open the file');
     }
+    return { openOnTap: null };
   }
 
   async offerDownload(): Promise<void> {
@@ -34,19 +37,32 @@ export class WebFileOpener implements FileOpener {
 
   constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
-  async open(options: OpenFileOptions): Promise<void> {
+  async open(options: OpenFileOptions): Promise<OpenFileResult> {
     const base64 = await this.files.readBase64(options.directory, options.path);
     const url = blobUrl(base64, options.contentType, 'Could not open the file');
-    const tab = window.open(url, '_blank');
-    // A blocked pop-up gives null; a link with a target may still get through.
-    if (!tab) clickLink(url, (a) => (a.target = '_blank'));
-    revokeLater(url);
+    if (window.open(url, '_blank')) {
+      revokeLater(url, BLOB_URL_LIFETIME_MS);
+      return { openOnTap: null };
+    }
+    // Refused: the tap that asked for it lies behind the file read. The user's next tap may open it.
+    const expiry = revokeLater(url, BLOCKED_TAB_LIFETIME_MS);
+    let used = false;
+    return {
+      openOnTap: () => {
+        if (used) return false;
+        used = true;
+        globalThis.clearTimeout(expiry);
+        const opened = window.open(url, '_blank') !== null;
+        revokeLater(url, BLOB_URL_LIFETIME_MS);
+        return opened;
+      },
+    };
   }
 
   async offerDownload(options: { fileName: string; base64: string; contentType: string }): Promise<void> {
     const url = blobUrl(options.base64, options.contentType, 'Could not save the file');
     clickLink(url, (a) => (a.download = options.fileName));
-    revokeLater(url);
+    revokeLater(url, BLOB_URL_LIFETIME_MS);
   }
 }
 
@@ -77,6 +93,6 @@ function clickLink(href: string, configure: (a: HTMLAnchorElement) => void): voi
 }
 
 /** The tab or download needs the address a little while; then it is released. */
-function revokeLater(url: string): void {
-  globalThis.setTimeout(() => URL.revokeObjectURL(url), BLOB_URL_LIFETIME_MS);
+function revokeLater(url: string, afterMs: number): ReturnType<typeof setTimeout> {
+  return globalThis.setTimeout(() => URL.revokeObjectURL(url), afterMs);
 }

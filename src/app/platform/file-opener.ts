@@ -13,6 +13,16 @@ export interface OpenFileOptions {
   contentType: string;
 }
 
+/** How an `open` ended. */
+export interface OpenFileResult {
+  /**
+   * Null when the file is showing. When a browser refused the new tab (pop-ups are allowed only
+   * right after a tap, and reading the file took that moment), the step still to do: call it from
+   * the handler of the user's next tap. It works once; it answers whether the tab opened.
+   */
+  openOnTap: (() => boolean) | null;
+}
+
 /**
  * Shows a file in the system's viewer for its content type. In a browser the
  * file opens in the browser's own viewer (a new tab) and a download is handed
@@ -24,7 +34,8 @@ export interface FileOpener {
    * browser's downloads.
    */
   readonly downloadPlace: 'documents' | 'downloads';
-  open(options: OpenFileOptions): Promise<void>;
+  /** Fails with the file store's or the viewer's message. */
+  open(options: OpenFileOptions): Promise<OpenFileResult>;
   /**
    * Offers a file that was saved to Documents to the user as a download.
    * On a phone the file already sits in Documents, so this does nothing.

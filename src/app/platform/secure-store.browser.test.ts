@@ -115,3 +115,28 @@ describe('WebSecureStore at rest', () => {
     expect(await store.get('k')).toBe('again');
   });
 });
+
+describe('WebSecureStore reset', () => {
+  it('makes a database that no longer opens usable again, for the next secret', async () => {
+    const name = `wtr-secure-newer-${crypto.randomUUID()}`;
+    // A database left at a newer version by another build cannot be opened at ours.
+    (await request(indexedDB.open(name, 7))).close();
+    const store = new WebSecureStore(name);
+    await expect(store.get('wtr.sessionToken')).rejects.toThrow(/version/);
+    await expect(store.set('wtr.sessionToken', 'new')).rejects.toThrow(/version/);
+
+    await store.reset();
+    await store.set('wtr.sessionToken', 'new');
+    expect(await new WebSecureStore(name).get('wtr.sessionToken')).toBe('new');
+  });
+
+  it('removes every secret, also for another open store on the same database', async () => {
+    const name = `wtr-secure-reset-${crypto.randomUUID()}`;
+    const [one, other] = [new WebSecureStore(name), new WebSecureStore(name)];
+    await one.set('a', '1');
+    expect(await other.get('a')).toBe('1');
+    await one.reset();
+    expect(await other.get('a')).toBeNull();
+    expect(await one.get('a')).toBeNull();
+  });
+});

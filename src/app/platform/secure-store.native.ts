@@ -32,4 +32,12 @@ export class NativeSecureStore implements SecureStore {
       throw asError(err, 'Could not write the secure store');
     }
   }
+
+  async reset(): Promise<void> {
+    try {
+      await SecureStorage.clear();
+    } catch (err) {
+      throw asError(err, 'Could not reset the secure store');
+    }
+  }
 }

@@ -70,6 +70,24 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  /** Deletes the whole database (key and secrets); the next use makes a fresh one. */
+  async reset(): Promise<void> {
+    const opening = this.db;
+    this.db = null;
+    this.key = null;
+    try {
+      (await opening?.catch(() => null))?.close();
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase(this.dbName);
+        // Other tabs are asked to close their connections (see `onversionchange`); success follows.
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error ?? new Error('Could not delete the secure store'));
+      });
+    } catch (err) {
+      throw asError(err, 'Could not reset the secure store');
+    }
+  }
+
   /** The store's key: read from IndexedDB, or made and kept there on first use. */
   private masterKey(): Promise<CryptoKey> {
     if (!this.key) {

@@ -37,11 +37,9 @@ import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
 import { ReminderSettingsComponent } from './reminder-settings';
-import { SettingsForm, clampKeepDays } from './settings-form';
+import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
-
-const NEED_HTTPS = 'Server URL must start with https://';
 
 /** The request paths of the server form, in their order on screen. */
 const ENDPOINTS = [
@@ -83,6 +81,7 @@ export class ProfilePage {
 
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly serverChanged = this.auth.serverChanged;
   protected readonly online = this.sync.online;
   protected readonly syncing = this.sync.syncing;
   protected readonly pendingCount = this.store.pendingCount;
@@ -151,8 +150,9 @@ export class ProfilePage {
   }
 
   protected async save(): Promise<void> {
-    if (!hasHttpsScheme(this.form().baseUrl)) {
-      await this.toast.show(NEED_HTTPS, 'warning');
+    const problem = saveProblem(this.form());
+    if (problem) {
+      await this.toast.show(problem, 'warning');
       return;
     }
     const days = clampKeepDays(this.form().keepSyncedDays);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampKeepDays } from './settings-form';
+import { ENVIRONMENT } from '../core/environment';
+import { SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 
 describe('clampKeepDays', () => {
   it.each([
@@ -17,5 +18,28 @@ describe('clampKeepDays', () => {
     { typed: 7, days: 7 },
   ])('$typed → $days', ({ typed, days }) => {
     expect(clampKeepDays(typed)).toBe(days);
+  });
+});
+
+describe('saveProblem', () => {
+  const form = (overrides: Partial<SettingsForm>): SettingsForm => ({
+    ...ENVIRONMENT.wagetrail,
+    baseUrl: 'https://payroll.example.com',
+    uploadFormat: 'multipart',
+    keepSyncedDays: 7,
+    ...overrides,
+  });
+
+  it.each([
+    { change: {}, problem: null },
+    { change: { logoutPath: '' }, problem: null },
+    { change: { logoutPath: '   ' }, problem: null },
+    { change: { baseUrl: 'http://payroll.example.com' }, problem: 'Server URL must start with https://' },
+    { change: { attendancePath: '' }, problem: "Attendance endpoint can't be empty." },
+    { change: { attendancePath: ' \t' }, problem: "Attendance endpoint can't be empty." },
+    { change: { loginPath: '  ' }, problem: "Login endpoint can't be empty." },
+    { change: { attendancePath: ' /api-latest/attendance ' }, problem: null },
+  ])('$change → $problem', ({ change, problem }) => {
+    expect(saveProblem(form(change))).toBe(problem);
   });
 });

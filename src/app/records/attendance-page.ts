@@ -13,6 +13,12 @@ import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { DaySummary, addDays, dayKey, formatDuration, lastDays } from './day-summary';
 import { statusText } from './status-text';
 import { statusLabel } from './record-status';
+import { TimesheetCardComponent, limitText } from './timesheet-card';
+import { TimesheetExportService, type TimesheetFormat } from './timesheet-export';
+import { type Timesheet, earliestDay } from './timesheet';
+import { AuthService } from '../core/auth-service';
+import { ToastService } from '../ui/toast-service';
+import { messageOf } from '../platform/platform-error';
 
 const TICK_MS = 30_000;
 
@@ -29,7 +35,7 @@ export function eventIcon(logType: string): string {
  */
 @Component({
   selector: 'app-attendance',
-  imports: [BrandHeaderComponent, IonContent, IonIcon],
+  imports: [BrandHeaderComponent, IonContent, IonIcon, TimesheetCardComponent],
   templateUrl: './attendance-page.html',
   styleUrl: './attendance-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,6 +45,9 @@ export class AttendancePage implements OnDestroy {
   private readonly settings = inject(SettingsService);
   private readonly router = inject(Router);
   private readonly clock = inject(CLOCK);
+  private readonly auth = inject(AuthService);
+  private readonly exporter = inject(TimesheetExportService);
+  private readonly toast = inject(ToastService);
 
   protected readonly now = signal(this.clock.now());
   protected readonly days = computed(() => lastDays(this.store.myRecords(), 7, this.now()));
@@ -55,6 +64,9 @@ export class AttendancePage implements OnDestroy {
     const { carriedIn, firstIn } = this.today();
     return carriedIn !== undefined ? { time: carriedIn, note: 'yesterday' } : { time: firstIn, note: '' };
   });
+  protected readonly records = this.store.myRecords;
+  protected readonly keepDays = computed(() => this.settings.settings().keepSyncedDays);
+  protected readonly exporting = signal(false);
   private tick: TimerHandle | null = null;
 
   protected readonly formatDuration = formatDuration;
@@ -109,6 +121,29 @@ export class AttendancePage implements OnDestroy {
     const day = dayKey(record.capturedAtEpoch);
     if (day === dayKey(this.today().date.getTime())) return '';
     return day === dayKey(addDays(this.today().date, -1).getTime()) ? 'yesterday' : this.fmt(record.capturedAtEpoch, 'EEE');
+  }
+
+  /** Hands the chosen period to the share sheet (phone) or the downloads (browser) and says so. */
+  protected async exportTimesheet(request: { sheet: Timesheet; format: TimesheetFormat }): Promise<void> {
+    if (this.exporting()) return;
+    this.exporting.set(true);
+    const session = this.auth.session();
+    const employee = session ? `${session.employeeName || session.employeeId} · ${session.employeeId}` : '';
+    try {
+      const { fileName, outcome } = await this.exporter.export(request.sheet, request.format, {
+        employee,
+        notes: [
+          'Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.',
+          limitText(earliestDay(this.records()), this.keepDays()),
+        ],
+      });
+      if (outcome === 'downloaded') await this.toast.show(`Saved ${fileName} to your downloads.`, 'success');
+      else if (outcome === 'shared') await this.toast.show('Timesheet shared.', 'success');
+    } catch (err) {
+      await this.toast.show(`Could not export the timesheet: ${messageOf(err) || 'unknown error'}`, 'danger');
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
   protected clockIn(): void {

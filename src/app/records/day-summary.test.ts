@@ -27,7 +27,14 @@ describe('summarizeDay', () => {
       name: 'a full day with a break',
       recs: events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['BREAK_IN', '12:45'], ['OUT', '17:00']),
       now: LATER_DAY,
-      want: { workedMs: 8 * HOUR + 15 * MIN, breakMs: 45 * MIN, firstIn: at('08:00'), lastOut: at('17:00'), status: 'out', statusSince: at('17:00') },
+      want: {
+        workedMs: 8 * HOUR + 15 * MIN,
+        breakMs: 45 * MIN,
+        firstIn: at('08:00'),
+        lastOut: at('17:00'),
+        status: 'out',
+        statusSince: at('17:00'),
+      },
     },
     {
       name: 'on a break today, counted up to now',
@@ -39,13 +46,29 @@ describe('summarizeDay', () => {
       name: 'a past day left clocked in counts nothing and has no clock-out',
       recs: events(['IN', '08:00']),
       now: LATER_DAY,
-      want: { workedMs: 0, breakMs: 0, firstIn: at('08:00'), lastOut: undefined, status: 'working', statusSince: at('08:00'), openEnd: 'no-clock-out' },
+      want: {
+        workedMs: 0,
+        breakMs: 0,
+        firstIn: at('08:00'),
+        lastOut: undefined,
+        status: 'working',
+        statusSince: at('08:00'),
+        openEnd: 'no-clock-out',
+      },
     },
     {
       name: 'overtime alone is worked time without a clock-in',
       recs: events(['OT_IN', '18:00'], ['OT_OUT', '20:00']),
       now: LATER_DAY,
-      want: { workedMs: 2 * HOUR, breakMs: 0, firstIn: undefined, lastOut: at('20:00'), status: 'out', statusSince: at('20:00') },
+      want: {
+        workedMs: 2 * HOUR,
+        overtimeMs: 2 * HOUR,
+        breakMs: 0,
+        firstIn: undefined,
+        lastOut: at('20:00'),
+        status: 'out',
+        statusSince: at('20:00'),
+      },
     },
     {
       name: 'a second IN while working keeps the earlier start',
@@ -99,7 +122,28 @@ describe('summarizeDay', () => {
       name: 'overtime after a normal day: first IN from the day, last OUT from the overtime',
       recs: events(['IN', '08:00'], ['OUT', '17:00'], ['OT_IN', '18:00'], ['OT_OUT', '20:00']),
       now: LATER_DAY,
-      want: { workedMs: 11 * HOUR, firstIn: at('08:00'), lastOut: at('20:00'), status: 'out' },
+      want: { workedMs: 11 * HOUR, overtimeMs: 2 * HOUR, firstIn: at('08:00'), lastOut: at('20:00'), status: 'out' },
+    },
+    {
+      name: 'work resumed after a break in overtime is overtime; a normal shift has none',
+      recs: events(
+        ['IN', '08:00'],
+        ['BREAK_OUT', '12:00'],
+        ['BREAK_IN', '12:30'],
+        ['OUT', '17:00'],
+        ['OT_IN', '18:00'],
+        ['BREAK_OUT', '19:00'],
+        ['BREAK_IN', '19:30'],
+        ['OT_OUT', '21:00'],
+      ),
+      now: LATER_DAY,
+      want: { workedMs: 8 * HOUR + 30 * MIN + 2.5 * HOUR, breakMs: HOUR, overtimeMs: 2.5 * HOUR },
+    },
+    {
+      name: 'an overtime clock-in while working keeps the shift regular',
+      recs: events(['IN', '08:00'], ['OT_IN', '17:00'], ['OT_OUT', '19:00']),
+      now: LATER_DAY,
+      want: { workedMs: 11 * HOUR, overtimeMs: 0 },
     },
     {
       name: 'lastOut is unset once work starts again after a clock-out',
@@ -122,7 +166,17 @@ describe('summarizeDay', () => {
 
   it('gives none with zero times and nothing set for a day without records', () => {
     const s = summarizeDay(DAY, [], at('12:00'));
-    expect(s).toEqual({ date: DAY, records: [], workedMs: 0, breakMs: 0, status: 'none', firstIn: undefined, lastOut: undefined, statusSince: undefined });
+    expect(s).toEqual({
+      date: DAY,
+      records: [],
+      workedMs: 0,
+      breakMs: 0,
+      overtimeMs: 0,
+      status: 'none',
+      firstIn: undefined,
+      lastOut: undefined,
+      statusSince: undefined,
+    });
   });
 });
 
@@ -218,7 +272,15 @@ describe('shifts over midnight are split at midnight', () => {
       recs: [rec('IN', on(11, '22:00')), rec('OUT', on(12, '06:00'))],
       now: on(13, '12:00'),
       want: [
-        { day: 12, workedMs: 6 * HOUR, status: 'out', lastOut: on(12, '06:00'), carriedIn: on(11, '22:00'), openEnd: undefined, firstIn: undefined },
+        {
+          day: 12,
+          workedMs: 6 * HOUR,
+          status: 'out',
+          lastOut: on(12, '06:00'),
+          carriedIn: on(11, '22:00'),
+          openEnd: undefined,
+          firstIn: undefined,
+        },
         { day: 11, workedMs: 2 * HOUR, status: 'working', openEnd: 'midnight', firstIn: on(11, '22:00'), carriedIn: undefined },
       ],
     },
@@ -331,7 +393,13 @@ describe('shifts over midnight are split at midnight', () => {
     const recs = [rec('IN', on(11, '22:00')), rec('OUT', on(12, '06:00')), rec('IN', on(12, '14:00'))];
     const now = on(12, '15:00');
     const today = todaySummary(recs, now);
-    expect(today).toMatchObject({ workedMs: 7 * HOUR, status: 'working', statusSince: on(12, '14:00'), firstIn: on(12, '14:00'), openEnd: 'now' });
+    expect(today).toMatchObject({
+      workedMs: 7 * HOUR,
+      status: 'working',
+      statusSince: on(12, '14:00'),
+      firstIn: on(12, '14:00'),
+      openEnd: 'now',
+    });
     expect(today.records.map((r) => r.logType)).toEqual(['OUT', 'IN']);
     expect(today.carriedFrom).toBe(recs[0]);
     expect(summarizeDay(new Date(2026, 2, 11), recs, now)).toMatchObject({ workedMs: 2 * HOUR, openEnd: 'midnight' });

@@ -24,6 +24,8 @@ export interface DaySummary {
   workedMs: number;
   /** Break time inside this day, split at midnight like the worked time. */
   breakMs: number;
+  /** The part of `workedMs` worked in overtime (from an `OT_IN`, across its breaks, to its end). */
+  overtimeMs: number;
   status: DayStatus;
   /** Capture time of the day's last record, or of `carriedFrom` on a day without records. */
   statusSince?: number;
@@ -63,6 +65,8 @@ export function addDays(day: Date, n: number): Date {
 
 interface Interval {
   kind: 'work' | 'break';
+  /** Work of an overtime shift. */
+  overtime: boolean;
   start: number;
   end: number;
   /** Still open: `end` is now. */
@@ -78,8 +82,10 @@ interface Interval {
  */
 function intervalsOf(sorted: readonly AttendanceRecord[], now: number): Interval[] {
   const intervals: Interval[] = [];
-  let open: Pick<Interval, 'kind' | 'start' | 'opener'> | undefined;
+  let open: Pick<Interval, 'kind' | 'start' | 'opener' | 'overtime'> | undefined;
   let shiftIn: number | undefined;
+  // Whether the shift under way began with an overtime clock-in; work resumed after its breaks is overtime too.
+  let overtimeShift = false;
 
   const expired = (t: number) => open !== undefined && t - open.start > MAX_OPEN_MS;
   const close = (t: number) => {
@@ -92,6 +98,7 @@ function intervalsOf(sorted: readonly AttendanceRecord[], now: number): Interval
     if (expired(t)) {
       open = undefined;
       shiftIn = undefined;
+      overtimeShift = false;
     }
     switch (r.logType) {
       case 'IN':
@@ -99,21 +106,25 @@ function intervalsOf(sorted: readonly AttendanceRecord[], now: number): Interval
         if (r.logType === 'IN' && shiftIn === undefined) shiftIn = t;
         // A clock-in during a break ends the break without counting it.
         if (open?.kind === 'break') open = undefined;
-        open ??= { kind: 'work', start: t, opener: r };
+        if (!open) {
+          overtimeShift = r.logType === 'OT_IN';
+          open = { kind: 'work', start: t, opener: r, overtime: overtimeShift };
+        }
         break;
       case 'BREAK_IN':
         if (open?.kind === 'break') close(t);
-        open ??= { kind: 'work', start: t, opener: r };
+        open ??= { kind: 'work', start: t, opener: r, overtime: overtimeShift };
         break;
       case 'BREAK_OUT':
         if (open?.kind === 'work') close(t);
         // A break already open restarts here; its earlier part is not counted.
-        open = { kind: 'break', start: t, opener: r };
+        open = { kind: 'break', start: t, opener: r, overtime: false };
         break;
       case 'OUT':
       case 'OT_OUT':
         close(t);
         shiftIn = undefined;
+        overtimeShift = false;
         break;
       default:
         break;
@@ -129,27 +140,29 @@ function statusAfter(last: AttendanceRecord): DayStatus {
   return 'working';
 }
 
-/** Summaries of the given days (local midnights) over one walk of all the records. */
-function summarize(days: readonly Date[], records: readonly AttendanceRecord[], now: number): DaySummary[] {
+/**
+ * Summaries of the given days (local midnights, in any order) over one sort and one walk of all
+ * the records: the timesheet's week and month views use it as the seven-day list does.
+ */
+export function summarizeDays(days: readonly Date[], records: readonly AttendanceRecord[], now: number): DaySummary[] {
   // Array.prototype.sort is stable, so equal times keep their given order.
   const sorted = [...records].sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
   const index = new Map(days.map((d, i) => [dayKey(d.getTime()), i]));
   const ends = days.map((d) => addDays(d, 1).getTime());
-  const out = days.map(
-    (date): DaySummary => ({
-      date,
-      records: [],
-      firstIn: undefined,
-      lastOut: undefined,
-      workedMs: 0,
-      breakMs: 0,
-      status: 'none',
-      statusSince: undefined,
-      carriedFrom: undefined,
-      carriedIn: undefined,
-      openEnd: undefined,
-    }),
-  );
+  const out = days.map((date): DaySummary => ({
+    date,
+    records: [],
+    firstIn: undefined,
+    lastOut: undefined,
+    workedMs: 0,
+    breakMs: 0,
+    overtimeMs: 0,
+    status: 'none',
+    statusSince: undefined,
+    carriedFrom: undefined,
+    carriedIn: undefined,
+    openEnd: undefined,
+  }));
 
   for (const r of sorted) {
     const i = index.get(dayKey(r.capturedAtEpoch));
@@ -163,8 +176,12 @@ function summarize(days: readonly Date[], records: readonly AttendanceRecord[], 
       const s = out[i];
       const from = Math.max(iv.start, s.date.getTime());
       const to = Math.min(iv.end, ends[i]);
-      if (iv.kind === 'work') s.workedMs += Math.max(0, to - from);
-      else s.breakMs += Math.max(0, to - from);
+      const part = Math.max(0, to - from);
+      if (iv.kind === 'break') s.breakMs += part;
+      else {
+        s.workedMs += part;
+        if (iv.overtime) s.overtimeMs += part;
+      }
       if (iv.start < s.date.getTime() && iv.end > s.date.getTime()) {
         s.carriedFrom = iv.opener;
         s.carriedIn = iv.shiftIn;
@@ -198,7 +215,7 @@ function summarize(days: readonly Date[], records: readonly AttendanceRecord[], 
  * day before needs its clock-in); only the day's own records are listed in the summary.
  */
 export function summarizeDay(day: Date, records: readonly AttendanceRecord[], now: number = Date.now()): DaySummary {
-  return summarize([day], records, now)[0];
+  return summarizeDays([day], records, now)[0];
 }
 
 /**
@@ -207,7 +224,7 @@ export function summarizeDay(day: Date, records: readonly AttendanceRecord[], no
  */
 export function lastDays(records: readonly AttendanceRecord[], days = 7, now: number = Date.now()): DaySummary[] {
   const today = startOfDay(now);
-  return summarize(
+  return summarizeDays(
     Array.from({ length: days }, (_, i) => addDays(today, -i)),
     records,
     now,

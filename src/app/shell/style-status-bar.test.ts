@@ -5,17 +5,15 @@ import { styleStatusBar } from './style-status-bar';
 
 describe('styleStatusBar', () => {
   it.each([
-    [true, ['overlay:true', 'style:dark']],
-    [false, []],
-  ])('native %s → %j', async (native, calls) => {
+    { native: true, refused: [], applied: ['overlay:true', 'style:dark'] },
+    { native: false, refused: [], applied: [] },
+    { native: true, refused: ['overlay'], applied: ['style:dark'] },
+    { native: true, refused: ['style'], applied: ['overlay:true'] },
+    { native: true, refused: ['overlay', 'style'], applied: [] },
+  ] as const)('native $native, refusing $refused → $applied, never failing', async ({ native, refused, applied }) => {
     const bar = new FakeStatusBar();
-    await styleStatusBar(new FakeRuntime(native), bar);
-    expect(bar.calls).toEqual(calls);
-  });
-
-  it('ignores a bar that refuses', async () => {
-    const bar = new FakeStatusBar();
-    bar.failing = true;
-    await expect(styleStatusBar(new FakeRuntime(true), bar)).resolves.toBeUndefined();
+    if (refused.length > 0) bar.refuse(...refused);
+    await expect(styleStatusBar(new FakeRuntime(native), bar)).resolves.toBeUndefined();
+    expect(bar.calls).toEqual(applied);
   });
 });

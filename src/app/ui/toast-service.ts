@@ -19,4 +19,21 @@ export class ToastService {
     const toast = await this.toasts.create({ message, color: colour, duration: durationMs, position: 'top' });
     await toast.present();
   }
+
+  /**
+   * A toast that stays until the user picks its action or closes it. The action's handler runs
+   * within the tap itself, so it may do what a browser allows only in answer to a tap.
+   */
+  async offer(message: string, colour: ToastColour, action: { text: string; run: () => void }): Promise<void> {
+    const toast = await this.toasts.create({
+      message,
+      color: colour,
+      position: 'top',
+      buttons: [
+        { text: action.text, handler: action.run },
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    await toast.present();
+  }
 }

@@ -4,6 +4,7 @@ import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
 import { FILE_OPENER } from '../file-opener';
+import { FILE_SHARE } from '../file-share';
 import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
@@ -18,6 +19,7 @@ import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
 import { FakeFileOpener } from './file-opener.fake';
+import { FakeFileShare } from './file-share.fake';
 import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
@@ -34,6 +36,7 @@ export class PlatformFakes {
   readonly secure = new FakeSecureStore();
   readonly files = new FakeFileStore();
   readonly opener = new FakeFileOpener();
+  readonly share = new FakeFileShare();
   readonly network = new FakeNetworkStatus();
   readonly appState = new FakeAppState();
   readonly http = new FakeHttpClient();
@@ -51,6 +54,7 @@ export class PlatformFakes {
       { provide: SECURE_STORE, useValue: this.secure },
       { provide: FILE_STORE, useValue: this.files },
       { provide: FILE_OPENER, useValue: this.opener },
+      { provide: FILE_SHARE, useValue: this.share },
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },

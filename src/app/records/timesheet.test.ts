@@ -1,0 +1,126 @@
+process.env.TZ = 'America/New_York';
+
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { aRecord } from '../core/testing/records.fixture';
+import { timesheetPdf } from './timesheet-pdf';
+import { earliestDay, periodAt, periodDays, periodText, shiftPeriod, timesheet, timesheetCsv, timesheetFileName } from './timesheet';
+
+const at = (d: number, hhmm: string, mo = 2) => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return new Date(2026, mo, d, h, m).getTime();
+};
+const rec = (logType: string, t: number) => aRecord({ logType, capturedAtEpoch: t });
+const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()].join('-');
+
+/** Mon 9 – Sun 15 March 2026: a full day, a night shift into Wednesday, overtime on Friday. */
+const WEEK = [
+  rec('IN', at(9, '08:00')),
+  rec('BREAK_OUT', at(9, '12:00')),
+  rec('BREAK_IN', at(9, '12:45')),
+  rec('OUT', at(9, '17:00')),
+  rec('IN', at(10, '22:00')),
+  rec('OUT', at(11, '06:00')),
+  rec('IN', at(13, '08:00')),
+  rec('OUT', at(13, '16:00')),
+  rec('OT_IN', at(13, '17:00')),
+  rec('OT_OUT', at(13, '19:30')),
+  rec('IN', at(6, '08:00')),
+  rec('OUT', at(6, '17:00')), // the week before
+];
+
+describe('periods', () => {
+  it.each([
+    ['a Wednesday', 'week', at(11, '10:00'), '2026-3-9', '2026-3-16', 'Mar 9 – 15, 2026'],
+    ['a Sunday evening', 'week', at(15, '23:00'), '2026-3-9', '2026-3-16', 'Mar 9 – 15, 2026'],
+    ['a Monday just after midnight', 'week', at(16, '00:00'), '2026-3-16', '2026-3-23', 'Mar 16 – 22, 2026'],
+    ['a week over a month end', 'week', at(1, '12:00', 3), '2026-3-30', '2026-4-6', 'Mar 30 – Apr 5, 2026'],
+    ['a week over the new year', 'week', new Date(2026, 0, 1, 12).getTime(), '2025-12-29', '2026-1-5', 'Dec 29, 2025 – Jan 4, 2026'],
+    ['a month', 'month', at(11, '10:00'), '2026-3-1', '2026-4-1', 'March 2026'],
+  ] as const)('%s', (_name, kind, t, start, end, text) => {
+    const p = periodAt(kind, t);
+    expect([ymd(p.start), ymd(p.end), periodText(p)]).toEqual([start, end, text]);
+  });
+
+  it('steps back and forth by whole periods, with whole local days across DST', () => {
+    const week = periodAt('week', at(11, '10:00'));
+    expect(ymd(shiftPeriod(week, -1).start)).toBe('2026-3-2');
+    expect(periodDays(shiftPeriod(week, -1)).map((d) => d.getHours())).toEqual([0, 0, 0, 0, 0, 0, 0]); // 8 March springs forward
+    expect(ymd(shiftPeriod(periodAt('month', at(31, '10:00', 0)), 1).start)).toBe('2026-2-1');
+    expect(periodDays(periodAt('month', at(10, '10:00', 1)))).toHaveLength(28);
+  });
+});
+
+describe('timesheet', () => {
+  const sheet = timesheet(WEEK, periodAt('week', at(11, '10:00')), at(16, '09:00'));
+
+  it('gives each day of the week its worked, break and overtime time, night shifts split at midnight', () => {
+    expect(sheet.days.map((d) => [d.workedMs / 60_000, d.breakMs / 60_000, d.overtimeMs / 60_000])).toEqual([
+      [495, 45, 0],
+      [120, 0, 0],
+      [360, 0, 0],
+      [0, 0, 0],
+      [630, 0, 150],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    expect(sheet.totals).toEqual({ workedMs: 1605 * 60_000, breakMs: 45 * 60_000, overtimeMs: 150 * 60_000 });
+  });
+
+  it('writes the CSV: a header, a row per day and the totals', () => {
+    expect(timesheetCsv(sheet).split('\r\n')).toEqual([
+      'Date,Day,Clock In,Clock Out,Worked,Break,Overtime',
+      '2026-03-09,Mon,8:00 AM,5:00 PM,8:15,0:45,0:00',
+      '2026-03-10,Tue,10:00 PM,midnight,2:00,0:00,0:00',
+      '2026-03-11,Wed,midnight,6:00 AM,6:00,0:00,0:00',
+      '2026-03-12,Thu,,,0:00,0:00,0:00',
+      '2026-03-13,Fri,8:00 AM,7:30 PM,10:30,0:00,2:30',
+      '2026-03-14,Sat,,,0:00,0:00,0:00',
+      '2026-03-15,Sun,,,0:00,0:00,0:00',
+      'Total,,,,26:45,0:45,2:30',
+      '',
+    ]);
+  });
+
+  it('names files from the dates only', () => {
+    expect(timesheetFileName(sheet.period, 'csv')).toBe('timesheet_2026-03-09_2026-03-15.csv');
+    expect(timesheetFileName(periodAt('month', at(11, '10:00')), 'pdf')).toBe('timesheet_2026-03-01_2026-03-31.pdf');
+  });
+
+  it('knows how far back the phone has records', () => {
+    expect(ymd(earliestDay(WEEK)!)).toBe('2026-3-6');
+    expect(earliestDay([])).toBeUndefined();
+  });
+});
+
+describe('timesheetPdf', () => {
+  /** The text shown by the PDF's content streams (uncompressed), in drawing order. */
+  function shownText(base64: string): string[] {
+    const raw = atob(base64);
+    return [...raw.matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
+  }
+
+  it('is a valid A4 PDF with the employee, the period, every day and the totals', async () => {
+    const base64 = timesheetPdf(timesheet(WEEK, periodAt('week', at(11, '10:00')), at(16, '09:00')), {
+      employee: 'José (Pepe) Rizal · EMP-001',
+      notes: ['Hours are calculated on this phone from your selfie logs.'],
+    });
+    const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    expect(doc.getPageCount()).toBe(1);
+    expect(doc.getPage(0).getSize()).toEqual({ width: 595, height: 842 });
+    const text = shownText(base64);
+    expect(text.slice(0, 3)).toEqual(['Timesheet', 'Jos\xe9 (Pepe) Rizal \xb7 EMP-001', 'Mar 9 \x96 15, 2026']);
+    expect(text.join(' ')).toContain('Mar 13 Fri 8:00 AM 7:30 PM 10:30 0:00 2:30');
+    expect(text.join(' ')).toContain('Total 26:45 0:45 2:30');
+    expect(text.at(-1)).toBe('Hours are calculated on this phone from your selfie logs.');
+  });
+
+  it('continues a long month on a second page', async () => {
+    const base64 = timesheetPdf(timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')), {
+      employee: 'A',
+      notes: Array(8).fill('note'),
+    });
+    const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+    expect(doc.getPageCount()).toBe(2);
+  });
+});
