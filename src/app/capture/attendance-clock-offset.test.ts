@@ -13,7 +13,15 @@ import { PhotoSource, WatermarkService } from './watermark-service';
 const MIN = 60_000;
 const FIX: GeoStamp = { latitude: 14.5995123, longitude: 120.9842201, accuracy: 12, altitude: null, gpsTime: 0 };
 const IMAGE = { naturalWidth: 640, naturalHeight: 480 } as HTMLImageElement;
-const SESSION = { token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: null, loggedInAt: 0 };
+const SESSION = {
+  token: 'tok-1',
+  username: 'ana',
+  employeeId: 'E-104',
+  employeeName: 'Ana Cruz',
+  geofence: null,
+  loggedInAt: 0,
+  server: 'https://wagetrail.example.com',
+};
 
 /** Encodes the caption it was given as the "photo", so the test sees what would be stamped. */
 class CaptionAsPhoto {

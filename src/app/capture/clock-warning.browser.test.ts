@@ -25,12 +25,13 @@ describe('ClockWarningComponent', () => {
       employeeName: 'Ana Cruz',
       geofence: null,
       loggedInAt: 0,
+      server: BASE,
     });
     // The server's clock runs 7 minutes behind the phone's.
     fakes.http.handler = () => ({ status: 200, body: '{"log_types":[]}', date: new Date(fakes.clock.now() - 7 * MIN).toUTCString() });
   });
 
-  async function shown(): Promise<string> {
+  async function shown(): Promise<() => string> {
     const fixture = TestBed.createComponent(ClockWarningComponent);
     fixture.autoDetectChanges();
     await fixture.whenStable();
