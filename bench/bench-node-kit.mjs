@@ -58,3 +58,74 @@ export function writeBenchJson(name, data) {
   writeFileSync(file, JSON.stringify(data, null, 2) + '\n');
   return file;
 }
+
+/**
+ * Writes one camera-like 1080×1080 JPEG of about `bytes` bytes as the photo of every record id into
+ * the app's file store (Capacitor's web Filesystem: IndexedDB "Disc"), the way the app stores its
+ * photos. Runs in a page of the app's origin; returns the photo's size in bytes.
+ */
+export async function seedPhotos(page, ids, bytes) {
+  return page.evaluate(
+    async ({ ids, target }) => {
+      const canvas = new OffscreenCanvas(1080, 1080);
+      const g = canvas.getContext('2d');
+      const img = g.createImageData(1080, 1080);
+      let seed = 12345;
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = (seed >> 16) % 40;
+        const x = (i >> 2) % 1080;
+        const y = (i >> 2) / 1080;
+        img.data[i] = (x * 255) / 1080 + n;
+        img.data[i + 1] = (y * 255) / 1080 + n;
+        img.data[i + 2] = 128 + 60 * Math.sin((x + y) / 40) + n;
+        img.data[i + 3] = 255;
+      }
+      g.putImageData(img, 0, 0);
+      let quality = 0.7;
+      let bytes;
+      for (let k = 0; k < 8; k++) {
+        bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+        if (Math.abs(bytes.length - target) < target * 0.08) break;
+        quality = Math.min(0.98, Math.max(0.05, quality * (target / bytes.length) ** 0.7));
+      }
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      const content = btoa(binary);
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const now = Date.now();
+      const put = (entries) =>
+        new Promise((resolve, reject) => {
+          const tx = db.transaction(['FileStorage'], 'readwrite');
+          const files = tx.objectStore('FileStorage');
+          for (const e of entries) files.put(e);
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+      await put([{ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now }]);
+      for (let i = 0; i < ids.length; i += 250) {
+        await put(
+          ids
+            .slice(i, i + 250)
+            .map((id) => ({
+              path: `/DATA/selfies/${id}.jpg`,
+              folder: '/DATA/selfies',
+              type: 'file',
+              size: content.length,
+              ctime: now,
+              mtime: now,
+              content,
+            })),
+        );
+      }
+      db.close();
+      return bytes.length;
+    },
+    { ids, target: bytes },
+  );
+}

@@ -1,7 +1,10 @@
 // Recording a clock event in the real app: from pressing the record button to the confirmation
-// toast, with a fresh fix at hand, against the bare cost of stamping (draw a 1080×608 frame and
-// encode it as JPEG 0.7) measured in the same page; plus the longest task that blocked the page
-// while recording. Writes bench/tmp/capture.json.
+// toast, with a fresh fix at hand, against the work no press can avoid, measured in the same page
+// in alternation with it: draw the same live frame at the stored size and encode it as the app
+// does (JPEG 0.7), one file-store write of those bytes, and one bare write of the new record (one
+// IndexedDB row put with strict durability, awaited to completion, in a database of the bench's
+// own). Plus the longest task that blocked the page while recording. Writes bench/tmp/capture.json.
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
@@ -20,7 +23,15 @@ const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../
 const server = await startTestServer({ www });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 try {
@@ -65,26 +76,60 @@ try {
     return { width: v.videoWidth, height: v.videoHeight };
   });
 
-  // The floor: the least any stamping does with the same frame, at the stored size.
-  const floorSamples = await page.evaluate(
-    ({ runs, warmup }) => {
-      const video = document.querySelector('app-capture video');
-      const out = [];
-      for (let i = 0; i < runs + warmup; i++) {
-        const t0 = performance.now();
-        const canvas = document.createElement('canvas');
-        canvas.width = 1080;
-        canvas.height = 608;
-        canvas.getContext('2d').drawImage(video, 0, 0, 1080, 608);
-        canvas.toDataURL('image/jpeg', 0.7);
-        if (i >= warmup) out.push(performance.now() - t0);
-      }
-      return out;
-    },
-    { runs: RUNS, warmup: WARMUP },
+  // The floor's record database, opened once as the app keeps its own open.
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('bench-capture-floor', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('records', { keyPath: 'id' });
+        open.onsuccess = () => resolve((window.benchFloorDb = open.result));
+        open.onerror = () => reject(open.error);
+      }),
   );
 
+  /** One floor run in the page: milliseconds for draw + encode, file write, record write. */
+  const floorOnce = (n) =>
+    page.evaluate(async (n) => {
+      const video = document.querySelector('app-capture video');
+      const { Filesystem } = window.Capacitor.Plugins;
+      const t0 = performance.now();
+      const scale = Math.min(1, 1080 / Math.max(video.videoWidth, video.videoHeight));
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(video.videoWidth * scale);
+      canvas.height = Math.round(video.videoHeight * scale);
+      canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
+      const dataUrl = canvas.toDataURL('image/jpeg', 0.7);
+      const encodeMs = performance.now() - t0;
+      const id = `bench-floor-${n}`;
+      await Filesystem.writeFile({
+        directory: 'DATA',
+        path: `bench-floor/${id}.jpg`,
+        data: dataUrl.slice(dataUrl.indexOf(',') + 1),
+        recursive: true,
+      });
+      const record = {
+        id,
+        employeeId: 'EMP',
+        logType: 'IN',
+        capturedAt: new Date().toISOString(),
+        capturedAtEpoch: Date.now(),
+        photoPath: `bench-floor/${id}.jpg`,
+        status: 'pending',
+        attempts: 0,
+      };
+      await new Promise((resolve, reject) => {
+        const tx = window.benchFloorDb.transaction('records', 'readwrite', { durability: 'strict' });
+        tx.objectStore('records').put(record);
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      return { ms: performance.now() - t0, encodeMs, width: canvas.width, height: canvas.height };
+    }, n);
+
   const samples = [];
+  const floorSamples = [];
+  const encodeSamples = [];
+  let stored = { width: 0, height: 0 };
   let longest = 0;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     await screen.getByRole('button', { name: /Take Selfie/ }).click();
@@ -106,7 +151,11 @@ try {
     // Let this event's upload finish so it does not overlap the next press.
     const deadline = Date.now() + 10_000;
     while (Object.keys(server.demo.uploads()).length < i + 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    const floor = await floorOnce(i);
+    stored = floor;
     if (i < WARMUP) continue;
+    floorSamples.push(floor.ms);
+    encodeSamples.push(floor.encodeMs);
     samples.push(toastAt - pressAt);
     for (const t of tasks) if (t.start + t.duration >= pressAt && t.start <= toastAt) longest = Math.max(longest, t.duration);
   }
@@ -114,12 +163,15 @@ try {
   const medianMs = median(samples);
   const floorMs = median(floorSamples);
   const entry = {
-    name: `capture: record button to confirmation toast (live ${frame.width}×${frame.height} frame)`,
+    name: `capture: record button to confirmation toast (live ${frame.width}×${frame.height} frame, stored ${stored.width}×${stored.height})`,
     median_ms: round2(medianMs),
     floor_ms: round2(floorMs),
     ratio: round2(medianMs / floorMs),
     runs: RUNS,
     longest_task_ms: round2(longest),
+    floor_encode_ms: round2(median(encodeSamples)),
+    load_avg_1min: loadavg()[0].toFixed(2),
+    floor: 'draw + JPEG 0.7 encode at the stored size, one file-store write, one IndexedDB row put (strict)',
   };
   writeBenchJson('capture.json', [entry]);
   console.log(entry);

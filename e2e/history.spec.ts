@@ -28,7 +28,9 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 test('with no records of its own the list shows only the empty state', async ({ page, serverUrl }) => {
-  await seedRecords(page, [rec({ employeeId: OTHER_USER.employeeId, employeeName: OTHER_USER.name, logType: 'IN', capturedAtEpoch: at('2026-03-10T08:00:00') })]);
+  await seedRecords(page, [
+    rec({ employeeId: OTHER_USER.employeeId, employeeName: OTHER_USER.name, logType: 'IN', capturedAtEpoch: at('2026-03-10T08:00:00') }),
+  ]);
   await loginAs(page, serverUrl);
   await openHistory(page);
   const history = page.locator('app-history');
@@ -55,9 +57,22 @@ test('records of three days show under three headings, newest day and newest rec
 });
 
 test('location lines: five decimals in the row, the stored form and the facts in the sheet', async ({ page, serverUrl }) => {
-  const precise = rec({ logType: 'IN', capturedAtEpoch: at('2026-03-10T08:01:02'), geo: { latitude: 12.3456789, longitude: 98.7654321, accuracy: 7 } });
-  const short = rec({ logType: 'OUT', capturedAtEpoch: at('2026-03-10T17:00:00'), geo: { latitude: 12.5, longitude: 98.7654321, accuracy: null } });
-  const none = rec({ logType: 'BREAK_OUT', capturedAtEpoch: at('2026-03-10T12:00:00'), employeeName: '', geo: { latitude: null, longitude: null, accuracy: null, error: 'Location permission denied' } });
+  const precise = rec({
+    logType: 'IN',
+    capturedAtEpoch: at('2026-03-10T08:01:02'),
+    geo: { latitude: 12.3456789, longitude: 98.7654321, accuracy: 7 },
+  });
+  const short = rec({
+    logType: 'OUT',
+    capturedAtEpoch: at('2026-03-10T17:00:00'),
+    geo: { latitude: 12.5, longitude: 98.7654321, accuracy: null },
+  });
+  const none = rec({
+    logType: 'BREAK_OUT',
+    capturedAtEpoch: at('2026-03-10T12:00:00'),
+    employeeName: '',
+    geo: { latitude: null, longitude: null, accuracy: null, error: 'Location permission denied' },
+  });
   await seedRecords(page, [short, none, precise]);
   await loginAs(page, serverUrl);
   await openHistory(page);
@@ -88,7 +103,12 @@ test('location lines: five decimals in the row, the stored form and the facts in
   await expect(fact('Employee')).toHaveText(`${DEMO_USER.employeeId} · ${DEMO_USER.employeeId}`);
 });
 
-test('a failed upload shows its error and retry; a retry waits, then uploads once the server recovers', async ({ page, context, serverUrl, demo }) => {
+test('a failed upload shows its error and retry; a retry waits, then uploads once the server recovers', async ({
+  page,
+  context,
+  serverUrl,
+  demo,
+}) => {
   const selfie = rec({ logType: 'IN', capturedAtEpoch: at('2026-03-10T08:00:00'), status: 'pending' });
   await seedRecords(page, [selfie], { withPhotos: true });
   demo.fault('attendance', { status: 503 });
@@ -98,7 +118,9 @@ test('a failed upload shows its error and retry; a retry waits, then uploads onc
   const row = history.locator('.row', { hasText: 'Clock In' });
   await expect(row.getByText('Failed', { exact: true })).toBeVisible();
   await expect(row.getByText('Server error 503')).toBeVisible();
-  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+  // The thumbnail is the photo's own bytes behind an object URL, decoded by the browser.
+  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => row.locator('.thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
 
   demo.clearFaults();
   await context.setOffline(true);
@@ -128,4 +150,71 @@ test('the upload button shows the waiting count, is disabled during the pass and
   await expect(history.getByRole('button', { name: /^Upload \d+$/ })).toBeDisabled();
   await expect(history.getByText('Synced', { exact: true })).toHaveCount(2);
   await expect(history.getByRole('button', { name: /^Upload \d+/ })).toHaveCount(0);
+});
+
+test('a long history scrolls to its oldest record and back; only rows near the screen hold a photo, and the sheet shows the full photo', async ({
+  page,
+  serverUrl,
+}) => {
+  test.setTimeout(90_000);
+  // 150 uploaded records, five a day over 30 days, with photos: more than the list renders at once.
+  const day0 = at('2026-03-10T17:00:00');
+  const many = Array.from({ length: 150 }, (_, i) =>
+    rec({ logType: i % 5 === 4 ? 'IN' : 'OUT', capturedAtEpoch: day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000 }),
+  );
+  await seedRecords(page, many, { withPhotos: true });
+  await loginAs(page, serverUrl);
+  await openHistory(page);
+  const history = page.locator('app-history');
+  const newest = history.locator('h2.day', { hasText: 'Tuesday, Mar 10' });
+  await expect(newest).toBeVisible();
+  const firstThumb = history.locator('.thumb img').first();
+  await expect(firstThumb).toHaveAttribute('src', /^blob:/);
+  const firstSrc = await firstThumb.getAttribute('src');
+
+  await page.mouse.move(200, 500);
+  const scrollUntil = async (target: typeof newest, deltaY: number) =>
+    expect(async () => {
+      await page.mouse.wheel(0, deltaY);
+      await expect(target).toBeInViewport({ timeout: 250 });
+    }).toPass({ timeout: 30_000, intervals: [0] });
+  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
+  await scrollUntil(oldest, 4000);
+  await expect(history.locator('.event').last()).toHaveText('Clock In');
+
+  // Rows far above let their photo go: the first row's address no longer loads.
+  expect(await history.locator('.thumb img').count()).toBeLessThan(60);
+  expect(
+    await page.evaluate(
+      (src) =>
+        fetch(src!).then(
+          () => 'loads',
+          () => 'released',
+        ),
+      firstSrc,
+    ),
+  ).toBe('released');
+
+  await history
+    .locator('app-history-row')
+    .last()
+    .getByRole('button', { name: /Clock In/ })
+    .click();
+  const photo = page.locator('ion-modal').getByRole('img', { name: 'Selfie' });
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(photo).toBeHidden();
+
+  // And back up to the newest day, each heading once, its rows with photos again.
+  await scrollUntil(newest, -4000);
+  await expect(newest).toHaveCount(1);
+  await expect(history.locator('.card').first().locator('.event')).toHaveText([
+    'Clock Out',
+    'Clock Out',
+    'Clock Out',
+    'Clock Out',
+    'Clock In',
+  ]);
+  await expect(history.locator('.thumb img').first()).toHaveAttribute('src', /^blob:/);
 });

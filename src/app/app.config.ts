@@ -4,7 +4,6 @@ import {
   DOCUMENT,
   EnvironmentProviders,
   inject,
-  isDevMode,
   makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -15,9 +14,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { routes } from './app.routes';
-import { RUNTIME } from './platform/runtime';
 import { nextTask } from './ui/next-task';
 
 /**
@@ -40,23 +37,6 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
   ]);
 }
 
-/**
- * The offline cache of the browser app (ngsw-config.json): after one online visit the app starts
- * without a network. The installed phone app already ships its files, so it registers no worker.
- */
-function provideOfflineCache(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker('app-sw.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:30000' }),
-    {
-      provide: SwRegistrationOptions,
-      useFactory: (): SwRegistrationOptions => ({
-        enabled: !isDevMode() && !inject(RUNTIME).isNative(),
-        registrationStrategy: 'registerWhenStable:30000',
-      }),
-    },
-  ]);
-}
-
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -74,6 +54,5 @@ export const appConfig: ApplicationConfig = {
         return () => void nextTask().then(() => router.initialNavigation());
       },
     },
-    provideOfflineCache(),
   ],
 };

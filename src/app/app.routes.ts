@@ -1,22 +1,41 @@
-import { Routes } from '@angular/router';
-import { loginGuard, tabsGuard } from './shell/auth-guards';
+import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
+import { CanActivateFn, GuardResult, Routes } from '@angular/router';
+import { firstValueFrom, isObservable } from 'rxjs';
 import { nextTask } from './ui/next-task';
+
+/**
+ * A guard whose code, and the core services it needs (session, settings, records), loads apart
+ * from the app's first download; `alongside` starts loading the guarded screen's code at the same
+ * time, so the screen waits for neither in turn.
+ */
+function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: () => Promise<unknown>): CanActivateFn {
+  return async (route, state): Promise<GuardResult> => {
+    const injector = inject(EnvironmentInjector);
+    void alongside().catch(() => undefined); // the router's own load of the screen reports a failure
+    const check = await guard();
+    const result = runInInjectionContext(injector, () => check(route, state));
+    return isObservable(result) ? firstValueFrom(result) : result;
+  };
+}
+
+const loginScreen = () => import('./shell/login-page');
+const tabArea = () => import('./shell/tabs.routes');
 
 export const routes: Routes = [
   {
     path: 'login',
-    canActivate: [loginGuard],
+    canActivate: [lazyGuard(() => import('./shell/auth-guards').then((m) => m.loginGuard), loginScreen)],
     // The screen's code is run in one task and the screen built in the next.
     loadComponent: () =>
-      import('./shell/login-page').then(async (m) => {
+      loginScreen().then(async (m) => {
         await nextTask();
         return m.LoginPage;
       }),
   },
   {
     path: 'tabs',
-    canActivate: [tabsGuard],
-    loadChildren: () => import('./shell/tabs.routes').then((m) => m.tabsRoutes),
+    canActivate: [lazyGuard(() => import('./shell/auth-guards').then((m) => m.tabsGuard), tabArea)],
+    loadChildren: () => tabArea().then((m) => m.tabsRoutes),
   },
   { path: '', pathMatch: 'full', redirectTo: 'tabs/home' },
   { path: '**', redirectTo: 'tabs/home' },

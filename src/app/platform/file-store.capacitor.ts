@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileDirectory, FileStore } from './file-store';
+import { DisplayUrl, FileDirectory, FileStore } from './file-store';
 import { asError } from './platform-error';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
@@ -57,6 +57,41 @@ export class CapacitorFileStore implements FileStore {
   toDisplayUrl(uri: string): string {
     return Capacitor.convertFileSrc(uri);
   }
+
+  async displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl> {
+    if (Capacitor.isNativePlatform()) {
+      return { url: this.toDisplayUrl(await this.getUri(directory, path)), release: () => undefined };
+    }
+    // In a browser the files live in IndexedDB as base64; the page gets their bytes as a Blob.
+    const blob = new Blob([base64ToBytes(await this.readBase64(directory, path))], { type: contentTypeOf(path) });
+    const url = URL.createObjectURL(blob);
+    let held = true;
+    return {
+      url,
+      release: () => {
+        if (held) URL.revokeObjectURL(url);
+        held = false;
+      },
+    };
+  }
+}
+
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+
+function contentTypeOf(path: string): string {
+  const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return CONTENT_TYPES[ending] ?? 'application/octet-stream';
+}
+
+/** Browsers with the native decoder (Chromium 140+) skip the character loop. */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64?.bind(Uint8Array);
+
+function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
+  if (fromBase64) return fromBase64(base64);
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 /** Raw bytes to base64 text, without the data-URL prefix. */

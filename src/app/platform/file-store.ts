@@ -4,6 +4,13 @@ import { CapacitorFileStore } from './file-store.capacitor';
 /** The app's private data directory, its cache, and the user-visible Documents directory. */
 export type FileDirectory = 'data' | 'cache' | 'documents';
 
+/** An address the web view can show for one file, held until `release`. */
+export interface DisplayUrl {
+  url: string;
+  /** Lets the address go (an object URL is revoked); calling it again does nothing. */
+  release(): void;
+}
+
 /**
  * The app's file store. Paths are relative to the directory and use "/".
  * Failures reject with an `Error` carrying the store's message (e.g. a missing file).
@@ -20,6 +27,12 @@ export interface FileStore {
   getUri(directory: FileDirectory, path: string): Promise<string>;
   /** Turns a file URI into an address an `<img>` or viewer in the web view can load. */
   toDisplayUrl(uri: string): string;
+  /**
+   * An address an `<img>` can load for the file without holding it as a base64 text: on a phone
+   * the file's own address, in a browser an object URL of its bytes (typed from the file ending),
+   * released by the caller. Rejects when the file cannot be read.
+   */
+  displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FileStore', {

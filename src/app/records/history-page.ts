@@ -1,8 +1,20 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -16,50 +28,86 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { groupByDay } from './day-group';
-import { rowLocation, sheetLocation } from './location-text';
+import { HistoryRow } from './history-row';
+import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
+import { sheetLocation } from './location-text';
+import { NearScreen } from './near-screen';
+import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
 
 /**
  * The History tab: the current employee's local captures by day with photo, position and
  * upload state. Everything comes from the record store; uploads go through the sync engine.
+ * Only a window of the list is rendered: it moves a page at a time as the user scrolls, keeping
+ * what is on screen in place, so opening and scrolling cost the same with sixty records or six
+ * thousand; each row holds its photo only while near the screen.
  */
 @Component({
   selector: 'app-history',
-  imports: [BrandHeaderComponent, IonContent, IonRefresher, IonRefresherContent, IonButton, IonIcon, IonSpinner, IonModal],
+  imports: [
+    BrandHeaderComponent,
+    HistoryRow,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonModal,
+  ],
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NearScreen],
 })
 export class HistoryPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly settings = inject(SettingsService);
+  private readonly photos = inject(PhotoUrlService);
+  private readonly nearScreen = inject(NearScreen);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = viewChild.required(IonContent);
+  private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');
 
-  /** Displayable photo address per record id; empty text when the photo could not be read. */
-  protected readonly srcs = signal<Readonly<Record<string, string>>>({});
+  /** The rendered part of `myRecords`, as last moved; `rendered` fits it to the list as it is now. */
+  private readonly window = signal<ListWindow>(FIRST_PAGE);
+  private readonly rendered = computed(() => clampWindow(this.window(), this.store.myRecords().length));
+  /** A window move (with its scroll correction) is under way. */
+  private moving = false;
+  /** The open record's photo address; empty while it loads or when it cannot be read. */
+  protected readonly sheetPhoto = signal('');
   protected readonly selected = signal<AttendanceRecord | null>(null);
   /** The open record as the store holds it now, so the sheet follows an upload in progress. */
   protected readonly shown = computed(() => {
     const picked = this.selected();
     return picked ? (this.store.myRecords().find((r) => r.id === picked.id) ?? picked) : null;
   });
-  protected readonly groups = computed(() => groupByDay(this.store.myRecords()));
+  protected readonly groups = computed(() => {
+    const { start, end } = this.rendered();
+    return groupByDay(this.store.myRecords().slice(start, end));
+  });
+  /** The first rendered day began above the window, so its heading is not repeated. */
+  protected readonly continued = computed(() => continuesFromAbove(this.store.myRecords(), this.rendered().start));
+  protected readonly hasMore = computed(() => this.rendered().end < this.store.myRecords().length);
   protected readonly pendingCount = this.store.pendingCount;
   protected readonly online = this.sync.online;
   protected readonly syncing = this.sync.syncing;
   protected readonly showUpload = computed(() => this.pendingCount() > 0 && this.online());
 
-  /** Ids whose photo address has been asked for, so a record is asked once while the screen lives. */
-  private readonly asked = new Set<string>();
+  /** The record id whose photo the sheet holds, or null. */
+  private sheetHolding: string | null = null;
 
   protected readonly statusLabel = statusLabel;
-  protected readonly rowLocation = rowLocation;
   protected readonly sheetLocation = sheetLocation;
   protected readonly recordClockText = recordClockText;
 
   constructor() {
     addIcons({ calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
-    effect(() => this.loadPhotoSources(this.store.myRecords()));
+    afterNextRender(() => void this.watchScrolling());
   }
 
   protected label(record: AttendanceRecord): string {
@@ -72,10 +120,6 @@ export class HistoryPage {
 
   protected employeeLine(record: AttendanceRecord): string {
     return `${record.employeeName || record.employeeId} · ${record.employeeId}`;
-  }
-
-  protected srcOf(id: string): string {
-    return this.srcs()[id] ?? '';
   }
 
   protected accuracyText(record: AttendanceRecord): string {
@@ -95,24 +139,80 @@ export class HistoryPage {
     }
   }
 
-  protected retryUpload(record: AttendanceRecord, event: Event): void {
-    event.stopPropagation();
+  protected async showMore(event: Event): Promise<void> {
+    try {
+      await this.moveWindow(growDown(this.rendered(), this.store.myRecords().length), 'last');
+    } finally {
+      await (event.target as HTMLIonInfiniteScrollElement).complete();
+    }
+  }
+
+  protected retryUpload(record: AttendanceRecord): void {
     void this.sync.retry(record.id);
   }
 
   protected open(record: AttendanceRecord): void {
     this.selected.set(record);
+    this.holdSheetPhoto(record);
   }
 
   protected close(): void {
     this.selected.set(null);
+    this.dropSheetPhoto();
   }
 
-  private loadPhotoSources(records: readonly AttendanceRecord[]): void {
-    for (const record of records) {
-      if (this.asked.has(record.id)) continue;
-      this.asked.add(record.id);
-      void this.store.photoSrc(record).then((src) => this.srcs.update((m) => ({ ...m, [record.id]: src })));
+  private async watchScrolling(): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    this.nearScreen.setRoot(scroller);
+    this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
+  }
+
+  /** Renders earlier records while the top of the window is near the screen. */
+  private async showEarlier(scroller: HTMLElement): Promise<void> {
+    while (!this.moving && this.rendered().start > 0 && isNear(this.earlierMark().nativeElement, scroller)) {
+      await this.moveWindow(growUp(this.rendered()), 'first');
     }
   }
+
+  /**
+   * Moves the window, then scrolls by however far the rendered row that stays (the first or the
+   * last) moved, so what the user sees does not jump when rows come or go above it.
+   */
+  private async moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    if (this.moving) return;
+    this.moving = true;
+    try {
+      const scroller = await this.content().getScrollElement();
+      const rows = this.host.nativeElement.querySelectorAll('app-history-row');
+      const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
+      const before = anchor?.getBoundingClientRect().top ?? 0;
+      this.window.set(next);
+      await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
+      if (anchor?.isConnected) scroller.scrollTop += anchor.getBoundingClientRect().top - before;
+    } finally {
+      this.moving = false;
+    }
+  }
+
+  private holdSheetPhoto(record: AttendanceRecord): void {
+    this.dropSheetPhoto();
+    this.sheetHolding = record.id;
+    void this.photos.acquire(record).then((url) => {
+      if (this.sheetHolding === record.id) this.sheetPhoto.set(url);
+    });
+  }
+
+  private dropSheetPhoto(): void {
+    if (!this.sheetHolding) return;
+    this.photos.release(this.sheetHolding);
+    this.sheetHolding = null;
+    this.sheetPhoto.set('');
+  }
+}
+
+/** Whether `el` lies within a screen height of the scroller's visible part. */
+function isNear(el: Element, scroller: Element): boolean {
+  const box = scroller.getBoundingClientRect();
+  const r = el.getBoundingClientRect();
+  return r.bottom >= box.top - box.height && r.top <= box.bottom + box.height;
 }

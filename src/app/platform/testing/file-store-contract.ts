@@ -82,5 +82,19 @@ export function describeFileStoreContract(name: string, make: () => FileStore | 
       expect(uri).toContain('view.pdf');
       expect(files.toDisplayUrl(uri)).toEqual(expect.stringContaining('view.pdf'));
     });
+
+    it('gives a display address per call for an existing file, released by its holder; a missing file rejects', async () => {
+      const files = await make();
+      const path = `${freshDir()}/thumb.jpg`;
+      await files.writeBase64('data', path, toBase64([0xff, 0xd8, 0xff]));
+      const a = await files.displayUrl('data', path);
+      const b = await files.displayUrl('data', path);
+      expect(a.url).not.toBe('');
+      expect(a.url).not.toBe(b.url);
+      a.release();
+      a.release();
+      b.release();
+      await expect(files.displayUrl('data', `${freshDir()}/none.jpg`)).rejects.toThrow(Error);
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { FileDirectory, FileStore } from '../file-store';
+import { DisplayUrl, FileDirectory, FileStore } from '../file-store';
 
 /** In-memory file store; files are held as base64 text per directory. */
 export class FakeFileStore implements FileStore {
@@ -7,6 +7,9 @@ export class FakeFileStore implements FileStore {
   private nextError: Error | null = null;
   /** When false, `getUri` fails (as for a store that has no file addresses). */
   urisAvailable = true;
+  /** Display addresses given out by `displayUrl` and not yet released. */
+  readonly heldDisplayUrls = new Set<string>();
+  private displaySeq = 0;
 
   static key(directory: FileDirectory, path: string): string {
     return `${directory}:${path}`;
@@ -77,6 +80,14 @@ export class FakeFileStore implements FileStore {
 
   toDisplayUrl(uri: string): string {
     return uri.replace('file:///', 'https://localhost/_capacitor_file_/');
+  }
+
+  /** Like a browser: an object-URL-like address per call, tracked in `heldDisplayUrls` until released. */
+  async displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl> {
+    await this.readBase64(directory, path);
+    const url = `blob:fake/${++this.displaySeq}/${directory}/${path}`;
+    this.heldDisplayUrls.add(url);
+    return { url, release: () => void this.heldDisplayUrls.delete(url) };
   }
 }
 

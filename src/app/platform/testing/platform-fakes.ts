@@ -11,6 +11,7 @@ import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../local-notifications';
 import { NETWORK_STATUS } from '../network-status';
+import { OFFLINE_CACHE } from '../offline-cache';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
@@ -26,6 +27,7 @@ import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
 import { FakeLocalNotifications } from './local-notifications.fake';
 import { FakeNetworkStatus } from './network-status.fake';
+import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRuntime } from './runtime.fake';
 import { FakeSecureStore } from './secure-store.fake';
 import { FakeStatusBar } from './status-bar.fake';
@@ -47,6 +49,7 @@ export class PlatformFakes {
   readonly camera = new FakeCamera();
   readonly notifications = new FakeLocalNotifications();
   readonly links = new FakeAppLinks();
+  readonly offlineCache = new FakeOfflineCache();
 
   providers(): (Provider | EnvironmentProviders)[] {
     return [
@@ -65,6 +68,7 @@ export class PlatformFakes {
       { provide: CAMERA, useValue: this.camera },
       { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
       { provide: APP_LINKS, useValue: this.links },
+      { provide: OFFLINE_CACHE, useValue: this.offlineCache },
     ];
   }
 }

@@ -1,0 +1,236 @@
+// History at any size, in the real app against the stand-in server: the same phone with 60 and
+// with 6,000 uploaded records of the logged-in employee, each with its own 120 kB photo, stored
+// the way the app stores them. Alternating cold starts on /tabs/history measure the first render
+// (navigation to the first row painted) and the rows on screen with their thumbnails; then, with
+// 6,000 records, the JS heap after a garbage collection on History, and the longest task while
+// scrolling through the whole list. Writes bench/tmp/history.json.
+import { loadavg } from 'node:os';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { chromium } from 'playwright';
+import { chromiumPath, ensureBuild, logIn, median, root, seedPhotos, writeBenchJson } from './bench-node-kit.mjs';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
+const WARMUP = 1;
+const SMALL = 60;
+const LARGE = 6000;
+const PHOTO_BYTES = 120_000;
+const www = process.env['E2E_WWW'] || path.join(root, 'www');
+
+const round2 = (x) => Math.round(x * 100) / 100;
+const mb = (bytes) => Math.round((bytes / 1e6) * 10) / 10;
+
+ensureBuild(www);
+
+const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
+const { seedRecords, aSeedRecord } = await tsImport('../e2e/app-helpers.ts', import.meta.url);
+const { DEMO_EMPLOYEES, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
+const user = DEMO_EMPLOYEES[0];
+const server = await startTestServer({ www });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+/** `count` uploaded records of the demo user, six a day going back from today, newest first. */
+function records(count) {
+  const LOG_TYPES = ['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT', 'OT_IN', 'OT_OUT'];
+  const today = new Date();
+  today.setHours(18, 0, 0, 0);
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const day = Math.floor(i / 6);
+    const capturedAtEpoch = today.getTime() - day * 86_400_000 - (i % 6) * 1_800_000;
+    return aSeedRecord({
+      id: crypto.randomUUID(),
+      employeeId: user.employee_id,
+      employeeName: user.employee_name,
+      logType: LOG_TYPES[5 - (i % 6)],
+      capturedAtEpoch,
+      status: 'synced',
+      attempts: 1,
+      syncedAt: now,
+      serverRef: `ATT-${i}`,
+    });
+  });
+}
+
+/** Marks, on the page's own clock, the first frame with a History row and the first with every on-screen thumbnail decoded. */
+function watchFirstRender() {
+  const w = window;
+  w.benchRows = 0;
+  w.benchThumbs = 0;
+  w.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.bottom > 0 && r.top < innerHeight && r.height > 0;
+  };
+  const tick = () => {
+    const rows = [...document.querySelectorAll('app-history app-history-row')];
+    if (!w.benchRows && rows.length > 0) w.benchRows = performance.now();
+    const visible = rows.filter(onScreen);
+    if (
+      w.benchRows &&
+      visible.length > 0 &&
+      visible.every((r) => r.querySelector('.thumb img')?.complete && r.querySelector('.thumb img').naturalWidth > 0)
+    ) {
+      w.benchThumbs = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function phone(count) {
+  const context = await browser.newContext({
+    baseURL: server.url,
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const list = records(count);
+  await seedRecords(page, list);
+  await page.goto('/login');
+  const photoBytes = await seedPhotos(
+    page,
+    list.map((r) => r.id),
+    PHOTO_BYTES,
+  );
+  await logIn(page, server.url, user.username, DEMO_PASSWORD);
+  await page.addInitScript(watchFirstRender);
+  return { context, page, count, photoBytes };
+}
+
+/** One cold start on History: milliseconds from navigation to the first row, and to the thumbnails on screen. */
+async function coldStart({ page }) {
+  await page.goto('/tabs/history');
+  await page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => ({ rows: window.benchRows, thumbs: window.benchThumbs }));
+}
+
+async function heapMb(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return mb(usedSize);
+}
+
+/** Scrolls the list from top to bottom with the mouse wheel; returns the longest task meanwhile. */
+async function scrollThrough(page) {
+  await page.mouse.move(195, 500);
+  const start = await page.evaluate(() => performance.now());
+  let steps = 0;
+  for (;;) {
+    await page.mouse.wheel(0, 900);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    steps += 1;
+    const atEnd = await page.evaluate(async () => {
+      const el = await document.querySelector('app-history ion-content').getScrollElement();
+      const more = document.querySelector('app-history ion-infinite-scroll');
+      return more.disabled && el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    });
+    if (steps % 50 === 0) {
+      const at = await page.evaluate(async () => {
+        const el = await document.querySelector('app-history ion-content').getScrollElement();
+        return {
+          top: Math.round(el.scrollTop),
+          height: el.scrollHeight,
+          rows: document.querySelectorAll('app-history app-history-row').length,
+          thumbs: document.querySelectorAll('app-history .thumb img').length,
+          heap: Math.round(performance.memory.usedJSHeapSize / 1e6),
+          longest: Math.round(
+            window.benchLongTasks.filter((t) => t.start > performance.now() - 5000).reduce((m, t) => Math.max(m, t.duration), 0),
+          ),
+        };
+      });
+      console.log(
+        `  scrolling: step ${steps}, at ${at.top} of ${at.height} px, ${at.rows} rows, ${at.thumbs} thumbnails, heap ${at.heap} MB, longest task lately ${at.longest} ms`,
+      );
+    }
+    if (atEnd || steps > 20_000) break;
+  }
+  const { tasks, rows, thumbs } = await page.evaluate(() => ({
+    tasks: window.benchLongTasks,
+    rows: document.querySelectorAll('app-history app-history-row').length,
+    thumbs: document.querySelectorAll('app-history .thumb img').length,
+  }));
+  const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
+  const longest = during.reduce((m, d) => Math.max(m, d), 0);
+  return { longest, longTasks: during.length, steps, rows, thumbs };
+}
+
+try {
+  console.log(`seeding ${SMALL} and ${LARGE} records with photos …`);
+  let t = Date.now();
+  const small = await phone(SMALL);
+  console.log(`  ${SMALL} seeded in ${Date.now() - t} ms`);
+  t = Date.now();
+  const large = await phone(LARGE);
+  console.log(`  ${LARGE} seeded in ${Date.now() - t} ms; photo ${large.photoBytes} bytes each`);
+  const s = { rows: [], thumbs: [] };
+  const l = { rows: [], thumbs: [] };
+  for (let i = 0; i < RUNS + WARMUP; i++) {
+    const a = await coldStart(small);
+    const b = await coldStart(large);
+    console.log(
+      `  run ${i + 1}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`,
+    );
+    if (i < WARMUP) continue;
+    s.rows.push(a.rows);
+    s.thumbs.push(a.thumbs);
+    l.rows.push(b.rows);
+    l.thumbs.push(b.thumbs);
+  }
+  const heapSmall = await heapMb(small.page);
+  const heapLarge = await heapMb(large.page);
+  const scroll = await scrollThrough(large.page);
+  const heapAfterScroll = await heapMb(large.page);
+  const entries = [
+    {
+      name: `history: first render, ${LARGE} records vs ${SMALL} (cold start to the first row)`,
+      median_ms: round2(median(l.rows)),
+      floor_ms: round2(median(s.rows)),
+      ratio: round2(median(l.rows) / median(s.rows)),
+      runs: RUNS,
+    },
+    {
+      name: `history: thumbnails on screen, ${LARGE} records vs ${SMALL} (cold start)`,
+      median_ms: round2(median(l.thumbs)),
+      floor_ms: round2(median(s.thumbs)),
+      ratio: round2(median(l.thumbs) / median(s.thumbs)),
+      runs: RUNS,
+      photo_bytes: large.photoBytes,
+    },
+    {
+      name: `history: JS heap after GC, ${LARGE} records`,
+      load_avg_1min: loadavg()[0].toFixed(2),
+      heap_mb: heapLarge,
+      floor_heap_mb: heapSmall,
+      ratio: round2(heapLarge / heapSmall),
+      goal_mb: 60,
+      after_scroll_mb: heapAfterScroll,
+    },
+    {
+      name: `history: longest task scrolling through ${LARGE} records`,
+      longest_task_ms: round2(scroll.longest),
+      goal_ms: 50,
+      wheel_steps: scroll.steps,
+      long_tasks: scroll.longTasks,
+      rows_at_end: scroll.rows,
+      thumbs_held_at_end: scroll.thumbs,
+    },
+  ];
+  writeBenchJson('history.json', entries);
+  for (const e of entries) console.log(e);
+  await small.context.close();
+  await large.context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}

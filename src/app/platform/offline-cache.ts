@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+import { BrowserOfflineCache } from './offline-cache.browser';
+
+/** The browser app's offline cache: its service worker. The installed phone app ships its files and has none. */
+export interface OfflineCache {
+  /**
+   * Registers the app's service worker once; does nothing on a phone or in a browser without
+   * service workers. Rejects with the browser's reason when registration fails.
+   */
+  register(): Promise<void>;
+}
+
+export const OFFLINE_CACHE = new InjectionToken<OfflineCache>('OfflineCache', {
+  providedIn: 'root',
+  factory: () => new BrowserOfflineCache(),
+});

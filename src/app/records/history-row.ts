@@ -1,0 +1,88 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { formatDate } from '@angular/common';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { AttendanceRecord } from '../core/attendance-record';
+import { SettingsService } from '../core/settings-service';
+import { rowLocation } from './location-text';
+import { NearScreen } from './near-screen';
+import { PhotoUrlService } from './photo-url-service';
+import { statusLabel } from './record-status';
+
+/**
+ * One History row: thumbnail, event, time, position, upload state and, for a failed upload, its
+ * error and the retry control. The thumbnail is loaded only while the row is near the screen and
+ * let go when it leaves, so the list's memory does not grow with its length.
+ */
+@Component({
+  selector: 'app-history-row',
+  imports: [IonIcon],
+  templateUrl: './history-row.html',
+  styleUrl: './history-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'row', '[class.has-retry]': 'failed()' },
+})
+export class HistoryRow {
+  private readonly settings = inject(SettingsService);
+  private readonly photos = inject(PhotoUrlService);
+  private readonly nearScreen = inject(NearScreen);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly record = input.required<AttendanceRecord>();
+  /** The row was tapped outside the retry control. */
+  readonly opened = output<AttendanceRecord>();
+  /** The retry control was tapped. */
+  readonly retried = output<AttendanceRecord>();
+
+  protected readonly thumb = signal('');
+  protected readonly failed = computed(() => this.record().status === 'failed');
+  protected readonly label = computed(() => this.settings.labelFor(this.record().logType) ?? this.record().logType);
+  protected readonly time = computed(() => formatDate(this.record().capturedAtEpoch, 'h:mm:ss a', 'en-US'));
+  protected readonly where = computed(() => rowLocation(this.record().geo));
+  protected readonly status = computed(() => statusLabel(this.record().status));
+
+  /** The record id whose photo this row holds, or null. */
+  private holding: string | null = null;
+
+  constructor() {
+    let unwatch: (() => void) | null = null;
+    afterNextRender(
+      () => (unwatch = this.nearScreen.watch(this.host.nativeElement, (near) => (near ? this.showPhoto() : this.dropPhoto()))),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      unwatch?.();
+      this.dropPhoto();
+    });
+  }
+
+  protected retry(event: Event): void {
+    event.stopPropagation();
+    this.retried.emit(this.record());
+  }
+
+  private showPhoto(): void {
+    if (this.holding) return;
+    const record = this.record();
+    this.holding = record.id;
+    void this.photos.acquire(record).then((url) => {
+      if (this.holding === record.id) this.thumb.set(url);
+    });
+  }
+
+  private dropPhoto(): void {
+    if (!this.holding) return;
+    this.photos.release(this.holding);
+    this.holding = null;
+    this.thumb.set('');
+  }
+}
