@@ -38,6 +38,7 @@ import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
+import { ReminderSettingsComponent } from './reminder-settings';
 import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 import { StorageNoticeComponent } from './storage-notice-component';
 import { workLocation } from './work-location';
@@ -58,7 +59,18 @@ const ENDPOINTS = [
  */
 @Component({
   selector: 'app-profile',
-  imports: [BrandHeaderComponent, StorageNoticeComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
+  imports: [
+    BrandHeaderComponent,
+    StorageNoticeComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    ReminderSettingsComponent,
+  ],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
@@ -8,6 +9,7 @@ import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
+import { LOCAL_NOTIFICATIONS } from '../local-notifications';
 import { NETWORK_STATUS } from '../network-status';
 import { OFFLINE_CACHE } from '../offline-cache';
 import { RECORD_STORE } from '../record-store';
@@ -16,6 +18,7 @@ import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
 import { STORAGE_QUOTA } from '../storage-quota';
 import { TAB_LOCK } from '../tab-lock';
+import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
@@ -25,6 +28,7 @@ import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
+import { FakeLocalNotifications } from './local-notifications.fake';
 import { FakeNetworkStatus } from './network-status.fake';
 import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRecordStore } from './record-store.fake';
@@ -49,6 +53,8 @@ export class PlatformFakes {
   readonly statusBar: FakeStatusBar;
   readonly clock: FakeClock;
   readonly camera: FakeCamera;
+  readonly notifications: FakeLocalNotifications;
+  readonly links: FakeAppLinks;
   readonly offlineCache: FakeOfflineCache;
   readonly records: FakeRecordStore;
   readonly locks: FakeTabLock;
@@ -67,6 +73,8 @@ export class PlatformFakes {
     this.statusBar = sameBrowser?.statusBar ?? new FakeStatusBar();
     this.clock = sameBrowser?.clock ?? new FakeClock();
     this.camera = sameBrowser?.camera ?? new FakeCamera();
+    this.notifications = sameBrowser?.notifications ?? new FakeLocalNotifications();
+    this.links = sameBrowser?.links ?? new FakeAppLinks();
     this.offlineCache = sameBrowser?.offlineCache ?? new FakeOfflineCache();
     this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
     this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
@@ -98,6 +106,8 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
+      { provide: APP_LINKS, useValue: this.links },
       { provide: OFFLINE_CACHE, useValue: this.offlineCache },
       { provide: RECORD_STORE, useValue: this.records },
       { provide: TAB_LOCK, useValue: this.locks },
