@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginAs } from './app-helpers';
+import { loginAs, storedRecords as phoneRecords } from './app-helpers';
 import { expect, test } from './fixtures';
 
 const MIN = 60_000;
@@ -30,8 +30,7 @@ async function openNewestDetails(page: Page) {
   };
 }
 
-const storedRecords = async (page: Page) =>
-  JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records'))) ?? '[]') as Record<string, unknown>[];
+const storedRecords = async (page: Page) => (await phoneRecords(page)) as unknown as Record<string, unknown>[];
 
 test("a server clock 7 minutes behind the phone's: Home warns, the record keeps the phone's time and shows the offset", async ({
   page,
