@@ -260,6 +260,27 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'home, outside with a shift left open yesterday',
+    arrange: async (ctx) => {
+      const yesterday = Date.now() - 26 * 3_600_000;
+      await seedRecords(ctx.page, [aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterday, status: 'synced', attempts: 1, syncedAt: yesterday })]);
+      await homeWithPreview(ctx);
+      await ctx.context.setGeolocation({ latitude: 14.6507 + 0.0136, longitude: 121.0494, accuracy: 25 });
+      await ctx.page.getByRole('button', { name: 'Refresh location' }).click();
+      await expect(ctx.page.locator('app-capture .location-line')).toHaveText('Outside · 1.5 km away · ±25 m');
+      await expect(ctx.page.getByText(/^You're still clocked in since/)).toBeVisible();
+    },
+  },
+  {
+    screen: 'home, location refused',
+    arrange: async (ctx) => {
+      await ctx.context.clearPermissions();
+      await ctx.context.grantPermissions(['camera']);
+      await homeWithPreview(ctx);
+      await expect(ctx.page.getByText(/^Location is blocked for this site\./)).toBeVisible();
+    },
+  },
+  {
     screen: 'my attendance, empty',
     arrange: async ({ page, serverUrl }) => {
       await loginAs(page, serverUrl);

@@ -231,8 +231,23 @@ test('the change link picks another event type', async ({ page, serverUrl }) => 
   await home.screen.getByText('Not Clock In? Change').click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByText('What are you recording?')).toBeVisible();
-  await expect(sheet.getByRole('button')).toHaveText(['Clock In  \u2713', 'Clock Out', 'Start Break', 'End Break', 'Overtime In', 'Overtime Out', 'Cancel'], { useInnerText: false });
+  await expect(sheet.getByRole('button')).toHaveText(
+    ['Clock In  \u2713', 'Clock Out', 'Start Break', 'End Break', 'Overtime In', 'Overtime Out', 'Cancel'],
+    { useInnerText: false },
+  );
   await sheet.getByRole('button', { name: 'Start Break' }).click();
   await expect(home.screen.getByText('Not Start Break? Change')).toBeVisible();
   await expect(home.record).toContainText('Start Break');
+});
+
+test('a browser without the Permissions API asks for the position and records inside the fence', async ({ page, serverUrl, demo }) => {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true }));
+  const home = await openHome(page, serverUrl);
+  await expect(home.screen.getByRole('button', { name: 'Refresh location' })).not.toContainText('Tap to retry');
+  await home.selfie.click();
+  await home.record.click();
+  await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+  await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+  const [record] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  expect(record.geo).toMatchObject({ latitude: FENCE_CENTRE.latitude, longitude: FENCE_CENTRE.longitude });
 });

@@ -15,55 +15,66 @@ function luminance(css: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-/** Mean brightness (0–255) of the caption band and of the strip of photo just above it. */
-async function bandAndAbove(page: Page, base64: string): Promise<{ band: number; above: number; width: number }> {
-  return page.evaluate(async (data) => {
-    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+/** A still photo (the same pixels every time) handed to the in-page camera's file input. */
+async function stillPhoto(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(800, 600);
     const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    const font = Math.max(14, Math.round(bitmap.width / 34));
-    const band = 2 * Math.round(font * 0.7) + 3 * Math.round(font * 1.35);
-    const mean = (y: number, h: number) => {
-      const px = g.getImageData(0, y, bitmap.width, h).data;
-      let sum = 0;
-      for (let i = 0; i < px.length; i += 4) sum += (px[i] + px[i + 1] + px[i + 2]) / 3;
-      return sum / (px.length / 4);
-    };
-    return { band: mean(bitmap.height - band, band), above: mean(bitmap.height - 2 * band, band), width: bitmap.width };
-  }, base64);
+    g.fillStyle = '#3a7';
+    g.fillRect(0, 0, 800, 600);
+    g.fillStyle = '#f5d0a9';
+    g.beginPath();
+    g.arc(400, 280, 160, 0, 2 * Math.PI);
+    g.fill();
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
 }
 
-async function clockAndUpload(
+/** Takes the still photo as a Clock In and returns the uploaded, stamped JPEG (base64). */
+async function clockInWith(
   page: Page,
-  demo: { uploads(): Record<string, unknown>; requests(e: 'attendance'): { body: string }[] },
+  photo: Buffer,
+  demo: { requests(e: 'attendance'): { body: string }[] },
   count: number,
-) {
+): Promise<string> {
   const home = page.locator('app-capture');
-  await home.getByRole('button', { name: /Take Selfie|Retake Selfie/ }).click();
+  // Past the saved state of a previous capture, which proposes the next event when it ends.
+  await expect(home.locator('h2.title')).toHaveText('Take Selfie', { timeout: 8_000 });
+  if (await home.getByText('Not Clock In? Change').isHidden()) {
+    await home.getByText(/^Not .+\? Change$/).click();
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: /^Clock In/ })
+      .click();
+  }
+  await expect(home.getByText('Not Clock In? Change')).toBeVisible();
+  await home.getByRole('button', { name: /Take Selfie/ }).click();
+  await page.locator('#_pwa-elements-camera-input').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo });
+  await expect(home.locator('h2.title')).toHaveText('Looking good!');
   await home.locator('ion-button.record-btn').click();
   await expect.poll(() => demo.requests('attendance').length).toBe(count);
   return (JSON.parse(demo.requests('attendance')[count - 1].body) as { image: string }).image;
 }
 
 test('the screens turn dark with the system, and the stamped photo is the same in both schemes', async ({ page, serverUrl, demo }) => {
+  // No device camera: the selfie comes from a file, so both schemes stamp the very same pixels.
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.clock.setFixedTime(Date.parse('2026-03-10T09:00:00+08:00'));
   await page.emulateMedia({ colorScheme: 'light' });
   await loginAs(page, serverUrl);
   const bodyColour = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(luminance(await bodyColour())).toBeGreaterThan(0.9);
-  await expect(page.locator('app-capture video:not(.hidden)')).toBeVisible();
-  const light = await clockAndUpload(page, demo, 1);
+  const photo = await stillPhoto(page);
+  const light = await clockInWith(page, photo, demo, 1);
 
   await page.emulateMedia({ colorScheme: 'dark' });
   expect(luminance(await bodyColour())).toBeLessThan(0.05);
-  await expect(page.locator('app-capture').getByRole('button', { name: /Take Selfie/ })).toBeVisible({ timeout: 8_000 });
-  const dark = await clockAndUpload(page, demo, 2);
+  const dark = await clockInWith(page, photo, demo, 2);
 
-  const a = await bandAndAbove(page, light);
-  const b = await bandAndAbove(page, dark);
-  expect(b.width).toBe(a.width);
-  // The band is the same translucent black over the photo with white text: the same darkening.
-  expect(a.band / a.above).toBeLessThan(0.8);
-  expect(b.band / b.above).toBeCloseTo(a.band / a.above, 1);
+  // Same photo, same caption (same event, time and place): the same JPEG, byte for byte.
+  expect(dark.length).toBeGreaterThan(1000);
+  expect(dark).toBe(light);
 });

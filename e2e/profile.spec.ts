@@ -295,11 +295,14 @@ test.describe('log out', () => {
     await loginAs(page, serverUrl);
     await openProfile(page);
     await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('1');
-    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    // The runs after the login (one or two, whichever starts first) have tried and ended.
+    await expect.poll(() => demo.requests('attendance').length).toBeGreaterThan(0);
+    await expect(profile(page).getByRole('button', { name: 'Upload now' })).toBeEnabled();
+    const tried = demo.requests('attendance').length;
 
     await profile(page).getByRole('button', { name: 'Log Out' }).click();
     expect(await alertMessage(page)).toBe(`${ONE_WAITING}\n\n${NEED_INTERNET}`);
-    expect(demo.requests('attendance')).toHaveLength(2);
+    expect(demo.requests('attendance')).toHaveLength(tried + 1);
     await expect(page.locator('ion-alert .alert-title')).toHaveText('Log out?');
 
     await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();

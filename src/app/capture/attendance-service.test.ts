@@ -8,7 +8,10 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { settle } from '../platform/testing/clock.fake';
-import { AttendanceService } from './attendance-service';
+import { Geofence } from '../core/geofence';
+import { GeolocationError, Position } from '../platform/geolocation';
+import { AttendanceService, PendingShot } from './attendance-service';
+import { PositionTracker } from './position-tracker';
 import { StampCaption } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
 
@@ -156,5 +159,220 @@ describe('AttendanceService.create', () => {
     await settle();
     expect(fakes.files.files.size).toBe(filesLeft);
     expect(fakes.http.requests).toEqual([]);
+  });
+});
+
+describe('AttendanceService.record', () => {
+  const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
+  const INSIDE = { latitude: FENCE.lat!, longitude: FENCE.lng!, accuracy: 8, altitude: null, timestamp: 0 };
+  let fakes: PlatformFakes;
+  let attendance: AttendanceService;
+  let store: StoreService;
+  let auth: AuthService;
+  let position: PositionTracker;
+
+  const aShot = (over: Partial<PendingShot> = {}): PendingShot => ({ img: IMAGE, src: 'data:', at: fakes.clock.now(), ...over });
+
+  beforeEach(async () => {
+    fakes = new PlatformFakes();
+    fakes.geo.fallback = INSIDE;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers(), { provide: WatermarkService, useValue: new CaptionRecordingWatermark() }],
+      teardown: { destroyAfterEach: false },
+    });
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.save({ baseUrl: 'https://wagetrail.example.com' });
+    await settings.saveLogTypes([
+      { key: 'IN', value: 1, label: 'Clock In' },
+      { key: 'OUT', value: 2, label: 'Clock Out' },
+    ]);
+    store = TestBed.inject(StoreService);
+    await store.load();
+    auth = TestBed.inject(AuthService);
+    auth.setSession(aSession({ geofence: FENCE }));
+    attendance = TestBed.inject(AttendanceService);
+    position = TestBed.inject(PositionTracker);
+  });
+
+  it('saves the shot with its capture time and the position', async () => {
+    const shot = aShot();
+    await fakes.clock.advance(30_000);
+    const outcome = await attendance.record(shot, () => 'IN');
+    expect(outcome).toEqual({ saved: true, record: expect.objectContaining({ logType: 'IN', capturedAtEpoch: shot.at }) });
+    expect(store.records()).toEqual([
+      expect.objectContaining({ geo: expect.objectContaining({ latitude: FENCE.lat, longitude: FENCE.lng }) }),
+    ]);
+  });
+
+  it.each([
+    ['no shot', () => null, 'IN', 'no-shot', 'Take your selfie first.'],
+    ['no session', () => (auth.setSession(null), aShot()), 'IN', 'logged-out', 'You are logged out. Log in to capture.'],
+    [
+      'a type the server does not know',
+      () => aShot(),
+      'OT_IN',
+      'unknown-type',
+      'Log types are not loaded yet. Connect to the internet and try again.',
+    ],
+    [
+      'a selfie 120,001 ms old',
+      () => aShot({ at: fakes.clock.now() - 120_001 }),
+      'IN',
+      'stale-selfie',
+      'That selfie is over 2 minutes old. Please take a new one.',
+    ],
+  ])('refuses %s, reading no position and saving nothing', async (_, shot, logType, refusal, message) => {
+    expect(await attendance.record(shot(), () => logType)).toEqual({ saved: false, refusal, message });
+    expect(fakes.geo.reads).toEqual([]);
+    expect(store.records()).toEqual([]);
+  });
+
+  it('records a selfie exactly 120,000 ms old', async () => {
+    expect(await attendance.record(aShot({ at: fakes.clock.now() - 120_000 }), () => 'IN')).toMatchObject({ saved: true });
+  });
+
+  it('asks the server for the log types again when the type is unknown', async () => {
+    await attendance.record(aShot(), () => 'OT_IN');
+    await settle();
+    expect(fakes.http.requests.some((r) => r.url.endsWith('/api-latest/settings'))).toBe(true);
+  });
+
+  it.each([
+    [59_999, 0],
+    [60_000, 1],
+  ])('with a fix %s ms old reads the position %s more time(s)', async (age, reads) => {
+    await position.refresh();
+    const before = fakes.geo.reads.length;
+    await fakes.clock.advance(age);
+    await attendance.record(aShot(), () => 'IN');
+    expect(fakes.geo.reads.length - before).toBe(reads);
+    expect(store.records()).toHaveLength(1);
+  });
+
+  it('reads again when the last reading has no fix, and waits for it', async () => {
+    fakes.geo.failRead('Timeout expired', 'timeout').failRead('Timeout expired', 'timeout');
+    await position.refresh();
+    expect(await attendance.record(aShot(), () => 'IN')).toMatchObject({ saved: true });
+  });
+
+  it.each<[string, Geofence | null, Position | Error, string]>([
+    ['outside', FENCE, { ...INSIDE, latitude: FENCE.lat! + 0.01 }, 'You are 1112 m from your work location. Clock in within 150 m.'],
+    [
+      'without a fix',
+      FENCE,
+      new GeolocationError('Timeout expired', 'timeout'),
+      'Location is needed to clock in. Tap the location button and try again.',
+    ],
+    ['without a fence', null, INSIDE, 'Your work location is not set. Please contact your administrator.'],
+  ])('refuses %s with the fence message and keeps the reading', async (_, fence, answer, message) => {
+    auth.setSession(aSession({ geofence: fence }));
+    fakes.geo.fallback = answer;
+    expect(await attendance.record(aShot(), () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
+    expect(store.records()).toEqual([]);
+    expect(position.reading()).not.toBeNull();
+  });
+
+  it('saves without a fix when the fence is off', async () => {
+    auth.setSession(aSession({ geofence: { enabled: false, lat: null, lng: null, radius: null } }));
+    fakes.geo.fallback = new GeolocationError('Timeout expired', 'timeout');
+    const outcome = await attendance.record(aShot(), () => 'IN');
+    expect(outcome).toMatchObject({ saved: true, record: { geo: { latitude: null, error: 'Timeout expired' } } });
+  });
+});
+
+describe('AttendanceService.record without location access', () => {
+  it.each([
+    [true, "Location permission is off. Allow location for Wagetrail Go in your phone's settings, then try again."],
+    [false, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again."],
+  ])('a refused permission says where to allow it (native: %s)', async (native, message) => {
+    const fakes = new PlatformFakes();
+    fakes.runtime.native = native;
+    fakes.geo.permission = 'denied';
+    fakes.geo.answerOnRequest = 'denied';
+    fakes.geo.fallback = new GeolocationError('User denied Geolocation', 'permission-denied');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers(), { provide: WatermarkService, useValue: new CaptionRecordingWatermark() }],
+      teardown: { destroyAfterEach: false },
+    });
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
+    TestBed.inject(AuthService).setSession(aSession({ geofence: { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 } }));
+    const shot: PendingShot = { img: IMAGE, src: 'data:', at: fakes.clock.now() };
+    expect(await TestBed.inject(AttendanceService).record(shot, () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
+  });
+});
+
+describe('AttendanceService.record with a fix too coarse for the fence', () => {
+  const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
+  /** A position `metres` north of the fence centre with the given accuracy. */
+  const north = (metres: number, accuracy: number): Position => ({
+    latitude: FENCE.lat! + metres / 111_194.93,
+    longitude: FENCE.lng!,
+    accuracy,
+    altitude: null,
+    timestamp: 0,
+  });
+  let fakes: PlatformFakes;
+  let attendance: AttendanceService;
+  let position: PositionTracker;
+  let store: StoreService;
+
+  beforeEach(async () => {
+    fakes = new PlatformFakes();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers(), { provide: WatermarkService, useValue: new CaptionRecordingWatermark() }],
+      teardown: { destroyAfterEach: false },
+    });
+    const settings = TestBed.inject(SettingsService);
+    await settings.load();
+    await settings.saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
+    store = TestBed.inject(StoreService);
+    await store.load();
+    TestBed.inject(AuthService).setSession(aSession({ geofence: FENCE }));
+    attendance = TestBed.inject(AttendanceService);
+    position = TestBed.inject(PositionTracker);
+  });
+
+  const shot = (): PendingShot => ({ img: IMAGE, src: 'data:', at: fakes.clock.now() });
+
+  it('waits for a finer fix, showing that it does, and records with it', async () => {
+    fakes.geo.fallback = north(120, 100);
+    await position.refresh();
+    const recording = attendance.record(shot(), () => 'IN');
+    await settle();
+    expect(position.improving()).toBe(true);
+    fakes.geo.fallback = north(120, 10);
+    await fakes.clock.advance(2_000);
+    const outcome = await recording;
+    expect(outcome).toMatchObject({ saved: true, record: { geo: { accuracy: 10 } } });
+    expect(position.improving()).toBe(false);
+  });
+
+  it.each([
+    ['outside', 170, { saved: false, refusal: 'position', message: 'You are 170 m from your work location. Clock in within 150 m.' }],
+    ['inside', 130, { saved: true }],
+  ])('a fix that stays coarse %s decides by distance after 20 s, not before', async (_, metres, expected) => {
+    fakes.geo.fallback = north(metres, 100);
+    await position.refresh();
+    let outcome: unknown = null;
+    const recording = attendance.record(shot(), () => 'IN').then((o) => (outcome = o));
+    await fakes.clock.advance(19_999);
+    expect(outcome).toBeNull();
+    await fakes.clock.advance(1);
+    await recording;
+    expect(outcome).toMatchObject(expected);
+    expect(position.improving()).toBe(false);
+  });
+
+  it('does not wait for a fix that is fine enough at once', async () => {
+    fakes.geo.fallback = north(120, 20);
+    await position.refresh();
+    expect(await attendance.record(shot(), () => 'IN')).toMatchObject({ saved: true });
+    expect(fakes.geo.reads).toHaveLength(1);
   });
 });

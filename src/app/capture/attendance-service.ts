@@ -6,15 +6,37 @@ import { newId } from '../core/new-id';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
+import { CLOCK } from '../platform/clock';
+import { RUNTIME } from '../platform/runtime';
+import { nextTask } from '../ui/next-task';
+import { GeofenceService } from './geofence-service';
+import { LocationReading } from './location-service';
+import { positionRefusal } from './location-texts';
+import { PositionTracker } from './position-tracker';
+import { selfieTooOld, tooCoarseToDecide } from './record-rules';
 import { deviceTimeZone, localIsoTimestamp, whenText } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
 
+/** The selfie waiting to be recorded. `at` is when the selfie button was pressed. */
+export interface PendingShot {
+  img: HTMLImageElement;
+  src: string;
+  at: number;
+}
+
+/** Why a clock event was not recorded; each comes with its message for the user. */
+export type RecordRefusal = 'no-shot' | 'logged-out' | 'unknown-type' | 'stale-selfie' | 'position';
+
+export type RecordOutcome = { saved: true; record: AttendanceRecord } | { saved: false; refusal: RecordRefusal; message: string };
+
 /**
- * Turns one clock event into a stored record: stamps and writes the photo,
- * adds a "pending" record and starts an upload without waiting for it.
- * Stateless. A failure of any step reaches the caller with its own message;
- * nothing is written without a session, and a photo is always written before
- * its record.
+ * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
+ * a log type the server knows, a selfie at most two minutes old, a position the work-location
+ * fence allows; a fix too coarse to tell inside from outside waits up to 20 s for a finer one),
+ * then `create` stamps and writes the photo, adds a "pending" record and starts an upload
+ * without waiting for it. Stateless (the last reading is `PositionTracker`'s). A refusal is an outcome with its message; a failure of
+ * any step reaches the caller with its own message; nothing is written without a session, and a
+ * photo is always written before its record.
  */
 @Injectable({ providedIn: 'root' })
 export class AttendanceService {
@@ -23,6 +45,36 @@ export class AttendanceService {
   private readonly watermark = inject(WatermarkService);
   private readonly sync = inject(SyncService);
   private readonly auth = inject(AuthService);
+  private readonly geofence = inject(GeofenceService);
+  private readonly position = inject(PositionTracker);
+  private readonly clock = inject(CLOCK);
+  private readonly runtime = inject(RUNTIME);
+
+  /**
+   * Records `shot` as an event of the type `logType` gives, or refuses with the reason and its
+   * message. The type is read again once the position is in, so a type chosen while the record
+   * waits for the position is the one recorded. The position is the last fix while younger than a
+   * minute, else a new reading (waited for). Fails only when saving fails (see `create`).
+   */
+  async record(shot: PendingShot | null, logType: () => string): Promise<RecordOutcome> {
+    if (!shot) return this.refuse('no-shot', 'Take your selfie first.');
+    if (!this.auth.session()) return this.refuse('logged-out', 'You are logged out. Log in to capture.');
+    if (!this.knowsType(logType())) return this.refuseUnknownType();
+    if (selfieTooOld(shot.at, this.clock.now())) {
+      return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');
+    }
+    const { stamp, problem } = await this.decidablePosition();
+    const check = this.geofence.check(stamp, this.auth.session()?.geofence);
+    if (!this.geofence.isAllowed(check)) {
+      const message = this.geofence.messageFor(check);
+      return this.refuse('position', check.state === 'no-gps' ? positionRefusal(message, problem, this.runtime.isNative()) : message);
+    }
+    const chosen = logType();
+    if (!this.knowsType(chosen)) return this.refuseUnknownType();
+    // Lets the busy spinner paint before the synchronous stamping runs.
+    await nextTask();
+    return { saved: true, record: await this.create(shot.img, chosen, stamp, new Date(shot.at)) };
+  }
 
   /**
    * Creates the record of one clock event. `at` is when the selfie was taken,
@@ -59,5 +111,25 @@ export class AttendanceService {
     // The upload runs on its own; its outcome shows on the record, never here.
     this.sync.syncNow().catch(() => undefined);
     return record;
+  }
+
+  /** The position to decide with; a fix too coarse for the fence waits up to 20 s for a finer one. */
+  private async decidablePosition(): Promise<LocationReading> {
+    const reading = await this.position.forRecord();
+    const decided = (stamp: GeoStamp) => !tooCoarseToDecide(this.geofence.check(stamp, this.auth.session()?.geofence), stamp.accuracy);
+    return decided(reading.stamp) ? reading : this.position.refine(reading, decided);
+  }
+
+  private knowsType(key: string): boolean {
+    return this.settings.valueFor(key) !== undefined;
+  }
+
+  private refuseUnknownType(): RecordOutcome {
+    void this.auth.refreshLogTypes();
+    return this.refuse('unknown-type', 'Log types are not loaded yet. Connect to the internet and try again.');
+  }
+
+  private refuse(refusal: RecordRefusal, message: string): RecordOutcome {
+    return { saved: false, refusal, message };
   }
 }

@@ -1,8 +1,13 @@
-import { TestBed } from '@angular/core/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogType } from '../core/app-settings';
 import { AuthService } from '../core/auth-service';
 import { Geofence } from '../core/geofence';
@@ -11,9 +16,14 @@ import { ENVIRONMENT } from '../core/environment';
 import { originOf } from '../core/server-origin';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { CameraError } from '../platform/camera';
+import { GeolocationError } from '../platform/geolocation';
 import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { CapturePage } from './capture-page';
+import template from './capture-page.html?raw';
+import { HomeHeadingComponent } from './home-heading-component';
+import headingTemplate from './home-heading-component.html?raw';
 
 const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
 const LOG_TYPES: LogType[] = [
@@ -22,7 +32,16 @@ const LOG_TYPES: LogType[] = [
 ];
 
 function aSession(overrides: Partial<Session> = {}): Session {
-  return { token: 'tok-1', username: 'ana', employeeId: 'E-104', employeeName: 'Ana Cruz', geofence: FENCE, loggedInAt: 0, server: originOf(ENVIRONMENT.wagetrail.baseUrl), ...overrides };
+  return {
+    token: 'tok-1',
+    username: 'ana',
+    employeeId: 'E-104',
+    employeeName: 'Ana Cruz',
+    geofence: FENCE,
+    loggedInAt: 0,
+    server: originOf(ENVIRONMENT.wagetrail.baseUrl),
+    ...overrides,
+  };
 }
 
 /** A camera-sized photo as the native camera would hand it over. */
@@ -41,11 +60,18 @@ interface Shown {
   color: string;
 }
 
+interface SheetButton {
+  text: string;
+  handler?: () => void;
+}
+
+/** The Home screen rendered with the platform fakes; driven through its buttons, read through its text. */
 describe('CapturePage', () => {
   let fakes: PlatformFakes;
   let toasts: Shown[];
+  let sheets: SheetButton[][];
   let navigations: { url: string; replaceUrl?: boolean }[];
-  let page: CapturePage;
+  let fixture: ComponentFixture<CapturePage>;
   let store: StoreService;
   let auth: AuthService;
 
@@ -55,6 +81,7 @@ describe('CapturePage', () => {
     fakes.camera.photo = { webPath: photoAddress() };
     fakes.geo.fallback = { latitude: FENCE.lat!, longitude: FENCE.lng!, accuracy: 8, altitude: null, timestamp: 0 };
     toasts = [];
+    sheets = [];
     navigations = [];
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
@@ -64,10 +91,38 @@ describe('CapturePage', () => {
           provide: ToastController,
           useValue: { create: async (o: Shown) => ({ present: async () => void toasts.push({ message: o.message, color: o.color }) }) },
         },
-        { provide: ActionSheetController, useValue: { create: async () => ({ present: async () => undefined }) } },
-        { provide: Router, useValue: { navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) => navigations.push({ url, ...extras }) } },
+        {
+          provide: ActionSheetController,
+          useValue: { create: async (o: { buttons: SheetButton[] }) => ({ present: async () => void sheets.push(o.buttons) }) },
+        },
+        {
+          provide: Router,
+          useValue: { navigateByUrl: async (url: string, extras?: { replaceUrl?: boolean }) => navigations.push({ url, ...extras }) },
+        },
       ],
-      teardown: { destroyAfterEach: false },
+    });
+    // Tests compile just in time: the template is handed over as text; styles and the brand header
+    // (a screen of its own) stay out.
+    TestBed.overrideComponent(CapturePage, {
+      set: {
+        template,
+        templateUrl: undefined,
+        styleUrl: undefined,
+        styleUrls: [],
+        imports: [HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+        schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      },
+    });
+    // Just-in-time compiling does not see signal outputs: it is named here.
+    TestBed.overrideComponent(HomeHeadingComponent, {
+      set: {
+        template: headingTemplate,
+        templateUrl: undefined,
+        styleUrl: undefined,
+        styleUrls: [],
+        imports: [IonIcon, IonSpinner],
+        outputs: ['clockOut'],
+      },
     });
     const settings = TestBed.inject(SettingsService);
     await settings.load();
@@ -76,116 +131,131 @@ describe('CapturePage', () => {
     await store.load();
     auth = TestBed.inject(AuthService);
     auth.setSession(aSession());
-    page = TestBed.runInInjectionContext(() => new CapturePage());
+    fixture = TestBed.createComponent(CapturePage);
+    await fixture.whenStable();
   });
+
+  afterEach(() => fixture.destroy());
 
   const lastToast = () => toasts.at(-1);
-
-  it('refuses to record without a selfie, and saves nothing', async () => {
-    await page.clock();
-    expect(lastToast()).toEqual({ message: 'Take your selfie first.', color: 'warning' });
-    expect(store.records()).toEqual([]);
-  });
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => el().querySelector(selector)?.textContent?.trim() ?? '';
+  async function press(selector: string): Promise<void> {
+    (el().querySelector(selector) as HTMLElement).click();
+    await settle(6);
+    await fixture.whenStable();
+  }
+  const selfieShown = () => el().querySelector('img[alt="Your selfie"]') !== null;
+  /** Takes a selfie and waits until it shows (the photo decodes in real time). */
+  async function takeSelfie(): Promise<void> {
+    await press('ion-button.selfie-btn');
+    await vi.waitFor(() => expect(selfieShown()).toBe(true));
+  }
+  const recordEvent = () => press('ion-button.record-btn');
 
   it('records the selfie with its capture time, confirms, proposes the next event and clears the saved state after 4 s', async () => {
     const takenAt = fakes.clock.now();
-    await page.takeSelfie();
-    expect(page.shot()?.at).toBe(takenAt);
+    await takeSelfie();
+    expect(text('h2.title')).toBe('Looking good!');
+    expect(text('p.line')).toBe('Now tap Clock In below to record your time.');
     await fakes.clock.advance(30_000);
-    await page.clock();
+    await recordEvent();
 
     const [record] = store.records();
-    expect(record).toMatchObject({ logType: 'IN', capturedAtEpoch: takenAt, geo: { latitude: FENCE.lat, longitude: FENCE.lng } });
+    expect(record).toMatchObject({ logType: 'IN', capturedAtEpoch: takenAt });
     const time = new Date(takenAt).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
     expect(lastToast()).toEqual({ message: `Clock In recorded at ${time}.`, color: 'success' });
-    expect(page.shot()).toBeNull();
-    expect(page.logType()).toBe('OUT');
-    expect(page.busy()).toBe(false);
+    expect(text('h2.title')).toBe('Clock In recorded');
+    expect(text('p.line')).toBe('Saved. Next up: Clock Out.');
+    expect(text('.change-link')).toBe('Not Clock Out? Change');
+    expect(text('.status-line')).toBe(`Clocked in since ${time} · 0m worked today`);
 
     await fakes.clock.advance(3_999);
-    expect(page.justSaved()?.id).toBe(record.id);
+    fixture.detectChanges();
+    expect(text('h2.title')).toBe('Clock In recorded');
     await fakes.clock.advance(1);
-    expect(page.justSaved()).toBeNull();
+    fixture.detectChanges();
+    expect(text('h2.title')).toBe('Take Selfie');
   });
 
   it('ignores a second press of the record button while recording', async () => {
-    await page.takeSelfie();
-    await Promise.all([page.clock(), page.clock()]);
-    await settle();
+    await takeSelfie();
+    const button = el().querySelector('ion-button.record-btn') as HTMLElement;
+    button.click();
+    button.click();
+    await settle(6);
     expect(store.records()).toHaveLength(1);
   });
 
   it.each([
-    [120_000, 1],
-    [120_001, 0],
-  ])('a selfie %s ms old at recording: %s record(s)', async (age, count) => {
-    await page.takeSelfie();
-    await fakes.clock.advance(age);
-    await page.clock();
-    expect(store.records()).toHaveLength(count);
-    if (count === 0) {
-      expect(lastToast()).toEqual({ message: 'That selfie is over 2 minutes old. Please take a new one.', color: 'warning' });
-      expect(page.shot()).toBeNull();
-    }
-  });
-
-  it.each([
-    [59_999, 0],
-    [60_000, 1],
-  ])('a fix %s ms old at recording leads to %s new reading(s)', async (age, reads) => {
-    await page.refreshLocation();
-    await page.takeSelfie();
-    const before = fakes.geo.reads.length;
-    await fakes.clock.advance(age);
-    await page.clock();
-    expect(fakes.geo.reads.length - before).toBe(reads);
-    expect(store.records()).toHaveLength(1);
-  });
-
-  it('keeps the shot and the reading when the fence refuses', async () => {
+    ['a stale selfie', 120_001, 'That selfie is over 2 minutes old. Please take a new one.', 'Take Selfie'],
+    ['a refusal of the fence', 0, 'You are 1112 m from your work location. Clock in within 150 m.', 'Looking good!'],
+  ])('shows %s as a warning; the shot stays only for the fence', async (_, age, message, title) => {
     fakes.geo.fallback = { latitude: FENCE.lat! + 0.01, longitude: FENCE.lng!, accuracy: 8, altitude: null, timestamp: 0 };
-    await page.takeSelfie();
-    await page.clock();
-    expect(lastToast()?.message).toMatch(/^You are 11\d\d m from your work location\. Clock in within 150 m\.$/);
-    expect(lastToast()?.color).toBe('warning');
-    expect(page.shot()).not.toBeNull();
+    await takeSelfie();
+    await fakes.clock.advance(age);
+    await recordEvent();
+    expect(lastToast()).toEqual({ message, color: 'warning' });
+    expect(text('h2.title')).toBe(title);
     expect(store.records()).toEqual([]);
   });
 
   it('saves without a fix when the fence is off, with an amber confirmation', async () => {
     auth.setSession(aSession({ geofence: { enabled: false, lat: null, lng: null, radius: null } }));
-    fakes.geo.fallback = new Error('Timeout expired');
-    await page.takeSelfie();
-    await page.clock();
-    expect(store.records()).toEqual([expect.objectContaining({ geo: expect.objectContaining({ latitude: null, error: 'Timeout expired' }) })]);
+    fakes.geo.fallback = new GeolocationError('Timeout expired', 'timeout');
+    await takeSelfie();
+    await recordEvent();
+    expect(store.records()).toEqual([
+      expect.objectContaining({ geo: expect.objectContaining({ latitude: null, error: 'Timeout expired' }) }),
+    ]);
     expect(lastToast()?.color).toBe('warning');
   });
 
   it('sends a logged-out user to the login screen, replacing the page', async () => {
-    await page.takeSelfie();
+    await takeSelfie();
     auth.setSession(null);
-    await page.clock();
+    await recordEvent();
     expect(navigations).toEqual([{ url: '/login', replaceUrl: true }]);
     expect(store.records()).toEqual([]);
   });
 
   it.each([
-    [new Error('User cancelled photos app'), []],
-    [new Error('Camera is busy'), [{ message: 'Could not open the camera: Camera is busy', color: 'danger' }]],
+    [new CameraError('User cancelled photos app', 'cancelled'), []],
+    [new CameraError('Camera is busy', 'failed'), [{ message: 'Could not open the camera: Camera is busy', color: 'danger' }]],
     [{ webPath: null }, [{ message: 'Could not open the camera: No photo returned', color: 'danger' }]],
     [{ webPath: 'data:image/jpeg;base64,AAAA' }, [{ message: 'Could not open the camera: Could not read photo', color: 'danger' }]],
   ])('a native camera answering %s shows %j', async (answer, shown) => {
     fakes.camera.photo = answer;
-    await page.takeSelfie();
-    expect(toasts).toEqual(shown);
-    expect(page.shot()).toBeNull();
+    await press('ion-button.selfie-btn');
+    await vi.waitFor(() => expect(toasts).toEqual(shown));
+    expect(selfieShown()).toBe(false);
   });
 
   it('a retake press discards the shot without taking a picture', async () => {
-    await page.takeSelfie();
+    await takeSelfie();
+    await press('ion-button.selfie-btn');
+    expect(selfieShown()).toBe(false);
     expect(fakes.camera.photoRequests).toHaveLength(1);
-    await page.takeSelfie();
-    expect(page.shot()).toBeNull();
-    expect(fakes.camera.photoRequests).toHaveLength(1);
+  });
+
+  it('records the type chosen with the change link while the record waits for a position', async () => {
+    const release = fakes.geo.holdReads();
+    await takeSelfie();
+    await recordEvent();
+    expect(el().querySelector('ion-button.record-btn ion-spinner')).not.toBeNull();
+    await press('.change-link');
+    sheets.at(-1)!.find((b) => b.text === 'Clock Out')!.handler!();
+    release();
+    await vi.waitFor(() => expect(store.records()).toHaveLength(1));
+    expect(store.records()[0].logType).toBe('OUT');
+    await vi.waitFor(() => expect(lastToast()?.message).toMatch(/^Clock Out recorded at /));
+  });
+
+  it("the change link offers the server's types with the current one ticked", async () => {
+    await press('.change-link');
+    expect(sheets.at(-1)?.map((b) => b.text)).toEqual(['Clock In  \u2713', 'Clock Out', 'Cancel']);
+    sheets.at(-1)![1].handler!();
+    fixture.detectChanges();
+    expect(text('.change-link')).toBe('Not Clock Out? Change');
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Position } from '../platform/geolocation';
+import { GeolocationError, GeolocationFailure, Position } from '../platform/geolocation';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { LocationService, roundTo } from './location-service';
 
@@ -35,9 +35,21 @@ describe('LocationService', () => {
   });
 
   it('turns a fresh precise fix into a stamp, rounding only coordinates and accuracy', async () => {
-    fakes.geo.emitPosition({ latitude: 14.59951234567, longitude: -33.86881234567, accuracy: 12.5, altitude: 35.678, timestamp: 1_700_000_000_123 });
+    fakes.geo.emitPosition({
+      latitude: 14.59951234567,
+      longitude: -33.86881234567,
+      accuracy: 12.5,
+      altitude: 35.678,
+      timestamp: 1_700_000_000_123,
+    });
     const stamp = await location.getStamp();
-    expect(stamp).toStrictEqual({ latitude: 14.5995123, longitude: -33.8688123, accuracy: 13, altitude: 35.678, gpsTime: 1_700_000_000_123 });
+    expect(stamp).toStrictEqual({
+      latitude: 14.5995123,
+      longitude: -33.8688123,
+      accuracy: 13,
+      altitude: 35.678,
+      gpsTime: 1_700_000_000_123,
+    });
     expect('error' in stamp).toBe(false);
     expect(fakes.geo.reads).toEqual([{ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 }]);
   });
@@ -56,18 +68,20 @@ describe('LocationService', () => {
     ]);
   });
 
-  it.each([
-    ['', 'Timeout expired', 'Timeout expired'],
-    ['Timeout expired', '', 'Timeout expired'],
-    ['', '', 'Location unavailable'],
-    ['Timeout expired', 'Position unavailable', 'Position unavailable'],
-    ['Timeout expired', 'location services are disabled', 'Location services are turned off'],
-    ['location services are disabled', '', 'Location services are turned off'],
-    ['Timeout expired', 'Location services are Disabled', 'Location services are Disabled'],
-    ['', 'User denied Geolocation', 'User denied Geolocation'],
-  ])('both reads fail ("%s", then "%s") → error "%s"', async (first, second, error) => {
-    fakes.geo.failRead(first).failRead(second);
-    expect(await location.getStamp()).toStrictEqual({ ...FAILED, error });
+  type Failure = [string, GeolocationFailure];
+  const timeout: Failure = ['Timeout expired', 'timeout'];
+  it.each<[Failure, Failure, string, GeolocationFailure]>([
+    [['', 'unavailable'], timeout, 'Timeout expired', 'timeout'],
+    [timeout, ['', 'unavailable'], 'Timeout expired', 'timeout'],
+    [['', 'unavailable'], ['', 'unavailable'], 'Location unavailable', 'unavailable'],
+    [timeout, ['Position unavailable', 'unavailable'], 'Position unavailable', 'unavailable'],
+    [timeout, ['Location services are not enabled.', 'services-off'], 'Location services are turned off', 'services-off'],
+    [['Location services are not enabled.', 'services-off'], ['', 'unavailable'], 'Location services are turned off', 'services-off'],
+    [timeout, ['Location services are Disabled', 'unavailable'], 'Location services are Disabled', 'unavailable'],
+    [['', 'unavailable'], ['User denied Geolocation', 'permission-denied'], 'User denied Geolocation', 'permission-denied'],
+  ])('both reads fail (%j, then %j) → error "%s" (%s)', async ([m1, c1], [m2, c2], error, problem) => {
+    fakes.geo.failRead(m1, c1).failRead(m2, c2);
+    expect(await location.read()).toStrictEqual({ stamp: { ...FAILED, error }, problem });
     expect(fakes.geo.reads).toHaveLength(2);
   });
 
@@ -100,7 +114,7 @@ describe('LocationService', () => {
     it.each(['denied', 'prompt'])('in a browser asks nothing even when the state is %s, and lets the read decide', async (state) => {
       fakes.geo.permission = state;
       expect(await location.ensurePermission()).toBe(true);
-      fakes.geo.failRead('User denied Geolocation').failRead('User denied Geolocation');
+      fakes.geo.failRead('User denied Geolocation', 'permission-denied').failRead('User denied Geolocation', 'permission-denied');
       expect(await location.getStamp()).toStrictEqual({ ...FAILED, error: 'User denied Geolocation' });
       expect(fakes.geo.permissionRequests).toBe(0);
     });
@@ -110,6 +124,17 @@ describe('LocationService', () => {
       fakes.geo.checkPermission = () => Promise.reject(new Error('Location permission unavailable'));
       expect(await location.getStamp()).toStrictEqual({ ...FAILED, error: 'Location permission denied' });
       expect(fakes.geo.reads).toHaveLength(0);
+    });
+
+    it('on a phone with location services off says so, reads nothing and keeps that off the permission', async () => {
+      fakes.runtime.native = true;
+      fakes.geo.permissionError = new GeolocationError('Location services are not enabled.', 'services-off');
+      expect(await location.read()).toStrictEqual({
+        stamp: { ...FAILED, error: 'Location services are turned off' },
+        problem: 'services-off',
+      });
+      expect(fakes.geo.reads).toHaveLength(0);
+      expect(fakes.geo.permissionRequests).toBe(0);
     });
 
     it('a failing permission request counts as denied', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { GeoStamp } from '../core/geo-stamp';
-import { GEOLOCATION, Position } from '../platform/geolocation';
+import { GEOLOCATION, GeolocationError, GeolocationFailure, Position } from '../platform/geolocation';
 import { RUNTIME } from '../platform/runtime';
 
 /**
@@ -17,14 +17,21 @@ const FIRST_READ = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 };
 /** Coarse fix, or one cached within the last two minutes. */
 const SECOND_READ = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 120_000 };
 
-function emptyReading(error: string): GeoStamp {
-  return { latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, error };
+/** One reading and, when it has no fix, why. */
+export interface LocationReading {
+  stamp: GeoStamp;
+  problem: GeolocationFailure | null;
 }
 
-/** A read failure's own `message`; anything else (e.g. a bare thrown text) counts as no message. */
-function readFailureMessage(err: unknown): string {
+function failedReading(error: string, problem: GeolocationFailure): LocationReading {
+  return { stamp: { latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, error }, problem };
+}
+
+/** A read failure's message and kind; anything but a `GeolocationError` has no message. */
+function readFailure(err: unknown): { message: string; code: GeolocationFailure } {
+  if (err instanceof GeolocationError) return { message: err.message, code: err.code };
   const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+  return { message: typeof message === 'string' ? message : '', code: 'unavailable' };
 }
 
 /**
@@ -43,33 +50,50 @@ export class LocationService {
    * itself when the position is read, so there the answer is always true.
    */
   async ensurePermission(): Promise<boolean> {
+    return (await this.permissionProblem()) === null;
+  }
+
+  /**
+   * Null when a position may be requested; else why not. Switched-off location services make
+   * the phone's permission query fail: that is no refusal, and is told apart.
+   */
+  private async permissionProblem(): Promise<'permission-denied' | 'services-off' | null> {
     try {
-      if ((await this.geolocation.checkPermission()) === 'granted') return true;
-      if (!this.runtime.isNative()) return true;
-      return (await this.geolocation.requestPermission()) === 'granted';
-    } catch {
-      return false;
+      if ((await this.geolocation.checkPermission()) === 'granted') return null;
+      if (!this.runtime.isNative()) return null;
+      return (await this.geolocation.requestPermission()) === 'granted' ? null : 'permission-denied';
+    } catch (err) {
+      return err instanceof GeolocationError && err.code === 'services-off' ? 'services-off' : 'permission-denied';
     }
   }
 
   /** One position reading: a fresh precise fix, else a coarse or recently cached one. */
   async getStamp(): Promise<GeoStamp> {
-    if (!(await this.ensurePermission())) return emptyReading('Location permission denied');
-    let firstMessage: string;
+    return (await this.read()).stamp;
+  }
+
+  /** `getStamp` with the kind of failure beside the reading, for screens that explain it. */
+  async read(): Promise<LocationReading> {
+    const refused = await this.permissionProblem();
+    if (refused === 'services-off') return failedReading('Location services are turned off', 'services-off');
+    if (refused) return failedReading('Location permission denied', 'permission-denied');
+    let first: { message: string; code: GeolocationFailure };
     try {
-      return this.toStamp(await this.geolocation.getCurrentPosition(FIRST_READ));
+      return { stamp: this.toStamp(await this.geolocation.getCurrentPosition(FIRST_READ)), problem: null };
     } catch (err) {
-      firstMessage = readFailureMessage(err);
+      first = readFailure(err);
     }
-    let secondMessage: string;
+    let second: { message: string; code: GeolocationFailure };
     try {
-      return this.toStamp(await this.geolocation.getCurrentPosition(SECOND_READ));
+      return { stamp: this.toStamp(await this.geolocation.getCurrentPosition(SECOND_READ)), problem: null };
     } catch (err) {
-      secondMessage = readFailureMessage(err);
+      second = readFailure(err);
     }
-    const message = secondMessage || firstMessage || 'Location unavailable';
-    // Platforms word switched-off location services with a lower-case "disabled".
-    return emptyReading(message.includes('disabled') ? 'Location services are turned off' : message);
+    if (first.code === 'services-off' || second.code === 'services-off') {
+      return failedReading('Location services are turned off', 'services-off');
+    }
+    const chosen = second.message ? second : first;
+    return failedReading(chosen.message || 'Location unavailable', chosen.code);
   }
 
   /** The reading of one reported position. */

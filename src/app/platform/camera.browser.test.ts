@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CameraError } from './camera';
 import { CapacitorCamera } from './camera.capacitor';
 
 const getPhoto = vi.hoisted(() => vi.fn());
@@ -56,11 +57,14 @@ describe('CapacitorCamera live preview', () => {
     expect(video.srcObject).toBeNull();
   });
 
-  it.each(['NotAllowedError', 'NotFoundError'])('fails with the browser\'s %s name kept', async (name) => {
+  it.each([
+    ['NotAllowedError', 'denied'],
+    ['NotFoundError', 'failed'],
+  ])('fails on the browser\'s %s with code "%s" and a readable message', async (name, code) => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
     const err = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 }).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(Error);
-    expect((err as Error).name).toBe(name);
+    expect(err).toBeInstanceOf(CameraError);
+    expect((err as CameraError).code).toBe(code);
     expect((err as Error).message).not.toBe('');
   });
 
@@ -69,7 +73,10 @@ describe('CapacitorCamera live preview', () => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
     vi.spyOn(video, 'play').mockRejectedValue(new DOMException('The play() request was interrupted', 'AbortError'));
 
-    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({
+      code: 'failed',
+      message: 'The play() request was interrupted',
+    });
     expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
     expect(video.srcObject).toBeNull();
   });
@@ -116,8 +123,11 @@ describe('CapacitorCamera native photo', () => {
     expect(await new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 })).toEqual({ webPath: null });
   });
 
-  it('passes a cancel on as an Error whose message says so', async () => {
-    getPhoto.mockRejectedValue({ message: 'User cancelled photos app', code: undefined });
-    await expect(new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 })).rejects.toThrow(/cancel/i);
+  it.each([
+    ['User cancelled photos app', 'cancelled'],
+    ['Camera is busy', 'failed'],
+  ])('passes the plugin\'s "%s" on with code "%s" and its message', async (message, code) => {
+    getPhoto.mockRejectedValue({ message, code: undefined });
+    await expect(new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 })).rejects.toMatchObject({ code, message });
   });
 });

@@ -1,7 +1,19 @@
 import { Camera as CapCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Camera, LiveCamera, NativePhotoOptions } from './camera';
+import { Camera, CameraError, LiveCamera, NativePhotoOptions } from './camera';
 import { asError } from './platform-error';
+
+/** A refusal of getUserMedia is the standard's NotAllowedError; everything else is a plain failure. */
+function liveCameraError(err: unknown): CameraError {
+  const plain = asError(err, 'Could not start the camera');
+  return new CameraError(plain.message, plain.name === 'NotAllowedError' ? 'denied' : 'failed');
+}
+
+/** The plugin reports a closed camera only in its message ("User cancelled photos app"). */
+function photoError(err: unknown): CameraError {
+  const plain = asError(err, 'Could not take the photo');
+  return new CameraError(plain.message, /cancel/i.test(plain.message) ? 'cancelled' : 'failed');
+}
 
 /**
  * The live preview comes from getUserMedia; a single photo from the Camera
@@ -23,8 +35,7 @@ export class CapacitorCamera implements Camera {
         audio: false,
       });
     } catch (err) {
-      // Keeps the DOMException's name, e.g. "NotAllowedError" for a refusal.
-      throw asError(err, 'Could not start the camera');
+      throw liveCameraError(err);
     }
     const stop = (): void => {
       for (const track of stream.getTracks()) track.stop();
@@ -38,7 +49,7 @@ export class CapacitorCamera implements Camera {
     } catch (err) {
       // Nobody holds the stream yet: release the camera before failing.
       stop();
-      throw asError(err, 'Could not start the camera');
+      throw liveCameraError(err);
     }
     return { stop };
   }
@@ -60,7 +71,7 @@ export class CapacitorCamera implements Camera {
       });
       return { webPath: photo.dataUrl || photo.webPath || null };
     } catch (err) {
-      throw asError(err, 'Could not take the photo');
+      throw photoError(err);
     }
   }
 

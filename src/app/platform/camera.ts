@@ -14,10 +14,24 @@ export interface NativePhotoOptions {
   height: number;
 }
 
+/** Why a camera failed: the user refused access, closed the camera, or anything else. */
+export type CameraFailure = 'denied' | 'cancelled' | 'failed';
+
+/** A camera failure with its kind; the message is the platform's own text. */
+export class CameraError extends Error {
+  constructor(
+    message: string,
+    readonly code: CameraFailure,
+  ) {
+    super(message);
+    this.name = 'CameraError';
+  }
+}
+
 /**
- * The cameras. `startLive` rejects with an `Error` whose `name` is
- * "NotAllowedError" when the user refused camera access. `takePhoto`
- * rejects with a message containing "cancel" when the user cancelled.
+ * The cameras. Both operations reject with a `CameraError`: `startLive` with
+ * code "denied" when the user refused camera access, `takePhoto` with code
+ * "cancelled" when the user closed the camera without a photo.
  */
 export interface Camera {
   /** Whether this platform can give a live stream at all. */

@@ -1,12 +1,12 @@
-import { Camera, LiveCamera, NativePhotoOptions } from '../camera';
+import { Camera, CameraError, LiveCamera, NativePhotoOptions } from '../camera';
 
 /** A camera for unit tests: live stream refusals and native photos are scriptable. */
 export class FakeCamera implements Camera {
   live = true;
-  liveError: Error | null = null;
+  liveError: CameraError | null = null;
   running = 0;
   /** What the next `takePhoto` returns or throws. */
-  photo: { webPath: string | null } | Error = { webPath: 'data:image/png;base64,' };
+  photo: { webPath: string | null } | CameraError = { webPath: 'data:image/png;base64,' };
   readonly photoRequests: NativePhotoOptions[] = [];
 
   hasLiveCamera(): boolean {

@@ -1,0 +1,182 @@
+import type { Page } from '@playwright/test';
+import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { DEMO_USER, FENCE_CENTRE, expect, test } from './fixtures';
+
+// A phone-sized screen in a fixed zone (no daylight saving), so days and times match everywhere.
+test.use({ timezoneId: 'Asia/Manila', viewport: { width: 390, height: 844 } });
+
+const at = (iso: string) => Date.parse(`${iso}+08:00`);
+const shortTime = (t: number) => new Date(t).toLocaleTimeString('en-US', { timeZone: 'Asia/Manila', hour: 'numeric', minute: '2-digit' });
+
+/** The toast's text as the user reads it. */
+const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+
+/** The record button is on screen without scrolling, above the tab bar. */
+async function expectRecordAboveTabBar(page: Page): Promise<void> {
+  const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+  const record = (await page.locator('app-capture ion-button.record-btn').boundingBox())!;
+  expect(record.y + record.height).toBeLessThanOrEqual(tabBar.y);
+}
+
+async function openHome(page: Page, serverUrl: string) {
+  await loginAs(page, serverUrl);
+  const screen = page.locator('app-capture');
+  await expect(screen.locator('video:not(.hidden)')).toBeVisible();
+  return {
+    screen,
+    pill: screen.getByRole('button', { name: 'Refresh location' }),
+    selfie: screen.getByRole('button', { name: /Take Selfie|Retake Selfie/ }),
+    record: screen.locator('ion-button.record-btn'),
+    status: screen.locator('.status-line'),
+    where: screen.locator('.location-line'),
+  };
+}
+
+test('the status line follows the punch and ticks while Home is shown', async ({ page, serverUrl }) => {
+  await page.clock.install({ time: at('2026-03-10T08:00:00') });
+  const home = await openHome(page, serverUrl);
+  await expect(home.status).toHaveText('Not clocked in yet');
+  await home.selfie.click();
+  await home.record.click();
+  await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+  const records = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+  const since = shortTime(records[0].capturedAtEpoch);
+  await expect(home.status).toHaveText(`Clocked in since ${since} · 0m worked today`);
+  await page.clock.runFor(5 * 60_000);
+  await expect(home.status).toHaveText(`Clocked in since ${since} · 5m worked today`);
+});
+
+test('outside the work location: the pill and the live line say so, with the distance', async ({ page, context, serverUrl }) => {
+  const home = await openHome(page, serverUrl);
+  await expect(home.pill).toContainText(DEMO_USER.branch);
+  await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 0 m away · ±10 m`);
+  const insideColour = await home.pill.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await context.setGeolocation({ latitude: FENCE_CENTRE.latitude + 0.0136, longitude: FENCE_CENTRE.longitude, accuracy: 25 });
+  await home.pill.click();
+  await expect(home.pill).toContainText('Outside');
+  await expect(home.pill).toContainText('1.5 km away');
+  await expect(home.where).toHaveText('Outside · 1.5 km away · ±25 m');
+  expect(await home.pill.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(insideColour);
+});
+
+test('location permission denied: the refusal says where to allow it', async ({ page, context, serverUrl, demo }) => {
+  await context.clearPermissions();
+  await context.grantPermissions(['camera']);
+  const home = await openHome(page, serverUrl);
+  await expect(home.pill).toContainText('Tap to retry');
+  await home.selfie.click();
+  await home.record.click();
+  await expect(
+    toast(page, "Location is blocked for this site. Allow location for it in your browser's site settings, then try again."),
+  ).toBeVisible();
+  expect(demo.requests('attendance')).toHaveLength(0);
+});
+
+test('a long name and branch: two lines at most, the pill stays a pill, the record button above the fold', async ({ page, serverUrl }) => {
+  await page.route('**/api-latest/login', async (route) => {
+    const reply = await route.fetch();
+    const json = await reply.json();
+    const long = {
+      employee_name: 'Maria Clara Santos de la Concepción y Villanueva-Arellano Bautista',
+      branch: 'Quezon City Main Office and Distribution Centre',
+      branch_city: 'Quezon City, Metro Manila, National Capital Region',
+    };
+    await route.fulfill({ response: reply, json: { ...json, ...long } });
+  });
+  const home = await openHome(page, serverUrl);
+  const name = home.screen.getByRole('heading', { level: 1 });
+  await expect(name).toContainText('Maria Clara');
+  const lineHeight = await name.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  expect((await name.boundingBox())!.height).toBeLessThanOrEqual(2 * lineHeight + 1);
+
+  // One line each for the pill's title and city, and the pill no taller than those lines and its padding.
+  for (const part of ['.pill-title', '.pill-sub']) {
+    const box = home.pill.locator(part);
+    const one = await box.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+    expect((await box.boundingBox())!.height).toBeLessThanOrEqual(one + 1);
+  }
+  expect((await home.pill.boundingBox())!.height).toBeLessThanOrEqual(60);
+
+  await expectRecordAboveTabBar(page);
+});
+
+test('a shift left open yesterday: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
+  const yesterdayIn = at('2026-03-09T08:00:00');
+  await page.clock.install({ time: at('2026-03-10T07:30:00') });
+  await seedRecords(page, [
+    aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterdayIn, status: 'synced', attempts: 1, syncedAt: yesterdayIn }),
+  ]);
+  const home = await openHome(page, serverUrl);
+  const notice = home.screen.getByRole('status').filter({ hasText: "You're still clocked in since" });
+  await expect(notice).toContainText("You're still clocked in since Mon 8:00 AM");
+  await expect(home.screen.getByText('Not Clock Out? Change')).toBeVisible();
+  await expectRecordAboveTabBar(page);
+
+  await notice.getByRole('button', { name: 'Clock Out now' }).click();
+  await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await home.record.click();
+  await expect(toast(page, /^Clock Out recorded at 7:3\d AM\.$/)).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await expect.poll(() => demo.requests('attendance').length).toBe(1);
+  const [request] = demo.requests('attendance');
+  const body = JSON.parse(request.body);
+  expect(body.log_type).toBe(2);
+  expect(body.timestamp * 1000).toBeGreaterThanOrEqual(at('2026-03-10T07:30:00'));
+});
+
+test.describe('on a 1366×768 desktop', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('the record button stays above the tab bar', async ({ page, serverUrl }) => {
+    await openHome(page, serverUrl);
+    await expectRecordAboveTabBar(page);
+  });
+});
+
+test.describe('a fix too coarse to tell inside from outside', () => {
+  /** `metres` north of the fence centre. */
+  const north = (metres: number, accuracy: number) => ({
+    latitude: FENCE_CENTRE.latitude + metres / 111_194.93,
+    longitude: FENCE_CENTRE.longitude,
+    accuracy,
+  });
+
+  test('is refined: the record waits, says so, and saves with the fine fix', async ({ page, context, serverUrl, demo }) => {
+    await page.clock.install();
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation(north(120, 100));
+    await home.pill.click();
+    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±100 m`);
+    await home.selfie.click();
+    await home.record.click();
+    await expect(home.where).toHaveText('Improving your location…');
+
+    await context.setGeolocation(north(120, 12));
+    await page.clock.runFor(2_000);
+    await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±12 m`);
+    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    const [record] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.wtr.records')))!);
+    expect(record.geo.accuracy).toBe(12);
+  });
+
+  test('stays coarse: after 20 s the distance decides, here outside', async ({ page, context, serverUrl, demo }) => {
+    await page.clock.install();
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation(north(170, 100));
+    await home.pill.click();
+    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await home.selfie.click();
+    await home.record.click();
+    await expect(home.where).toHaveText('Improving your location…');
+    await page.clock.runFor(18_000);
+    await expect(home.where).toHaveText('Improving your location…');
+
+    await page.clock.runFor(2_000);
+    await expect(toast(page, 'You are 170 m from your work location. Clock in within 150 m.')).toBeVisible();
+    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await expect(home.screen.locator('h2.title')).toHaveText('Looking good!');
+    expect(demo.requests('attendance')).toHaveLength(0);
+  });
+});

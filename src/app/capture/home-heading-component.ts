@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth-service';
+import { StoreService } from '../core/store-service';
+import { SyncService } from '../core/sync-service';
+import { RUNTIME } from '../platform/runtime';
+import { displayName } from '../ui/display-name';
+import { GeofenceService } from './geofence-service';
+import { homeStatus, openShiftSince, openShiftText } from './home-status';
+import { greeting, subtitle } from './home-texts';
+import { locationLine, pillSub, pillTitle, positionRefusal } from './location-texts';
+import { PositionTracker } from './position-tracker';
+import { ScreenClock } from './screen-clock';
+
+/**
+ * The top of Home: who (greeting, name, company), where (the location button and the live
+ * distance line), and where they stand (today's status, a shift left open on an earlier day,
+ * the session, connection and fence strips), by the screen's one-second clock.
+ */
+@Component({
+  selector: 'app-home-heading',
+  imports: [IonIcon, IonSpinner],
+  templateUrl: './home-heading-component.html',
+  styleUrl: './home-heading-component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // Lets the screen make room (a smaller selfie frame) while notices take space.
+  host: { '[class.with-notices]': 'hasNotices()' },
+})
+export class HomeHeadingComponent {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(StoreService);
+  private readonly sync = inject(SyncService);
+  private readonly geofence = inject(GeofenceService);
+  private readonly position = inject(PositionTracker);
+  private readonly runtime = inject(RUNTIME);
+
+  private readonly now = inject(ScreenClock).now;
+  /** The open-shift card's "Clock Out now". */
+  readonly clockOut = output<void>();
+
+  protected readonly locating = this.position.locating;
+  protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly online = this.sync.online;
+  private readonly session = this.auth.session;
+  private readonly fence = computed(() => this.geofence.check(this.position.reading(), this.session()?.geofence));
+
+  protected readonly greeting = computed(() => greeting(this.now()));
+  protected readonly displayName = computed(() => displayName(this.session()));
+  protected readonly subtitle = computed(() => subtitle(this.session()));
+  private readonly pillState = computed(() => {
+    const s = this.session();
+    return { branch: s?.branch, branchCity: s?.branchCity, locating: this.locating(), geo: this.position.reading(), fence: this.fence() };
+  });
+  protected readonly pillTitle = computed(() => pillTitle(this.pillState()));
+  protected readonly pillSub = computed(() => pillSub(this.pillState()));
+  protected readonly hasFix = computed(() => this.position.reading()?.latitude != null);
+  protected readonly outside = computed(() => this.fence().state === 'outside');
+  protected readonly locationLine = computed(() =>
+    locationLine({
+      fence: this.fence(),
+      geo: this.position.reading(),
+      branch: this.session()?.branch,
+      improving: this.position.improving(),
+    }),
+  );
+  protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
+  protected readonly openShift = computed(() => {
+    const since = openShiftSince(this.store.myRecords(), this.now());
+    return since === null ? '' : openShiftText(since);
+  });
+  protected readonly fenceText = computed(() => this.geofence.messageFor(this.fence()));
+  protected readonly showFenceStrip = computed(() => ['outside', 'not-set'].includes(this.fence().state));
+  /** Where to allow location when it is refused or switched off (empty otherwise). */
+  protected readonly locationHelp = computed(() => {
+    const problem = this.position.problem();
+    if (this.fence().state !== 'no-gps' || (problem !== 'permission-denied' && problem !== 'services-off')) return '';
+    return positionRefusal('', problem, this.runtime.isNative());
+  });
+  protected readonly hasNotices = computed(
+    () => !!this.openShift() || this.showFenceStrip() || !!this.locationHelp() || this.sessionExpired() || !this.online(),
+  );
+
+  constructor() {
+    addIcons({ alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline });
+  }
+
+  /** The location button. */
+  protected refreshLocation(): void {
+    void this.position.refresh();
+  }
+}
