@@ -269,6 +269,27 @@ describe('scripted faults', () => {
     expect(demo.uploads()['late']).toMatchObject({ storedCount: 1, attempts: 2 });
   });
 
+  it('answers with a redirect to the given address without handling the request', async () => {
+    const auth = await loginAs();
+    demo.fault('attendance', { redirectTo: 'https://sso.example.test/login', times: 1 });
+    const res = await fetch(base + '/api-latest/attendance', {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json', 'Idempotency-Key': 'redir' },
+      body: JSON.stringify(anUpload()),
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe('https://sso.example.test/login');
+    expect(demo.uploads()['redir']).toBeUndefined();
+  });
+
+  it('holds a hanging request open until its client gives up, and frees it then', async () => {
+    demo.fault('ping', { hang: true, times: 1 });
+    await expect(fetch(base + '/', { signal: AbortSignal.timeout(200) })).rejects.toThrow();
+    await expect.poll(() => demo.hangingCount()).toBe(0);
+    expect((await fetch(base + '/')).status).toBe(200);
+  });
+
   it('holds a request until the test releases it, then answers it normally', async () => {
     const auth = await loginAs();
     let release!: () => void;

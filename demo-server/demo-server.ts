@@ -43,6 +43,13 @@ export interface DemoFault {
   holdUntil?: Promise<unknown>;
   /** Close the connection without any reply. */
   dropConnection?: boolean;
+  /**
+   * Answer with a redirect to this address (`status` 302 unless given), as a sign-in portal or
+   * proxy in front of the server would; the request is not handled.
+   */
+  redirectTo?: string;
+  /** Never answer: the request stays open until the client gives up or the server is reset. */
+  hang?: boolean;
   /** Apply to the next N requests of the endpoint; undefined = every request until cleared. */
   times?: number;
   /**
@@ -133,6 +140,8 @@ export interface DemoServer {
    */
   faultSource(endpoint: DemoEndpoint, source: FaultSource | null): void;
   requests(endpoint?: DemoEndpoint): LoggedRequest[];
+  /** How many requests a `hang` fault holds open right now (each closes when its client gives up). */
+  hangingCount(): number;
   uploads(): Record<string, StoredUpload>;
   setGeofence(geofence: DemoGeofence | null): void;
   setLogTypes(logTypes: readonly DemoLogType[]): void;
@@ -268,6 +277,18 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
   };
 }
 
+function sendRedirect(req: http.IncomingMessage, res: http.ServerResponse, status: number, location: string): void {
+  const payload = `<html><body><a href="${location}">Sign in</a></body></html>`;
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    Location: location,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(payload),
+    'Cache-Control': 'no-store',
+  });
+  res.end(payload);
+}
+
 /** Sends a reply; API replies carry CORS headers for the app's origin, admin replies (`cors` false) none. */
 function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply, cors = true): void {
   if (res.headersSent || res.destroyed) return;
@@ -305,6 +326,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const issued: string[] = [];
   const faults = new Map<DemoEndpoint, DemoFault>();
   const faultSources = new Map<DemoEndpoint, FaultSource>();
+  /** Requests held open by a `hang` fault; a reset closes them. */
+  const hung = new Set<http.ServerResponse>();
   let log: LoggedRequest[] = [];
   let stored = new Map<string, StoredUpload>();
   let refCounter = 0;
@@ -506,6 +529,15 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
         req.socket.destroy();
         return;
       }
+      if (fault.hang) {
+        hung.add(res);
+        res.on('close', () => hung.delete(res));
+        return;
+      }
+      if (fault.redirectTo !== undefined) {
+        sendRedirect(req, res, fault.status ?? 302, fault.redirectTo);
+        return;
+      }
       if (fault.status !== undefined) {
         send(req, res, faultReply(fault));
         return;
@@ -589,6 +621,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     },
 
     reset() {
+      for (const res of hung) res.destroy();
+      hung.clear();
       faults.clear();
       faultSources.clear();
       log = [];
@@ -607,6 +641,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       if (!DEMO_ENDPOINTS.includes(endpoint)) throw new Error(`Unknown endpoint ${endpoint}`);
       if (source) faultSources.set(endpoint, source);
       else faultSources.delete(endpoint);
+    },
+    hangingCount() {
+      return hung.size;
     },
     requests(endpoint) {
       return log.filter((r) => endpoint === undefined || r.endpoint === endpoint).map((r) => ({ ...r }));

@@ -95,7 +95,7 @@ test.describe('payslip list of the wrong types', () => {
       await openTab(page, 'payslips');
       const card = page.locator('app-payslips .message-card[role="alert"]');
       await expect(card).toBeVisible();
-      if (typeof body !== 'string') await expect(card).toContainText('Wagetrail sent an unexpected payslip list.');
+      await expect(card).toContainText('Wagetrail sent an unexpected payslip list.');
       await openTab(page, 'history');
       await openTab(page, 'payslips');
       await expect(page.locator('app-payslips .latest-card')).toBeVisible();

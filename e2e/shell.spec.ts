@@ -127,7 +127,7 @@ test.describe('brand header and notifications sheet', () => {
     await expect(homeHeader(page).getByTestId('attention-dot')).toBeVisible();
     const sheet = await openSheet(page);
     await expect(sheet.getByText('Login expired')).toBeVisible();
-    await expect(sheet.getByText("Selfies are saved but can't upload. Log out and log in again with internet.")).toBeVisible();
+    await expect(sheet.getByText(/^Wagetrail no longer accepts this login, so uploads are paused\./)).toBeVisible();
     await expect(sheet.getByText('1 waiting to upload')).toBeVisible();
   });
 });

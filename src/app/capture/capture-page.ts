@@ -11,7 +11,7 @@ import type { AttendanceRecord } from '../core/attendance-record';
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
-import { SyncService } from '../core/sync-service';
+import { ConnectionService } from '../core/connection-service';
 import { CameraError } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
@@ -49,7 +49,6 @@ export class CapturePage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
-  private readonly sync = inject(SyncService);
   private readonly attendance = inject(AttendanceService);
   private readonly camera = inject(CaptureCamera);
   private readonly position = inject(PositionTracker);
@@ -66,7 +65,7 @@ export class CapturePage implements OnDestroy {
   protected readonly justSaved = signal<AttendanceRecord | null>(null);
   protected readonly liveCamera = this.camera.live;
   protected readonly cameraError = this.camera.error;
-  private readonly online = this.sync.online;
+  private readonly online = inject(ConnectionService).online;
 
   protected readonly chipTime = computed(() => timeWithSeconds(this.shot()?.at ?? this.now()));
   protected readonly typeLabel = computed(() => this.label(this.logType()));

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
-import { SyncService } from '../core/sync-service';
+import { ConnectionService } from '../core/connection-service';
 import { RUNTIME } from '../platform/runtime';
 import { displayName } from '../ui/display-name';
 import { GeofenceService } from './geofence-service';
@@ -32,7 +32,6 @@ import { ScreenClock } from './screen-clock';
 export class HomeHeadingComponent {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
-  private readonly sync = inject(SyncService);
   private readonly geofence = inject(GeofenceService);
   private readonly position = inject(PositionTracker);
   private readonly runtime = inject(RUNTIME);
@@ -43,7 +42,7 @@ export class HomeHeadingComponent {
 
   protected readonly locating = this.position.locating;
   protected readonly sessionExpired = this.auth.sessionExpired;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
   private readonly session = this.auth.session;
   private readonly fence = computed(() => this.geofence.check(this.position.reading(), this.session()?.geofence));
 

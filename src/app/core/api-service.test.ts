@@ -4,6 +4,7 @@ import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { ApiService, UploadResult } from './api-service';
 import { AppSettings, LogType } from './app-settings';
 import { ENVIRONMENT } from './environment';
+import { ServerError, ServerErrorCode } from './server-error';
 import { SettingsService } from './settings-service';
 import { aRecord } from './testing/records.fixture';
 
@@ -33,43 +34,13 @@ describe('ApiService upload', () => {
     return { ...ctx, record };
   }
 
-  it.each<[string, number, unknown, UploadResult]>([
-    ['200 with an id', 200, { id: 'ATT-77' }, { kind: 'ok', serverRef: 'ATT-77' }],
-    ['201 with a numeric data.id', 201, { data: { id: 5 } }, { kind: 'ok', serverRef: '5' }],
-    ['200 without JSON', 200, 'stored', { kind: 'ok' }],
-    ['409 already_logged', 409, { error: { code: 'already_logged', message: 'Dup' }, id: 'X' }, { kind: 'ok' }],
-    ['409 other code', 409, { error: { code: 'conflict', message: 'Clash' } }, { kind: 'rejected', error: 'Clash' }],
-    ['409 other code without message', 409, { error: { code: 'conflict' } }, { kind: 'rejected', error: 'Rejected (409): {"error":{"code":"conflict"}}' }],
-    ['401', 401, { error: { message: 'Token expired' } }, { kind: 'auth', error: 'Session expired. Log out and log in again to upload.' }],
-    ['403 with message', 403, { error: { message: 'Outside your schedule' } }, { kind: 'rejected', error: 'Outside your schedule' }],
-    ['403 without message', 403, '', { kind: 'rejected', error: 'Not allowed (403).' }],
-    ['404 HTML page', 404, '<html><body><h1>Not Found</h1>\n<p>Nothing  here</p></body></html>', { kind: 'rejected', error: 'Rejected (404): Not Found Nothing here' }],
-    ['408', 408, '', { kind: 'retry', error: 'Server error 408' }],
-    ['422 with message', 422, { error: { message: 'Photo is blurry' } }, { kind: 'rejected', error: 'Photo is blurry' }],
-    ['429', 429, { error: { message: 'Slow down' } }, { kind: 'retry', error: 'Server error 429' }],
-    ['500', 500, '', { kind: 'retry', error: 'Server error 500' }],
-    ['503', 503, '<h1>Unavailable</h1>', { kind: 'retry', error: 'Server error 503' }],
-    ['302', 302, '', { kind: 'retry', error: 'Unexpected response 302' }],
-    ['101', 101, '', { kind: 'retry', error: 'Unexpected response 101' }],
-  ])('classifies %s', async (_name, status, body, expected) => {
-    const { fakes, api, record } = await uploadSetup();
-    fakes.http.reply(status, body);
-    expect(await api.upload(record, 'tok')).toEqual(expected);
-  });
-
-  it('cuts the details of a long rejection to 160 characters', async () => {
-    const { fakes, api, record } = await uploadSetup();
-    fakes.http.reply(400, `<p>${'y'.repeat(500)}</p>`);
-    expect(await api.upload(record, 'tok')).toEqual({ kind: 'rejected', error: `Rejected (400): ${'y'.repeat(160)}` });
-  });
-
   it.each([
     ['its message', 'connection refused', 'connection refused'],
     ['"Network error" when it has none', '', 'Network error'],
   ])('a transport error is a retry with %s', async (_name, message, expected) => {
     const { fakes, api, record } = await uploadSetup();
     fakes.http.fail(message);
-    expect(await api.upload(record, 'tok')).toEqual({ kind: 'retry', error: expected });
+    expect(await api.upload(record, 'tok', PHOTO)).toEqual({ kind: 'retry', error: expected });
   });
 
   it('times out after 45,000 ms as a retry and ignores a late reply', async () => {
@@ -77,7 +48,7 @@ describe('ApiService upload', () => {
     let answer!: () => void;
     fakes.http.next(() => new Promise((r) => (answer = () => r({ status: 200, body: '{"id":"late"}' }))));
     let result: UploadResult | undefined;
-    void api.upload(record, 'tok').then((r) => (result = r));
+    void api.upload(record, 'tok', PHOTO).then((r) => (result = r));
     await fakes.clock.advance(44_999);
     expect(result).toBeUndefined();
     await fakes.clock.advance(1);
@@ -86,21 +57,45 @@ describe('ApiService upload', () => {
     expect(result).toEqual({ kind: 'retry', error: 'Request timed out' });
   });
 
-  it('waits without sending while the event type has no server code', async () => {
-    const { fakes, api } = await setup({}, [{ key: 'OUT', value: 2, label: 'Clock Out' }]);
-    const record = aRecord({ logType: 'IN' });
-    await fakes.files.writeBase64('data', record.photoPath, PHOTO);
-    expect(await api.upload(record, 'tok')).toEqual({
-      kind: 'retry',
-      error: 'Log types not loaded yet. Open the app online to refresh.',
-    });
+  it.each<[string, LogType[], UploadResult]>([
+    ['no log types are loaded yet', [], { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' }],
+    ['the server no longer sends the type', [{ key: 'OUT', value: 2, label: 'Clock Out' }],
+      { kind: 'rejected', error: 'Wagetrail no longer accepts Overtime In; ask your administrator.' }],
+  ])('sends nothing when %s', async (_name, logTypes, expected) => {
+    const { fakes, api } = await setup({}, logTypes);
+    expect(await api.upload(aRecord({ logType: 'OT_IN' }), 'tok', PHOTO)).toEqual(expected);
     expect(fakes.http.requests).toHaveLength(0);
   });
 
-  it('fails when the photo cannot be read, sending nothing', async () => {
-    const { fakes, api } = await setup();
-    await expect(api.upload(aRecord(), 'tok')).rejects.toThrow('File does not exist.');
-    expect(fakes.http.requests).toHaveLength(0);
+  it('cancels a request whose status has not arrived in time', async () => {
+    const { fakes, api, record } = await uploadSetup();
+    fakes.http.hang();
+    const result = api.upload(record, 'tok', PHOTO);
+    await fakes.clock.advance(45_000);
+    expect(await result).toEqual({ kind: 'retry', error: 'Request timed out' });
+    expect(fakes.http.aborted).toHaveLength(1);
+  });
+
+  it('does not time the body read once the status has arrived', async () => {
+    const { fakes, api, record } = await uploadSetup();
+    let finishBody!: (text: string) => void;
+    fakes.http.next(() => ({ status: 200, slowBody: new Promise<string>((r) => (finishBody = r)) }));
+    const result = api.upload(record, 'tok', PHOTO);
+    await fakes.clock.advance(60_000);
+    finishBody('{"id":"ATT-9"}');
+    expect(await result).toEqual({ kind: 'ok', serverRef: 'ATT-9' });
+    expect(fakes.http.aborted).toHaveLength(0);
+  });
+
+  it.each<[string, (f: PlatformFakes) => void, UploadResult]>([
+    ["an unreadable body, with the platform's text", (f) => f.http.unreadableBody(200, 'net::ERR_CONTENT_DECODING_FAILED'),
+      { kind: 'retry', error: 'net::ERR_CONTENT_DECODING_FAILED' }],
+    ['the page going away', (f) => f.http.fail('The page closed before the reply arrived', 'unloading'),
+      { kind: 'interrupted', error: 'The page closed before the reply arrived' }],
+  ])('reports %s', async (_name, script, expected) => {
+    const { fakes, api, record } = await uploadSetup();
+    script(fakes);
+    expect(await api.upload(record, 'tok', PHOTO)).toEqual(expected);
   });
 
   it('sends exactly the five members in order, the id only as Idempotency-Key', async () => {
@@ -112,7 +107,7 @@ describe('ApiService upload', () => {
     });
     await fakes.files.writeBase64('data', record.photoPath, PHOTO);
     fakes.http.reply(200, {});
-    await api.upload(record, 'secret-token');
+    await api.upload(record, 'secret-token', PHOTO);
 
     const [req] = fakes.http.requests;
     expect(req.method).toBe('POST');
@@ -133,8 +128,8 @@ describe('ApiService upload', () => {
     const record = aRecord({ geo: { latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, error: 'denied' } });
     await fakes.files.writeBase64('data', record.photoPath, PHOTO);
     fakes.http.reply(200, {}).reply(200, {});
-    await api.upload(record, '');
-    await api.upload(record, '');
+    await api.upload(record, '', PHOTO);
+    await api.upload(record, '', PHOTO);
 
     const [first, second] = fakes.http.requests;
     expect(first.url).toBe(`${BASE}/custom/att`);
@@ -162,45 +157,6 @@ describe('ApiService login', () => {
   });
 
   it.each([
-    ['a company object gives its name', { token: 't', company: { name: 'Acme Corp' } }, { company: 'Acme Corp' }],
-    ['a numeric employee id 0 gives "0"', { token: 't', employee_id: 0 }, { employeeId: '0' }],
-    ['boolean and empty ids are skipped', { token: 't', employee_id: true, employee: { id: '', employee_id: 'E-7' } }, { employeeId: 'E-7' }],
-    ['everything under data', { data: { access_token: 'dt', employee: { id: 12, name: 'Ana', city: 'Cebu', branch: 'North' }, company: 'Acme' } },
-      { token: 'dt', employeeId: '12', employeeName: 'Ana', company: 'Acme', branch: 'North', branchCity: 'Cebu' }],
-    ['branch object with name and city', { token: 't', branch: { name: 'HQ', city: 'Manila' } }, { branch: 'HQ', branchCity: 'Manila' }],
-  ])('%s', async (_name, reply, expected) => {
-    const { result } = await loginWith(reply);
-    expect(result).toMatchObject(expected);
-  });
-
-  it('leaves absent fields out and reads no fence', async () => {
-    const { result } = await loginWith({ token: 't' });
-    expect(result).toEqual({ token: 't', geofence: null });
-  });
-
-  it.each([
-    ['data.geofence wins', { token: 't', geofence: { enabled: true, lat: 1, lng: 2, radius: 3 }, data: { geofence: { enabled: 0, lat: 5, lng: 6, radius: 7 } } },
-      { enabled: false, lat: 5, lng: 6, radius: 7 }],
-    ['top-level fence when data.geofence is null', { token: 't', geofence: { enabled: '1', lat: '1', lng: 2, radius: 0 }, data: { geofence: null } },
-      { enabled: true, lat: 1, lng: 2, radius: null }],
-  ])('fence: %s', async (_name, reply, fence) => {
-    const { result } = await loginWith(reply);
-    expect(result).toMatchObject({ geofence: fence });
-  });
-
-  it.each([
-    ['expires_at as a date-time', { token: 't', expires_at: '2025-02-01T00:00:00Z' }, Date.UTC(2025, 1, 1)],
-    ['expires_at unreadable, expires_in ignored', { token: 't', expires_at: 'soon', expires_in: 3600 }, undefined],
-    ['expires_in 3600 is one hour from now', { token: 't', expires_in: 3600 }, Date.UTC(2025, 0, 15, 10, 0, 0)],
-    ['expires_in as text under data', { token: 't', data: { expires_in: '60' } }, Date.UTC(2025, 0, 15, 9, 1, 0)],
-    ['expires_in 0', { token: 't', expires_in: 0 }, undefined],
-    ['expires_in not a number', { token: 't', expires_in: 'long' }, undefined],
-  ])('expiry: %s', async (_name, reply, expiresAt) => {
-    const { result } = await loginWith(reply);
-    expect((result as { expiresAt?: number }).expiresAt).toBe(expiresAt);
-  });
-
-  it.each([
     ['the placeholder address', ENVIRONMENT.wagetrail.baseUrl],
     ['a plain http address', 'http://hr.example.com'],
     ['an empty address', ''],
@@ -210,27 +166,35 @@ describe('ApiService login', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
-  it('fails with "Cannot reach Wagetrail: Request timed out" after 20,000 ms without a reply', async () => {
+  it('fails with "Cannot reach Wagetrail: Request timed out" after 20,000 ms without a reply, and cancels the request', async () => {
     const { fakes, api } = await setup();
     fakes.http.hang();
-    const result = outcome(api.login('ana', 'pw'));
+    const result = api.login('ana', 'pw').catch((e: unknown) => e);
     await fakes.clock.advance(20_000);
-    expect(await result).toBe('error: Cannot reach Wagetrail: Request timed out');
+    expect(await result).toMatchObject({ message: 'Cannot reach Wagetrail: Request timed out', code: 'timeout' });
+    expect(fakes.http.aborted).toHaveLength(1);
+  });
+
+  it.each<[string, (f: PlatformFakes) => void, ServerErrorCode]>([
+    ['no reply', (f) => f.http.fail('getaddrinfo ENOTFOUND'), 'unreachable'],
+    ['a failure status', (f) => f.http.reply(500, 'network down'), 'refused'],
+    ['wrong credentials', (f) => f.http.reply(401, ''), 'refused'],
+    ['a reply that is not JSON', (f) => f.http.reply(200, '<html>'), 'bad-reply'],
+    ['a redirect', (f) => f.http.reply(302, ''), 'redirect'],
+  ])('a failure of %s carries its code', async (_name, script, code) => {
+    const { fakes, api } = await setup();
+    script(fakes);
+    const failure = await api.login('ana', 'pw').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ServerError);
+    expect((failure as ServerError).code).toBe(code);
   });
 
   it.each<[string, (f: PlatformFakes) => void, string]>([
     ['transport error', (f) => f.http.fail('getaddrinfo ENOTFOUND'), 'Cannot reach Wagetrail: getaddrinfo ENOTFOUND'],
     ['401', (f) => f.http.reply(401, { error: { message: 'bad' } }), 'Wrong username or password.'],
-    ['403', (f) => f.http.reply(403, ''), 'Wrong username or password.'],
-    ['422', (f) => f.http.reply(422, ''), 'Wrong username or password.'],
-    ['500 HTML', (f) => f.http.reply(500, '<html><h1>Internal Server Error</h1></html>'), 'Login failed (500): Internal Server Error'],
-    ['502 empty', (f) => f.http.reply(502, ''), 'Login failed (502): no details'],
+    ['a 500 page that mentions the network', (f) => f.http.reply(500, '<p>network backend down</p>'), 'Login failed (500): network backend down'],
+    ['a redirect', (f) => f.http.reply(302, ''), 'Login failed: Wagetrail answered with a redirect (HTTP 302).'],
     ['not JSON', (f) => f.http.reply(200, 'Welcome!'), 'Wagetrail sent an unexpected login reply.'],
-    ['a JSON array', (f) => f.http.reply(200, '[{"token":"t"}]'), 'Wagetrail sent an unexpected login reply.'],
-    ['JSON null', (f) => f.http.reply(200, 'null'), 'Wagetrail sent an unexpected login reply.'],
-    ['a JSON number', (f) => f.http.reply(200, '42'), 'Wagetrail sent an unexpected login reply.'],
-    ['no token', (f) => f.http.reply(200, { user: { name: 'Ana' } }), 'Login worked but Wagetrail returned no token.'],
-    ['an empty token', (f) => f.http.reply(200, { token: '' }), 'Login worked but Wagetrail returned no token.'],
   ])('fails on %s', async (_name, script, message) => {
     const { fakes, api } = await setup();
     script(fakes);
@@ -252,48 +216,6 @@ describe('ApiService fetchSettings', () => {
       url: `${BASE}/api-latest/settings`,
       headers: { Accept: 'application/json', Authorization: 'Bearer tok' },
     });
-  });
-
-  it('normalises keys, keeps the server order and repeats, drops unknown keys and broken codes', async () => {
-    const { result } = await fetchWith(200, {
-      log_types: [
-        { key: 'out', value: 2, label: 'Time Out' },
-        { key: 'in', value: '3' },
-        { key: 'Break Out', value: 5, label: null },
-        { key: 'Clock In', value: 1, label: 'Clock In' },
-        { key: 'OT_IN', value: 2.5, label: 'OT' },
-        { label: 'overtime   out', value: 7 },
-        { key: 'BREAK_IN', label: 'Back' },
-        { key: 'BREAK_IN', value: null, label: 'Back' },
-        'IN',
-        null,
-        { key: 'out', value: 9, label: '' },
-      ],
-      geofence: { enabled: true, lat: 1, lng: 2, radius: 50 },
-    });
-    expect(result).toEqual({
-      logTypes: [
-        { key: 'OUT', value: 2, label: 'Time Out' },
-        { key: 'IN', value: 3, label: 'Clock In' },
-        { key: 'BREAK_OUT', value: 5, label: 'Start Break' },
-        { key: 'BREAK_IN', value: 0, label: 'Back' },
-        { key: 'OUT', value: 9, label: 'Clock Out' },
-      ],
-      geofence: { enabled: true, lat: 1, lng: 2, radius: 50 },
-    });
-  });
-
-  it.each([
-    ['a data wrapper', { data: { log_types: [{ key: 'IN', value: 1 }], geofence: { enabled: 1 } } },
-      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: { enabled: true, lat: null, lng: null, radius: null } }],
-    ['data null falls back to the object', { data: null, log_types: [{ key: 'IN', value: 1 }] },
-      { logTypes: [{ key: 'IN', value: 1, label: 'Clock In' }], geofence: null }],
-    ['log_types absent', {}, { logTypes: [], geofence: null }],
-    ['log_types not a list', { log_types: { IN: 1 }, geofence: 'here' }, { logTypes: [], geofence: null }],
-    ['a JSON array reply', [{ key: 'IN', value: 1 }], { logTypes: [], geofence: null }],
-  ])('reads %s', async (_name, reply, expected) => {
-    const { result } = await fetchWith(200, reply);
-    expect(result).toEqual(expected);
   });
 
   it.each<[string, number, unknown, string]>([
@@ -341,6 +263,15 @@ describe('ApiService logout and ping', () => {
     expect(fakes.http.requests[0]).toEqual({ method: 'GET', url: BASE });
   });
 
+  it.each([
+    [302, 'Reached server (HTTP 302, a redirect that is not followed)'],
+    [0, 'Reached server (a redirect that is not followed)'],
+  ])('ping reports a redirect (%i) without following it', async (status, expected) => {
+    const { fakes, api } = await setup();
+    fakes.http.next(() => ({ status, redirected: true }));
+    expect(await api.ping()).toBe(expected);
+  });
+
   it('ping names the address when nothing answers', async () => {
     const { fakes, api } = await setup();
     fakes.http.fail('Failed to fetch');
@@ -356,26 +287,7 @@ describe('ApiService logout and ping', () => {
   });
 });
 
-describe('ApiService postJson and payslips', () => {
-  it.each<[string, number, unknown, unknown]>([
-    ['401', 401, { error: { message: 'expired' } }, 'error: Session expired. Log out and log in again.'],
-    ['an error message', 400, { error: { message: 'No payroll for you' } }, 'error: No payroll for you'],
-    ['no error message', 500, '<h1>oops</h1>', 'error: Request failed (500).'],
-    ['a data member', 200, { data: { a: 1 }, meta: 2 }, { a: 1 }],
-    ['data null', 200, { data: null, b: 2 }, { data: null, b: 2 }],
-    ['no data member', 200, [1, 2], [1, 2]],
-  ])('postJson on %s', async (_name, status, reply, expected) => {
-    const { fakes, api } = await setup();
-    fakes.http.reply(status, reply);
-    expect(await outcome(api.postJson('/api-latest/x', 'tok', { q: 1 }))).toEqual(expected);
-  });
-
-  it('postJson fails on a success reply that is not JSON', async () => {
-    const { fakes, api } = await setup();
-    fakes.http.reply(200, 'not json');
-    await expect(api.postJson('/p', 'tok', {})).rejects.toThrow();
-  });
-
+describe('ApiService payslips', () => {
   it('payslips posts {} and returns the list in the server order, extra members kept', async () => {
     const { fakes, api } = await setup();
     const list = [
@@ -391,15 +303,6 @@ describe('ApiService postJson and payslips', () => {
       body: '{}',
     });
   });
-
-  it.each([['an object', { data: { items: [] } }], ['a text', '"none"'], ['a list with a null entry', [null]]])(
-    'payslips fails clearly on %s',
-    async (_name, reply) => {
-      const { fakes, api } = await setup();
-      fakes.http.reply(200, reply);
-      expect(await outcome(api.payslips('tok'))).toBe('error: Wagetrail sent an unexpected payslip list.');
-    },
-  );
 
   it('payslipPdf sends the payroll name and returns the PDF reply', async () => {
     const { fakes, api } = await setup();

@@ -1,284 +1,111 @@
 import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock';
-import { HTTP_CLIENT, HttpReply, HttpRequest } from '../platform/http-client';
-import { LOG_TYPE_LABELS, LogType } from './app-settings';
+import { HTTP_CLIENT, HttpFailure, HttpRequest } from '../platform/http-client';
 import { AttendanceRecord } from './attendance-record';
-import { Geofence } from './geofence';
+import { LoginResult, readLoginReply } from './login-reply';
+import { PayslipPdfReply, readPayslipList, readPayslipPdf } from './payslip-reply';
 import { PayslipSummary } from './payslip-summary';
-import {
-  errorBody,
-  errorMessageOf,
-  parseGeofence,
-  parseJsonOrUndefined,
-  pickField,
-  serverRefOf,
-  shortText,
-  withTimeout,
-} from './reply-helpers';
+import { withTimeout } from './request-timeout';
+import { ServerError } from './server-error';
+import { ServerReply, readReply } from './server-reply';
+import { ServerSettings, readServerSettings } from './server-settings-reply';
 import { SettingsService } from './settings-service';
-import { isPlainObject } from './stored-json';
-import { StoreService } from './store-service';
-import { messageOf } from '../platform/platform-error';
+import { UploadResult, classifyUpload } from './upload-reply';
 
-/** Outcome of one upload, as the sync engine needs it. */
-export interface UploadResult {
-  /** "ok": the server holds the record; "retry": try later; "auth": token refused; "rejected": this record refused. */
-  kind: 'ok' | 'retry' | 'auth' | 'rejected';
-  /** Message for the user; present for every kind but "ok". */
-  error?: string;
-  /** The server's reference for the stored record, when the reply names one. */
-  serverRef?: string;
-}
-
-/** What a successful login yields. Optional members are left out when the reply has no value. */
-export interface LoginResult {
-  token: string;
-  employeeId?: string;
-  employeeName?: string;
-  company?: string;
-  branch?: string;
-  branchCity?: string;
-  geofence: Geofence | null;
-  /** Expiry in ms since the Unix epoch. */
-  expiresAt?: number;
-}
-
-/** The server's configuration for this employee. */
-export interface ServerSettings {
-  logTypes: LogType[];
-  geofence: Geofence | null;
-}
-
-/** The payslip PDF reply: the whole file in base64. */
-export interface PayslipPdfReply {
-  pdf_base64: string;
-  [member: string]: unknown;
-}
+export type { LoginResult } from './login-reply';
+export type { PayslipPdfReply } from './payslip-reply';
+export type { ServerSettings } from './server-settings-reply';
+export type { UploadResult } from './upload-reply';
 
 const LOGIN_TIMEOUT_MS = 20_000;
 const SETTINGS_TIMEOUT_MS = 20_000;
 const UPLOAD_TIMEOUT_MS = 45_000;
 const LOGOUT_TIMEOUT_MS = 8_000;
 const PING_TIMEOUT_MS = 10_000;
-const POST_JSON_TIMEOUT_MS = 30_000;
+const PAYSLIP_TIMEOUT_MS = 30_000;
 
 const PAYSLIPS_PATH = '/api-latest/payslips';
-
-const LOGIN_FIELDS = {
-  token: ['token', 'access_token', 'data.token', 'data.access_token'],
-  expiresIn: ['expires_in', 'data.expires_in'],
-  expiresAt: ['expires_at', 'data.expires_at'],
-  employeeId: [
-    'employee_id',
-    'employee.id',
-    'employee.employee_id',
-    'user.employee_id',
-    'data.employee_id',
-    'data.employee.id',
-    'data.user.employee_id',
-  ],
-  employeeName: [
-    'employee_name',
-    'employee.name',
-    'user.name',
-    'name',
-    'data.employee_name',
-    'data.employee.name',
-    'data.user.name',
-  ],
-  company: [
-    'company',
-    'company_name',
-    'company.name',
-    'employee.company',
-    'employee.company_name',
-    'employee.company.name',
-    'user.company',
-    'data.company',
-    'data.company_name',
-    'data.employee.company',
-  ],
-  branch: [
-    'branch',
-    'branch_name',
-    'branch.name',
-    'office',
-    'employee.branch',
-    'employee.branch_name',
-    'employee.branch.name',
-    'employee.office',
-    'data.branch',
-    'data.employee.branch',
-  ],
-  branchCity: [
-    'branch_city',
-    'city',
-    'branch.city',
-    'employee.branch_city',
-    'employee.city',
-    'employee.branch.city',
-    'data.branch_city',
-    'data.employee.city',
-  ],
-} as const;
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
+const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' } as const;
 
 function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
-/** A member's `data` when present and not null, else the value itself. */
-function unwrapData(value: unknown): unknown {
-  if (isPlainObject(value) && value['data'] !== undefined && value['data'] !== null) return value['data'];
-  return value;
-}
-
-/** A log-type code: JSON numbers unchanged, numeric text as its number, null and blank text 0. */
-function logTypeValue(value: unknown): number | undefined {
-  if (value === null) return 0;
-  if (typeof value === 'number' || typeof value === 'string') return Number(value);
-  return undefined;
-}
-
-function textOrEmpty(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** Builds the log-type list from the server's entries, in its order, keeping only known keys with whole codes. */
-function parseLogTypes(entries: unknown): LogType[] {
-  if (!Array.isArray(entries)) return [];
-  const known: Record<string, string> = LOG_TYPE_LABELS;
-  const result: LogType[] = [];
-  for (const entry of entries) {
-    if (!isPlainObject(entry)) continue;
-    const rawKey = entry['key'] ?? entry['label'];
-    const key = textOrEmpty(rawKey).toUpperCase().replace(/\s+/g, '_');
-    const value = logTypeValue(entry['value']);
-    if (!Object.hasOwn(known, key) || value === undefined || !Number.isInteger(value)) continue;
-    const label = textOrEmpty(entry['label']);
-    result.push({ key, value, label: label === '' ? known[key] : label });
-  }
-  return result;
-}
-
-/**
- * A list entry the app can show and fetch: an object with a text `name` (sent back to fetch the
- * PDF and used in file names) and dates that are text when present.
- */
-function isPayslipEntry(entry: unknown): entry is PayslipSummary {
-  if (!isPlainObject(entry) || typeof entry['name'] !== 'string' || entry['name'] === '') return false;
-  return (['date_from', 'date_to', 'release_date'] as const).every((m) => entry[m] === undefined || entry[m] === null || typeof entry[m] === 'string');
-}
-
-/** The photo as plain base64, whether or not the store hands it over as a data URL. */
+/** The photo as plain base64, whether or not it comes as a data URL. */
 function plainBase64(photo: string): string {
   return photo.startsWith('data:') ? photo.slice(photo.indexOf(',') + 1) : photo;
 }
 
 /**
- * The one place that talks to the Wagetrail server. Holds no state: address
- * and paths are read from the settings at every call, the token is passed in.
- * Uploads report an `UploadResult` and throw only when the photo cannot be
- * read; every other operation throws an `Error` whose message is for the user.
- * Every request races a time-out; a late reply is ignored, not cancelled.
+ * The one place that talks to the Wagetrail server, and only over HTTP: address and paths come
+ * from the settings at every call, the token and the photo from the caller. Holds no state.
+ * Every reply is read once by the tolerant reader and handed to a pure reader of its kind.
+ * Uploads report an `UploadResult` and never throw; every other operation fails with a
+ * `ServerError` whose message is for the user and whose code is for the caller's decision.
+ * Each request has a time-out up to its status; when it fires the request is cancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HTTP_CLIENT);
   private readonly clock = inject(CLOCK);
   private readonly settings = inject(SettingsService);
-  private readonly store = inject(StoreService);
 
   /** Logs in with a trimmed user name and a password. */
   async login(username: string, password: string): Promise<LoginResult> {
-    if (!this.settings.isConfigured()) throw new Error('Set the Wagetrail server address first (Server settings).');
+    if (!this.settings.isConfigured()) throw new ServerError('Set the Wagetrail server address first (Server settings).', 'refused');
     const { baseUrl, loginPath } = this.settings.settings();
-    let reply: HttpReply;
+    let reply: ServerReply;
     try {
       reply = await this.send(
-        {
-          method: 'POST',
-          url: baseUrl + loginPath,
-          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-          body: JSON.stringify({ username, password }),
-        },
+        { method: 'POST', url: baseUrl + loginPath, headers: { ...JSON_HEADERS }, body: JSON.stringify({ username, password }) },
         LOGIN_TIMEOUT_MS,
       );
     } catch (err) {
-      throw new Error(`Cannot reach Wagetrail: ${messageOf(err)}`);
+      throw noReply(err, (message) => `Cannot reach Wagetrail: ${message}`);
     }
-    const { status, body } = reply;
-    if (status === 401 || status === 403 || status === 422) throw new Error('Wrong username or password.');
-    if (!isSuccess(status)) throw new Error(`Login failed (${status}): ${shortText(body)}`);
-    const parsed = parseJsonOrUndefined(body);
-    // Only an object can carry a session; an array, number or null is as unreadable as broken JSON.
-    if (!isPlainObject(parsed)) throw new Error('Wagetrail sent an unexpected login reply.');
-    const token = pickField(parsed, LOGIN_FIELDS.token);
-    if (token === undefined) throw new Error('Login worked but Wagetrail returned no token.');
-
-    const result: LoginResult = { token, geofence: this.loginGeofence(parsed) };
-    for (const field of ['employeeId', 'employeeName', 'company', 'branch', 'branchCity'] as const) {
-      const value = pickField(parsed, LOGIN_FIELDS[field]);
-      if (value !== undefined) result[field] = value;
-    }
-    const expiresAt = this.expiryOf(parsed);
-    if (expiresAt !== undefined) result.expiresAt = expiresAt;
-    return result;
+    return readLoginReply(reply, this.clock.now());
   }
 
   /** Fetches the event codes and the geofence. */
   async fetchSettings(token: string): Promise<ServerSettings> {
     const { baseUrl, settingsPath } = this.settings.settings();
-    const { status, body } = await this.send(
-      {
-        method: 'POST',
-        url: baseUrl + settingsPath,
-        headers: { Accept: 'application/json', Authorization: bearer(token) },
-      },
+    const reply = await this.send(
+      { method: 'POST', url: baseUrl + settingsPath, headers: { Accept: 'application/json', Authorization: bearer(token) } },
       SETTINGS_TIMEOUT_MS,
     );
-    if (!isSuccess(status)) throw new Error(`Settings failed (${status})`);
-    const settingsBody = unwrapData(JSON.parse(body) as unknown);
-    if (!isPlainObject(settingsBody)) return { logTypes: [], geofence: null };
-    return { logTypes: parseLogTypes(settingsBody['log_types']), geofence: parseGeofence(settingsBody['geofence']) };
+    return readServerSettings(reply);
   }
 
   /**
-   * Uploads one record with its id as `Idempotency-Key`, so a repeat of the
-   * same record is recognised by the server. Throws only when the photo cannot be read.
+   * Uploads one record with its photo (base64, as read by the caller) and the record id as
+   * `Idempotency-Key`, so a repeat of the same record is recognised by the server. Never throws.
    */
-  async upload(record: AttendanceRecord, token: string): Promise<UploadResult> {
+  async upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
+    // Read at once: the caller checked the token's server in this same step.
+    const { baseUrl, attendancePath } = this.settings.settings();
     const logType = this.settings.valueFor(record.logType);
     if (logType === undefined) {
-      return { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' };
+      if (this.settings.logTypes().length === 0) {
+        return { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' };
+      }
+      const label = this.settings.labelFor(record.logType) ?? record.logType;
+      return { kind: 'rejected', error: `Wagetrail no longer accepts ${label}; ask your administrator.` };
     }
-    // Read before the photo: the caller checked the token's server in this same step.
-    const { baseUrl, attendancePath } = this.settings.settings();
-    const image = plainBase64(await this.store.readPhotoBase64(record));
     const body = JSON.stringify({
       log_type: logType,
       latitude: record.geo?.latitude ?? null,
       longitude: record.geo?.longitude ?? null,
       timestamp: Math.floor(record.capturedAtEpoch / 1000),
-      image,
+      image: plainBase64(photoBase64),
     });
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-      'Idempotency-Key': record.id,
-    };
+    const headers: Record<string, string> = { ...JSON_HEADERS, 'Idempotency-Key': record.id };
     if (token) headers['Authorization'] = bearer(token);
-    let reply: HttpReply;
     try {
-      reply = await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body }, UPLOAD_TIMEOUT_MS);
+      return classifyUpload(await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body }, UPLOAD_TIMEOUT_MS));
     } catch (err) {
-      return { kind: 'retry', error: messageOf(err) || 'Network error' };
+      if (err instanceof ServerError && err.code === 'unloading') return { kind: 'interrupted', error: err.message };
+      return { kind: 'retry', error: (err instanceof Error && err.message) || 'Network error' };
     }
-    return classifyUpload(reply.status, reply.body ?? '');
   }
 
   /** Ends the session at the server; any reply will do. Sends nothing when no logout path is set. */
@@ -288,6 +115,7 @@ export class ApiService {
     await this.send(
       { method: 'POST', url: baseUrl + logoutPath, headers: { Accept: 'application/json', Authorization: bearer(token) } },
       LOGOUT_TIMEOUT_MS,
+      false,
     );
   }
 
@@ -295,80 +123,69 @@ export class ApiService {
   async ping(): Promise<string> {
     const { baseUrl } = this.settings.settings();
     try {
-      const { status } = await this.send({ method: 'GET', url: baseUrl }, PING_TIMEOUT_MS);
+      const { status, redirected } = await this.send({ method: 'GET', url: baseUrl }, PING_TIMEOUT_MS, false);
+      if (redirected)
+        return status > 0
+          ? `Reached server (HTTP ${status}, a redirect that is not followed)`
+          : 'Reached server (a redirect that is not followed)';
       return `Reached server (HTTP ${status})`;
     } catch (err) {
-      throw new Error(`Cannot reach ${baseUrl}: ${messageOf(err)}`);
+      throw noReply(err, (message) => `Cannot reach ${baseUrl}: ${message}`);
     }
   }
 
   /** The employee's payslips, latest first, as the server lists them. */
   async payslips(token: string): Promise<PayslipSummary[]> {
-    const list = await this.postJson(PAYSLIPS_PATH, token, {});
-    if (!Array.isArray(list) || !list.every(isPayslipEntry)) throw new Error('Wagetrail sent an unexpected payslip list.');
-    return list;
+    return readPayslipList(await this.postPayslips(PAYSLIPS_PATH, token, {}));
   }
 
   /** One payslip's PDF, fetched by its payroll name. */
   async payslipPdf(token: string, name: string): Promise<PayslipPdfReply> {
-    const reply = await this.postJson(`${PAYSLIPS_PATH}/pdf`, token, { payroll_name: name });
-    if (!isPlainObject(reply) || typeof reply['pdf_base64'] !== 'string' || reply['pdf_base64'] === '') {
-      throw new Error('Wagetrail sent no payslip file.');
-    }
-    return reply as PayslipPdfReply;
+    return readPayslipPdf(await this.postPayslips(`${PAYSLIPS_PATH}/pdf`, token, { payroll_name: name }));
   }
 
-  /** POSTs an object as JSON; yields the reply's `data` member, or the whole reply when it has none. */
-  async postJson(path: string, token: string, obj: object): Promise<unknown> {
+  private postPayslips(path: string, token: string, obj: object): Promise<ServerReply> {
     const { baseUrl } = this.settings.settings();
-    const { status, body } = await this.send(
-      {
-        method: 'POST',
-        url: baseUrl + path,
-        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: bearer(token) },
-        body: JSON.stringify(obj),
-      },
-      POST_JSON_TIMEOUT_MS,
+    return this.send(
+      { method: 'POST', url: baseUrl + path, headers: { ...JSON_HEADERS, Authorization: bearer(token) }, body: JSON.stringify(obj) },
+      PAYSLIP_TIMEOUT_MS,
     );
-    if (status === 401) throw new Error('Session expired. Log out and log in again.');
-    if (!isSuccess(status)) throw new Error(errorMessageOf(body) ?? `Request failed (${status}).`);
-    return unwrapData(JSON.parse(body) as unknown);
   }
 
-  private send(req: HttpRequest, timeoutMs: number): Promise<HttpReply> {
-    return withTimeout(this.http.request(req), timeoutMs, this.clock);
-  }
-
-  private loginGeofence(reply: Record<string, unknown>): Geofence | null {
-    const data = reply['data'];
-    const nested = isPlainObject(data) ? data['geofence'] : undefined;
-    return parseGeofence(nested !== undefined && nested !== null ? nested : reply['geofence']);
-  }
-
-  /** An expiry instant wins even when unreadable; otherwise a positive lifetime in seconds counts from now. */
-  private expiryOf(reply: Record<string, unknown>): number | undefined {
-    const instant = pickField(reply, LOGIN_FIELDS.expiresAt);
-    if (instant !== undefined) {
-      const ms = Date.parse(instant);
-      return Number.isNaN(ms) ? undefined : ms;
+  /**
+   * Sends one request. The time-out runs until the status arrives and then cancels the request;
+   * the body is read afterwards, untimed (unless `readBody` is false: then it is not read at all).
+   * Fails only with a `ServerError`.
+   */
+  private async send(req: HttpRequest, timeoutMs: number, readBody = true): Promise<ServerReply> {
+    const controller = new AbortController();
+    try {
+      const response = await withTimeout(this.http.request({ ...req, signal: controller.signal }), timeoutMs, this.clock, () =>
+        controller.abort(),
+      );
+      if (!readBody) return { status: response.status, redirected: response.redirected, text: '', json: undefined };
+      return await readReply(response);
+    } catch (err) {
+      throw asServerError(err);
     }
-    const seconds = Number(pickField(reply, LOGIN_FIELDS.expiresIn));
-    return seconds > 0 ? this.clock.now() + seconds * 1000 : undefined;
   }
 }
 
-/** Turns an upload reply into its outcome; the first matching rule wins. */
-function classifyUpload(status: number, body: string): UploadResult {
-  if (isSuccess(status)) {
-    const serverRef = serverRefOf(body);
-    return serverRef === undefined ? { kind: 'ok' } : { kind: 'ok', serverRef };
+/** A transport failure as the operation's error; its code says what kind of failure it was. */
+function asServerError(err: unknown): ServerError {
+  if (err instanceof ServerError) return err;
+  if (err instanceof HttpFailure) {
+    if (err.code === 'unloading') return new ServerError(err.message, 'unloading');
+    if (err.code === 'unreadable-body') return new ServerError(err.message, 'bad-reply');
+    return new ServerError(err.message, 'unreachable');
   }
-  if (status === 409 && errorBody(body)['code'] === 'already_logged') return { kind: 'ok' };
-  if (status === 401) return { kind: 'auth', error: 'Session expired. Log out and log in again to upload.' };
-  if (status === 403) return { kind: 'rejected', error: errorMessageOf(body) ?? 'Not allowed (403).' };
-  if (status === 408 || status === 429 || status >= 500) return { kind: 'retry', error: `Server error ${status}` };
-  if (status >= 400) {
-    return { kind: 'rejected', error: errorMessageOf(body) ?? `Rejected (${status}): ${shortText(body)}` };
+  return new ServerError((err instanceof Error && err.message) || 'Network error', 'unreachable');
+}
+
+/** Wraps a failure without a reply in the operation's wording; any other error passes unchanged. */
+function noReply(err: unknown, wording: (message: string) => string): unknown {
+  if (err instanceof ServerError && (err.code === 'unreachable' || err.code === 'timeout')) {
+    return new ServerError(wording(err.message), err.code);
   }
-  return { kind: 'retry', error: `Unexpected response ${status}` };
+  return err;
 }

@@ -91,22 +91,24 @@ describe('AuthService', () => {
 
     it.each<[string, (f: PlatformFakes) => void]>([
       ['a transport failure', (f) => f.http.fail('ECONNREFUSED')],
-      ['a reply mentioning TIMED OUT', (f) => f.http.reply(502, 'Upstream TIMED OUT')],
-      ['a reply mentioning network', (f) => f.http.reply(500, '<p>Network unreachable</p>')],
-      ['a reply mentioning failed to fetch', (f) => f.http.reply(500, 'Failed to Fetch')],
-      ['a reply mentioning load failed', (f) => f.http.reply(500, 'load failed')],
-      ['a reply mentioning cannot reach', (f) => f.http.reply(500, 'proxy cannot reach backend')],
+      ['a request that times out', (f) => f.http.hang()],
     ])('maps %s to the cannot-reach message', async (_what, script) => {
       const { auth } = await boot(fakes);
       script(fakes);
-      await expect(auth.login('maria', 'pw')).rejects.toThrow('Cannot reach Wagetrail. Check your internet connection and try again.');
+      const failure = auth.login('maria', 'pw').catch((e: unknown) => e);
+      await fakes.clock.advance(20_000);
+      expect(await failure).toMatchObject({ message: 'Cannot reach Wagetrail. Check your internet connection and try again.', code: 'unreachable' });
       expect(auth.isLoggedIn()).toBe(false);
     });
 
     it.each([
       [401, '', 'Wrong username or password.'],
       [500, 'boom', 'Login failed (500): boom'],
-    ])('passes other failures on unchanged (%i)', async (status, body, message) => {
+      // A server's own page is the server talking, whatever words it uses.
+      [500, '<p>Network unreachable</p>', 'Login failed (500): Network unreachable'],
+      [502, 'Upstream TIMED OUT', 'Login failed (502): Upstream TIMED OUT'],
+      [500, 'proxy cannot reach backend', 'Login failed (500): proxy cannot reach backend'],
+    ])('passes other failures on unchanged (%i %s)', async (status, body, message) => {
       const { auth } = await boot(fakes);
       fakes.http.reply(status, body);
       await expect(auth.login('maria', 'pw')).rejects.toThrow(message);
@@ -385,13 +387,5 @@ describe('AuthService', () => {
       expect(last?.headers?.['Authorization']).toBe('Bearer tok-secret-123');
       expect(auth.isLoggedIn()).toBe(false);
     });
-  });
-
-  it('falls back to the platform indicator when the network status cannot be read', async () => {
-    const { auth } = await boot(fakes);
-    fakes.network.brokenWithFallback = false;
-    expect(await auth.isOnline()).toBe(false);
-    fakes.network.brokenWithFallback = true;
-    expect(await auth.isOnline()).toBe(true);
   });
 });

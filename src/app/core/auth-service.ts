@@ -1,12 +1,13 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CLOCK } from '../platform/clock';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
 import { SECURE_STORE } from '../platform/secure-store';
 import { ApiService } from './api-service';
+import { ConnectionService } from './connection-service';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
-import { parseGeofence } from './reply-helpers';
+import { parseGeofence } from './reply-fields';
+import { ServerError, isNoReply } from './server-error';
 import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
@@ -19,7 +20,6 @@ export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
 export const NEW_SERVER_MESSAGE = 'Log in again to use the new server.';
 
 const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and try again.';
-const UNREACHABLE_PHRASES = ['timed out', 'network', 'failed to fetch', 'load failed', 'cannot reach'];
 
 /**
  * Owns the logged-in session: login against the server, restore across
@@ -50,7 +50,7 @@ export class AuthService {
   private readonly store = inject(StoreService);
   private readonly kv = inject(KEY_VALUE_STORE);
   private readonly secure = inject(SECURE_STORE);
-  private readonly network = inject(NETWORK_STATUS);
+  private readonly connection = inject(ConnectionService);
   private readonly clock = inject(CLOCK);
 
   private readonly sessionState = signal<Session | null>(null);
@@ -94,13 +94,9 @@ export class AuthService {
     this.store.setCurrentEmployee(session?.employeeId ?? '');
   }
 
-  /** The network status source's connected flag, or the platform's own indicator when the source fails. */
-  async isOnline(): Promise<boolean> {
-    try {
-      return (await this.network.getStatus()).connected;
-    } catch {
-      return this.network.fallbackOnline();
-    }
+  private async isOnline(): Promise<boolean> {
+    await this.connection.load();
+    return this.connection.online();
   }
 
   /**
@@ -118,8 +114,8 @@ export class AuthService {
     try {
       reply = await this.api.login(user, password);
     } catch (err) {
-      const message = (err instanceof Error ? err.message : '').toLowerCase();
-      if (UNREACHABLE_PHRASES.some((phrase) => message.includes(phrase))) throw new Error(CANNOT_REACH);
+      // Only a failure without a reply means no connection; a server's own text is passed on as it is.
+      if (isNoReply(err)) throw new ServerError(CANNOT_REACH, 'unreachable');
       throw err;
     }
 

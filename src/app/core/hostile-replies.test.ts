@@ -37,7 +37,7 @@ async function run(op: Op, status: number, body: unknown): Promise<unknown> {
   const calls: Record<Op, () => Promise<unknown>> = {
     login: () => api.login('ana', 'pw'),
     settings: () => api.fetchSettings('tok'),
-    upload: () => api.upload(record, 'tok'),
+    upload: () => api.upload(record, 'tok', '/9j/4AAQ'),
     payslips: () => api.payslips('tok'),
     payslipPdf: () => api.payslipPdf('tok', 'PAY-1'),
     ping: () => api.ping(),
@@ -45,10 +45,10 @@ async function run(op: Op, status: number, body: unknown): Promise<unknown> {
   return calls[op]().catch((e: unknown) => (e instanceof Error ? `error: ${e.message}` : `thrown non-error: ${String(e)}`));
 }
 
-/** Any failure whose message is a non-empty text of its own. */
-const FAILS = expect.stringMatching(/^error: .+/);
 const UNEXPECTED_LOGIN = 'error: Wagetrail sent an unexpected login reply.';
 const UNEXPECTED_LIST = 'error: Wagetrail sent an unexpected payslip list.';
+const UNEXPECTED_PDF = 'error: Wagetrail sent an unexpected payslip PDF.';
+const UNEXPECTED_SETTINGS = 'error: Wagetrail sent unexpected settings.';
 const NO_FILE = 'error: Wagetrail sent no payslip file.';
 
 describe('hostile server replies', () => {
@@ -60,9 +60,9 @@ describe('hostile server replies', () => {
     ['login', 'a token that is an object', 200, { token: { value: 'x' }, access_token: true }, 'error: Login worked but Wagetrail returned no token.'],
     ['login', 'members of the wrong type', 200, { token: 't', employee_id: [], employee_name: { first: 'A' }, company: ['x'], branch: false, branch_city: null, geofence: 'here', expires_in: {} },
       { token: 't', geofence: null }],
-    ['settings', 'HTML with 200', 200, HTML, FAILS],
-    ['settings', 'an empty 200', 200, '', FAILS],
-    ['settings', 'cut-off JSON', 200, '{"data":{"log_types":[', FAILS],
+    ['settings', 'HTML with 200', 200, HTML, UNEXPECTED_SETTINGS],
+    ['settings', 'an empty 200', 200, '', UNEXPECTED_SETTINGS],
+    ['settings', 'cut-off JSON', 200, '{"data":{"log_types":[', UNEXPECTED_SETTINGS],
     ['settings', 'data as a text', 200, { data: 'x' }, { logTypes: [], geofence: null }],
     ['settings', 'entries of the wrong types', 200, { log_types: [{ key: {}, value: 1 }, { key: 'IN', value: {} }, { key: ['OUT'], value: 2 }, { key: 'OUT', value: [2] }, { key: 'IN', value: 1, label: 7 }], geofence: [1, 2] },
       // Keys and labels are read as text: a one-element list reads as its element.
@@ -72,16 +72,16 @@ describe('hostile server replies', () => {
     ['upload', 'a huge HTML 500', 500, HUGE_HTML, { kind: 'retry', error: 'Server error 500' }],
     ['upload', 'a 422 whose message is an object', 422, { error: { message: { text: 'bad' } } }, { kind: 'rejected', error: '{"text":"bad"}' }],
     ['upload', 'a 422 whose error is a text', 422, { error: 'bad photo' }, { kind: 'rejected', error: 'Rejected (422): {"error":"bad photo"}' }],
-    ['payslips', 'HTML with 200', 200, HTML, FAILS],
-    ['payslips', 'an empty 200', 200, '', FAILS],
-    ['payslips', 'cut-off JSON', 200, '{"data":[{"name":"PAY', FAILS],
+    ['payslips', 'HTML with 200', 200, HTML, UNEXPECTED_LIST],
+    ['payslips', 'an empty 200', 200, '', UNEXPECTED_LIST],
+    ['payslips', 'cut-off JSON', 200, '{"data":[{"name":"PAY', UNEXPECTED_LIST],
     ['payslips', 'data as a number', 200, { data: 5 }, UNEXPECTED_LIST],
     ['payslips', 'a name that is not text', 200, [{ name: 5, date_from: '2024-01-01', date_to: '2024-01-15', release_date: '' }], UNEXPECTED_LIST],
     ['payslips', 'an empty name', 200, [{ name: '', date_from: '2024-01-01', date_to: '2024-01-15' }], UNEXPECTED_LIST],
     ['payslips', 'dates that are not text', 200, [{ name: 'P', date_from: 2024, date_to: {}, release_date: [] }], UNEXPECTED_LIST],
     ['payslips', 'a huge HTML 502', 502, HUGE_HTML, 'error: Request failed (502).'],
-    ['payslipPdf', 'HTML with 200', 200, HTML, FAILS],
-    ['payslipPdf', 'an empty 200', 200, '', FAILS],
+    ['payslipPdf', 'HTML with 200', 200, HTML, UNEXPECTED_PDF],
+    ['payslipPdf', 'an empty 200', 200, '', UNEXPECTED_PDF],
     ['payslipPdf', 'a PDF member that is a number', 200, { data: { pdf_base64: 5 } }, NO_FILE],
     ['payslipPdf', 'a PDF member that is a list', 200, { pdf_base64: ['JVBE'] }, NO_FILE],
     ['ping', 'HTML with 200', 200, HTML, 'Reached server (HTTP 200)'],

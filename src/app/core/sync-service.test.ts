@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpReply } from '../platform/http-client';
 import { settle } from '../platform/testing/clock.fake';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
+import { FakeReply } from '../platform/testing/http-client.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService } from './auth-service';
+import { ConnectionService } from './connection-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { SyncService } from './sync-service';
@@ -46,8 +47,8 @@ function uploadKeys(fakes: PlatformFakes): string[] {
 }
 
 function gate() {
-  let open!: (reply: HttpReply) => void;
-  const reply = new Promise<HttpReply>((resolve) => (open = resolve));
+  let open!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (open = resolve));
   return { reply, open };
 }
 
@@ -115,7 +116,7 @@ describe('SyncService', () => {
       await sync.syncNow();
 
       expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'File does not exist.' });
-      expect(sync.lastMessage()).toBe('Sync paused: File does not exist.. Will retry.');
+      expect(sync.lastMessage()).toBe('Sync paused: File does not exist. Will retry.');
     });
 
     it('never uploads records of another employee', async () => {
@@ -126,7 +127,7 @@ describe('SyncService', () => {
       const { sync, store } = await boot(fakes);
       fakes.http.handler = () => ({ status: 200, body: '{}' });
 
-      await sync.syncNow(true);
+      await sync.uploadNow();
 
       expect(uploadKeys(fakes)).toEqual([mine.id]);
       expect(store.get(theirs.id)).toEqual(theirs);
@@ -150,21 +151,82 @@ describe('SyncService', () => {
       fakes.kv.data.delete('wtr.session');
       seedRecords(fakes, [aRecord()]);
       const { sync } = await boot(fakes);
-      await sync.syncNow(true);
+      await sync.uploadNow();
       expect(fakes.http.requests).toHaveLength(0);
       expect(sync.lastMessage()).toBe('');
     });
 
-    it('ends with the store error and resets syncing when a write fails', async () => {
+    it.each<[string, (s: SyncService) => Promise<unknown>]>([
+      ["the engine's run", (s) => s.syncNow()],
+      ["the user's request", (s) => s.uploadNow()],
+    ])('%s ends with the store error in lastMessage when a write fails, and resets syncing', async (_name, start) => {
       const record = aRecord();
       seedRecords(fakes, [record]);
       const { sync, store } = await boot(fakes);
       fakes.kv.failNextWrite(new Error('Storage full'));
 
-      await expect(sync.syncNow()).rejects.toThrow('Storage full');
+      const outcome = await start(sync);
 
+      expect(sync.lastMessage()).toBe('Could not save on this phone: Storage full.');
+      if (outcome) expect(outcome).toMatchObject({ kind: 'storage', message: 'Could not save on this phone: Storage full.' });
       expect(sync.syncing()).toBe(false);
       expect(store.records()).toHaveLength(1);
+    });
+  });
+
+  describe("the user's upload request", () => {
+    it.each<[string, (f: PlatformFakes) => void, object]>([
+      ['everything goes', (f) => (f.http.handler = () => ({ status: 200, body: '{}' })),
+        { kind: 'uploaded', uploaded: 2, refused: 0, message: 'Uploaded 2 selfies to Wagetrail.' }],
+      ['the server refuses one', (f) => (f.http.reply(422, { error: { message: 'Photo is blurry' } }), (f.http.handler = () => ({ status: 200, body: '{}' }))),
+        { kind: 'refused', uploaded: 1, refused: 1, message: 'Uploaded 1 selfie to Wagetrail. Not uploaded: Photo is blurry.' }],
+      ['the server is down', (f) => f.http.reply(503, ''), { kind: 'paused', uploaded: 0, message: 'Sync paused: Server error 503. Will retry.' }],
+      ['the login is refused', (f) => f.http.reply(401, ''), { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' }],
+      ['the phone is offline', (f) => f.network.setSilently(false),
+        { kind: 'offline', message: 'Offline — selfies are saved on this phone and will upload automatically.' }],
+    ])('tells what happened when %s', async (_name, arrange, expected) => {
+      seedRecords(fakes, [aRecord({ capturedAtEpoch: 1 }), aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 2, lastAttemptAt: fakes.clock.now() })]);
+      arrange(fakes);
+      const { sync } = await boot(fakes);
+      await TestBed.inject(ConnectionService).load();
+      expect(await sync.uploadNow()).toMatchObject(expected);
+    });
+
+    it('says there is nothing to upload when nothing waits', async () => {
+      const { sync } = await boot(fakes);
+      expect(await sync.uploadNow()).toEqual({ kind: 'nothing', uploaded: 0, refused: 0, message: '' });
+    });
+
+    it('goes on past a record whose event type the server no longer sends, and says what is wrong', async () => {
+      const overtime = aRecord({ capturedAtEpoch: 1, logType: 'OT_IN' });
+      const clockIn = aRecord({ capturedAtEpoch: 2, logType: 'IN' });
+      seedRecords(fakes, [clockIn, overtime]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+
+      const outcome = await sync.uploadNow();
+
+      expect(uploadKeys(fakes)).toEqual([clockIn.id]);
+      expect(store.get(overtime.id)).toMatchObject({ status: 'failed', lastError: 'Wagetrail no longer accepts Overtime In; ask your administrator.' });
+      expect(store.get(clockIn.id)?.status).toBe('synced');
+      expect(outcome.message).toBe('Uploaded 1 selfie to Wagetrail. Not uploaded: Wagetrail no longer accepts Overtime In; ask your administrator.');
+    });
+
+    it('an upload cut off by the page going away is not an attempt: the record waits, pending, and goes at once next time', async () => {
+      const record = aRecord({ attempts: 2, status: 'failed', lastAttemptAt: fakes.clock.now() - 10 * MIN });
+      seedRecords(fakes, [record]);
+      const { sync, store } = await boot(fakes);
+      fakes.http.fail('The page closed before the reply arrived', 'unloading');
+
+      await sync.syncNow();
+      expect(store.get(record.id)).toMatchObject({ status: 'pending', attempts: 2 });
+      expect(store.get(record.id)).not.toHaveProperty('lastError');
+      expect(sync.lastMessage()).toBe('');
+
+      fakes.http.handler = () => ({ status: 200, body: '{}' });
+      await sync.syncNow();
+      expect(uploadKeys(fakes)).toEqual([record.id, record.id]);
+      expect(store.get(record.id)).toMatchObject({ status: 'synced', attempts: 3 });
     });
   });
 
@@ -192,7 +254,7 @@ describe('SyncService', () => {
       expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
 
       fakes.http.handler = () => ({ status: 200, body: '{}' });
-      await sync.syncNow(true);
+      await sync.uploadNow();
       expect(auth.sessionExpired()).toBe(false);
       expect(store.get(first.id)?.status).toBe('synced');
       expect(store.get(second.id)?.status).toBe('synced');
@@ -223,6 +285,7 @@ describe('SyncService', () => {
     it.each([
       ['a pending record', aRecord({ status: 'pending', attempts: 9, lastAttemptAt: 1_000_000 })],
       ['a failed record never tried', aRecord({ status: 'failed', attempts: 3 })],
+      ['a failed record whose last attempt lies ahead of a corrected clock', aRecord({ status: 'failed', attempts: 7, lastAttemptAt: 1_000_000 + 3_600_000 })],
     ])('%s is always due', async (_what, record) => {
       const { sync } = await boot(fakes);
       expect(sync.dueForRetry(record, 1_000_000)).toBe(true);
@@ -237,7 +300,7 @@ describe('SyncService', () => {
       await sync.syncNow();
       expect(uploadKeys(fakes)).toEqual([]);
 
-      await sync.syncNow(true);
+      await sync.uploadNow();
       expect(uploadKeys(fakes)).toEqual([waiting.id]);
       expect(store.get(waiting.id)?.status).toBe('synced');
     });
@@ -270,7 +333,7 @@ describe('SyncService', () => {
       expect(run.store.get(second.id)).toEqual(second);
     });
 
-    it('drops further requests; a retried record waits, pending, for the next run', async () => {
+    it("drops the engine's requests; the user's retry waits for the run, then uploads the record", async () => {
       const uploading = aRecord({ capturedAtEpoch: 1 });
       const failed = aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 1, lastAttemptAt: fakes.clock.now(), lastError: 'Server error 500' });
       seedRecords(fakes, [failed, uploading]);
@@ -281,18 +344,16 @@ describe('SyncService', () => {
 
       const running = sync.syncNow();
       await settle();
-      await sync.syncNow(true);
-      await sync.retry(failed.id);
+      await sync.syncNow();
+      const retried = sync.retry(failed.id);
+      await settle();
       expect(uploadKeys(fakes)).toEqual([uploading.id]);
       expect(store.get(failed.id)?.status).toBe('pending');
       expect(store.get(failed.id)).not.toHaveProperty('lastError');
 
       upload.open({ status: 200, body: '{}' });
       await running;
-      expect(uploadKeys(fakes)).toEqual([uploading.id]);
-      expect(store.get(failed.id)).toMatchObject({ status: 'pending', attempts: 1 });
-
-      await sync.syncNow();
+      expect(await retried).toEqual({ kind: 'uploaded', uploaded: 1, refused: 0, message: 'Uploaded 1 selfie to Wagetrail.' });
       expect(uploadKeys(fakes)).toEqual([uploading.id, failed.id]);
       expect(store.get(failed.id)).toMatchObject({ status: 'synced', attempts: 2 });
     });
@@ -309,9 +370,12 @@ describe('SyncService', () => {
       return { ...run, waiting, failed };
     }
 
-    it.each([false, true])('sends nothing anywhere and says why (forced: %s); the records keep their state', async (force) => {
+    it.each<[string, (s: SyncService) => Promise<unknown>]>([
+      ["the engine's run", (s) => s.syncNow()],
+      ["the user's request", (s) => s.uploadNow()],
+    ])('%s sends nothing anywhere and says why; the records keep their state', async (_name, start) => {
       const { sync, auth, store, waiting, failed } = await movedAway();
-      await sync.syncNow(force);
+      await start(sync);
       expect(fakes.http.requests).toEqual([]);
       expect(sync.lastMessage()).toBe('Log in again to use the new server.');
       expect(auth.token()).toBe('');
@@ -322,7 +386,7 @@ describe('SyncService', () => {
     it('uploads again once the address points back at the session\'s server, written differently', async () => {
       const { sync, store, waiting } = await movedAway();
       await TestBed.inject(SettingsService).save({ baseUrl: 'HTTPS://WT.example.test:443/' });
-      await sync.syncNow(true);
+      await sync.uploadNow();
       expect(store.get(waiting.id)?.status).toBe('synced');
       expect(fakes.http.requests.every((r) => r.url.startsWith('HTTPS://WT.example.test:443/') && r.headers?.['Authorization'] === 'Bearer tok-1')).toBe(true);
     });
@@ -333,7 +397,7 @@ describe('SyncService', () => {
       fakes.http.next(() => ({ status: 200, body: '{"log_types":[{"key":"IN","value":1}]}' }));
       await auth.logout();
       await auth.login('ana', 'pw');
-      await sync.syncNow(true);
+      await sync.uploadNow();
 
       expect(store.get(waiting.id)?.status).toBe('synced');
       expect(store.get(failed.id)?.status).toBe('synced');
@@ -400,7 +464,7 @@ describe('SyncService', () => {
       const { sync } = await boot(fakes);
       await sync.start();
       await settle();
-      expect(sync.online()).toBe(false);
+      expect(TestBed.inject(ConnectionService).online()).toBe(false);
       expect(uploadKeys(fakes)).toEqual([]);
     });
   });

@@ -1,13 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_STATE } from '../platform/app-state';
 import { CLOCK } from '../platform/clock';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { messageOf } from '../platform/platform-error';
 import { ApiService, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';
+import { ConnectionService } from './connection-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
+import { UploadOutcome, outcomeText, pausedText, sentenceOf, uploadedText } from './upload-outcome';
 
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 30 * 60_000;
@@ -16,18 +18,18 @@ export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and 
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 
 /**
- * Uploads the current employee's waiting records, oldest first, one at a
- * time, with the record id as idempotency key. Runs start at `start`, every
- * sync interval, when the phone comes back online, when the app becomes
- * active, and on request; at most one run uploads at a time and a request
- * during a run is dropped (the next run picks up whatever is still due).
+ * Uploads the current employee's waiting records, oldest first, one at a time, with the record
+ * id as idempotency key. Two kinds of run:
+ * - the engine's own (`syncNow`): at `start`, every sync interval, when the phone comes back
+ *   online, when the app becomes active and after a capture; it respects the back-off, does
+ *   nothing while the token is refused, and is dropped while another run uploads;
+ * - the user's request (`uploadNow`, `retry`): takes every waiting record at once, also while
+ *   the token is refused; it waits for a run in progress and reports its own outcome.
  *
- * Failed records wait 30 s, doubling up to 30 min, unless a run is forced.
- * A refused token (`sessionExpired`) pauses unforced runs entirely until a
- * forced run gets an upload through, or the user logs in or out again. After
- * the server address changed under the session, no run uploads until the user
- * logs in on the new server.
- * No outcome drops a record: each keeps its status and `lastError`.
+ * Failed records wait 30 s, doubling up to 30 min. After the server address changed under the
+ * session, no run uploads until the user logs in on the new server. No outcome drops a record: each keeps its
+ * status and `lastError`. A record store that cannot write ends the run with that error in
+ * `lastMessage`; runs never fail.
  */
 @Injectable({ providedIn: 'root' })
 export class SyncService {
@@ -35,161 +37,202 @@ export class SyncService {
   private readonly settings = inject(SettingsService);
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
-  private readonly network = inject(NETWORK_STATUS);
+  private readonly connection = inject(ConnectionService);
   private readonly appState = inject(APP_STATE);
   private readonly clock = inject(CLOCK);
   private readonly env = inject(ENVIRONMENT_CONFIG);
 
-  private readonly onlineState = signal(true);
   private readonly syncingState = signal(false);
   private readonly messageState = signal('');
   private started = false;
+  /** The upload run in progress, for a user's request to wait on. */
+  private running: Promise<UploadOutcome> | null = null;
+  /** A user's request waiting for the run in progress; later requests share it. */
+  private queuedRequest: Promise<UploadOutcome> | null = null;
 
-  /** The connection as last reported by the network status source. */
-  readonly online = this.onlineState.asReadonly();
   /** True while a run is uploading records. */
   readonly syncing = this.syncingState.asReadonly();
   /** The message for the user about the latest run; empty when there is nothing to say. */
   readonly lastMessage = this.messageState.asReadonly();
 
   /**
-   * Loads the core services, starts listening for the network and the app
-   * coming to the foreground, starts the sync timer and the first run (not
+   * Loads the core services and the connection, starts listening for the network coming back
+   * and the app coming to the foreground, starts the sync timer and the first run (not
    * awaited). Runs once; a failed load ends it with that error.
    */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
     await Promise.all([this.store.load(), this.settings.load(), this.auth.load()]);
-    this.onlineState.set(await this.auth.isOnline());
-    await this.network.onChange((state) => {
-      const cameOnline = !this.onlineState() && state.connected;
-      this.onlineState.set(state.connected);
-      if (cameOnline) this.runInBackground();
-    });
-    await this.appState.onBecameActive(() => this.runInBackground());
-    this.clock.setInterval(() => this.runInBackground(), this.env.syncIntervalMs);
-    this.runInBackground();
+    await this.connection.load();
+    this.connection.onBackOnline(() => void this.syncNow());
+    await this.appState.onBecameActive(() => void this.syncNow());
+    this.clock.setInterval(() => void this.syncNow(), this.env.syncIntervalMs);
+    void this.syncNow();
   }
 
   /**
-   * One sync run. Unforced runs respect the back-off and do nothing while the
-   * token is refused; forced runs take every waiting record. Completes when
-   * the run ends; fails only when the record store cannot write.
+   * The engine's own run: records that are due by their back-off, nothing while the token is
+   * refused, dropped while another run uploads. Completes when the run ends; never fails.
    */
-  async syncNow(force = false): Promise<void> {
-    // Everything up to setting `syncing` runs without a wait, so two runs can never overlap.
-    if (this.syncingState()) return;
+  async syncNow(): Promise<void> {
+    await this.run(false);
+  }
+
+  /**
+   * The user's upload request: every waiting record, back-off and refused-token pause
+   * skipped. Waits for a run in progress, then makes its own. Never fails; the outcome says
+   * what happened, in words for the user.
+   */
+  uploadNow(): Promise<UploadOutcome> {
+    if (!this.running) return this.run(true);
+    this.queuedRequest ??= this.running.then(() => {
+      this.queuedRequest = null;
+      return this.uploadNow();
+    });
+    return this.queuedRequest;
+  }
+
+  /** Puts a failed record back in the queue and makes the user's upload request. */
+  async retry(id: string): Promise<UploadOutcome> {
+    try {
+      await this.store.update(id, { status: 'pending', lastError: undefined });
+    } catch (err) {
+      return this.storageFailed(err, 0);
+    }
+    return this.uploadNow();
+  }
+
+  /**
+   * Whether an engine run should try the record now: pending always, failed after its back-off.
+   * A last attempt in the future (the clock was set back) counts as due.
+   */
+  dueForRetry(record: AttendanceRecord, now: number = this.clock.now()): boolean {
+    if (record.status === 'pending' || record.lastAttemptAt === undefined) return true;
+    if (record.lastAttemptAt > now) return true;
+    const wait = Math.min(FIRST_WAIT_MS * 2 ** Math.max(record.attempts - 1, 0), MAX_WAIT_MS);
+    return now - record.lastAttemptAt >= wait;
+  }
+
+  private run(forced: boolean): Promise<UploadOutcome> {
+    // Everything up to setting `syncing` runs without a wait, so two upload runs never overlap.
+    if (this.syncingState()) return Promise.resolve({ kind: 'busy', uploaded: 0, refused: 0, message: '' });
     const session = this.auth.session();
-    if (!session) return;
-    if (!this.onlineState()) {
-      this.messageState.set(OFFLINE_MESSAGE);
-      return;
-    }
-    if (!this.settings.isConfigured()) {
-      this.messageState.set(NOT_CONFIGURED_MESSAGE);
-      return;
-    }
+    if (!session) return Promise.resolve({ kind: 'logged-out', uploaded: 0, refused: 0, message: '' });
+    if (!this.connection.online()) return Promise.resolve(this.stop('offline', OFFLINE_MESSAGE));
+    if (!this.settings.isConfigured()) return Promise.resolve(this.stop('not-configured', NOT_CONFIGURED_MESSAGE));
     // The token belongs to the server it came from: records wait for a login on the new one.
-    if (this.auth.serverChanged()) {
-      this.messageState.set(NEW_SERVER_MESSAGE);
-      return;
+    if (this.auth.serverChanged()) return Promise.resolve(this.stop('new-server', NEW_SERVER_MESSAGE));
+    if (this.auth.sessionExpired() && !forced) {
+      return Promise.resolve({ kind: 'expired', uploaded: 0, refused: 0, message: this.messageState() });
     }
-    if (this.auth.sessionExpired() && !force) return;
     this.messageState.set('');
 
     const now = this.clock.now();
     const due = this.store
       .myRecords()
-      .filter((r) => (r.status === 'pending' || r.status === 'failed') && (force || this.dueForRetry(r, now)))
+      .filter((r) => (r.status === 'pending' || r.status === 'failed') && (forced || this.dueForRetry(r, now)))
       .sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
-    if (due.length === 0) {
-      await this.store.purgeSynced(this.settings.settings().keepSyncedDays);
-      return;
-    }
+    if (due.length === 0) return this.housekeeping();
 
     this.syncingState.set(true);
-    try {
-      const uploaded = await this.uploadAll(due, session.employeeId, session.token);
-      if (uploaded !== null) {
-        this.messageState.set(uploaded === 0 ? '' : `Uploaded ${uploaded} ${uploaded === 1 ? 'selfie' : 'selfies'} to Wagetrail.`);
-      }
-    } finally {
+    const run = this.uploadAll(due, session.employeeId, session.token).finally(() => {
       this.syncingState.set(false);
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  /** A run with nothing to upload: purges old uploads. */
+  private async housekeeping(): Promise<UploadOutcome> {
+    try {
+      await this.store.purgeSynced(this.settings.settings().keepSyncedDays);
+    } catch (err) {
+      return this.storageFailed(err, 0);
     }
-  }
-
-  /** Puts a failed record back in the queue and starts a forced run (dropped if one is running). */
-  async retry(id: string): Promise<void> {
-    await this.store.update(id, { status: 'pending', lastError: undefined });
-    await this.syncNow(true);
-  }
-
-  /** Whether an unforced run should try the record now: pending always, failed after its back-off. */
-  dueForRetry(record: AttendanceRecord, now: number = this.clock.now()): boolean {
-    if (record.status === 'pending' || record.lastAttemptAt === undefined) return true;
-    const wait = Math.min(FIRST_WAIT_MS * 2 ** Math.max(record.attempts - 1, 0), MAX_WAIT_MS);
-    return now - record.lastAttemptAt >= wait;
+    return { kind: 'nothing', uploaded: 0, refused: 0, message: '' };
   }
 
   /**
-   * Uploads the records in order. Returns the number uploaded, or null when
-   * the run was ended by a refused token or a passing failure (whose message
-   * then stands).
+   * Uploads the records in order, until a refused token, a passing failure, a change of user or
+   * of the connection, or the page going away ends the run.
    */
-  private async uploadAll(records: AttendanceRecord[], employeeId: string, token: string): Promise<number | null> {
+  private async uploadAll(records: AttendanceRecord[], employeeId: string, token: string): Promise<UploadOutcome> {
     let uploaded = 0;
-    for (const record of records) {
-      // A change of user or of the connection takes effect before the next record.
-      if (!this.onlineState() || this.auth.session()?.employeeId !== employeeId) break;
-      await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
-      // So does a new server address, checked in the same step as the upload reads the address.
-      if (this.auth.serverChanged()) {
-        await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
-        this.messageState.set(NEW_SERVER_MESSAGE);
-        return null;
-      }
-      const result = await this.uploadOne(record, token);
-      if (result.kind === 'ok') {
-        uploaded++;
-        this.auth.setSessionExpired(false);
-        await this.store.update(record.id, {
-          status: 'synced',
-          syncedAt: this.clock.now(),
-          serverRef: result.serverRef,
-          lastError: undefined,
-          attempts: record.attempts + 1,
-        });
-        continue;
-      }
-      const error = result.error ?? '';
-      await this.store.update(record.id, { status: 'failed', attempts: record.attempts + 1, lastError: error });
-      if (result.kind === 'auth') {
-        this.auth.setSessionExpired(true);
-        this.messageState.set(error);
-        return null;
-      }
-      if (result.kind === 'retry') {
-        this.messageState.set(`Sync paused: ${error}. Will retry.`);
-        return null;
-      }
-      // "rejected": this record waits for its back-off; the others go on.
-    }
-    return uploaded;
-  }
-
-  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult> {
+    const refusals: string[] = [];
+    const ended = (kind: UploadOutcome['kind'], message: string): UploadOutcome => {
+      this.messageState.set(message);
+      return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, message) };
+    };
     try {
-      return await this.api.upload(record, token);
+      for (const record of records) {
+        // A change of user or of the connection takes effect before the next record.
+        if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
+        await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
+        const result = await this.uploadOne(record, token);
+        if (result === 'server-changed') {
+          await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
+          return ended('new-server', NEW_SERVER_MESSAGE);
+        }
+        if (result.kind === 'ok') {
+          uploaded++;
+          this.auth.setSessionExpired(false);
+          await this.store.update(record.id, {
+            status: 'synced',
+            syncedAt: this.clock.now(),
+            serverRef: result.serverRef,
+            lastError: undefined,
+            attempts: record.attempts + 1,
+          });
+          continue;
+        }
+        const error = result.error ?? '';
+        if (result.kind === 'interrupted') {
+          // The page is going away: not an attempt. The record waits, pending, to be sent at once next time.
+          await this.store.update(record.id, { status: 'pending' });
+          return ended('interrupted', '');
+        }
+        await this.store.update(record.id, { status: 'failed', attempts: record.attempts + 1, lastError: error });
+        if (result.kind === 'auth') {
+          this.auth.setSessionExpired(true);
+          return ended('expired', error);
+        }
+        if (result.kind === 'retry') return ended('paused', pausedText(error));
+        // "rejected": this record waits for its back-off; the others go on.
+        refusals.push(error);
+      }
     } catch (err) {
-      // Only an unreadable photo fails an upload outright; it is retried like a passing failure.
-      return { kind: 'retry', error: err instanceof Error ? err.message : String(err) };
+      return this.storageFailed(err, uploaded);
     }
+    const kind = refusals.length > 0 ? 'refused' : 'uploaded';
+    this.messageState.set(uploaded === 0 ? '' : uploadedText(uploaded));
+    return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
   }
 
-  private runInBackground(): void {
-    // A run started by a timer or an event has no caller to tell; a failed write
-    // leaves the records in memory and the next run tries again.
-    this.syncNow().catch(() => undefined);
+  /** Reads the photo and uploads; 'server-changed' when the address moved away from the token's server meanwhile. */
+  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult | 'server-changed'> {
+    let photo: string;
+    try {
+      photo = await this.store.readPhotoBase64(record);
+    } catch (err) {
+      // An unreadable photo is retried like a passing failure; the record and its file stay.
+      return { kind: 'retry', error: messageOf(err) || 'The photo could not be read' };
+    }
+    // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
+    if (this.auth.serverChanged()) return 'server-changed';
+    return this.api.upload(record, token, photo);
+  }
+
+  private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {
+    this.messageState.set(message);
+    return { kind, uploaded: 0, refused: 0, message };
+  }
+
+  /** The record store could not write: the records stay in memory and the next run tries again. */
+  private storageFailed(err: unknown, uploaded: number): UploadOutcome {
+    const message = `Could not save on this phone: ${sentenceOf(messageOf(err) || 'storage error')}`;
+    this.messageState.set(message);
+    return { kind: 'storage', uploaded, refused: 0, message };
   }
 }

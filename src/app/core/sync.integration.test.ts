@@ -5,7 +5,7 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../../demo-server/demo-server';
 import { DEMO_PASSWORD } from '../../../demo-server/demo-data';
-import { HTTP_CLIENT, HttpClient, HttpReply, HttpRequest } from '../platform/http-client';
+import { HTTP_CLIENT, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client';
 import { FetchHttpClient } from '../platform/http-client.capacitor';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
@@ -31,9 +31,9 @@ class KillableHttp implements HttpClient {
     this.dead = true;
   }
 
-  async request(req: HttpRequest): Promise<HttpReply> {
+  async request(req: HttpRequest): Promise<HttpResponse> {
     const reply = await this.inner.request(req);
-    return this.dead ? new Promise<HttpReply>(() => undefined) : reply;
+    return this.dead ? new Promise<HttpResponse>(() => undefined) : reply;
   }
 }
 
@@ -107,7 +107,7 @@ describe('sync against the stand-in server over HTTPS', () => {
     expect(store.get(record.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Request timed out' });
     expect(sync.lastMessage()).toBe('Sync paused: Request timed out. Will retry.');
 
-    await sync.syncNow(true);
+    await sync.uploadNow();
 
     expect(store.get(record.id)).toMatchObject({ status: 'synced', attempts: 2 });
     expect(sync.lastMessage()).toBe('Uploaded 1 selfie to Wagetrail.');
@@ -137,5 +137,36 @@ describe('sync against the stand-in server over HTTPS', () => {
     expect(after.store.get(record.id)).toMatchObject({ status: 'synced', attempts: 1 });
     expect(demo.uploads()[record.id]).toMatchObject({ storedCount: 1, attempts: 2 });
     expect(demo.requests('attendance').map((r) => r.headers['idempotency-key'])).toEqual([record.id, record.id]);
+  });
+
+  it('an upload answered with a redirect is never followed: a passing failure that names it, and nothing reaches the target', async () => {
+    const { sync, auth, store } = await boot(new FetchHttpClient());
+    await auth.login('maria', DEMO_PASSWORD);
+    demo.fault('attendance', { status: 307, redirectTo: `${baseUrl}/api-latest/attendance-elsewhere`, times: 1 });
+
+    await sync.syncNow();
+
+    expect(store.get(record.id)).toMatchObject({
+      status: 'failed',
+      attempts: 1,
+      lastError: 'Wagetrail answered with a redirect (HTTP 307)',
+    });
+    expect(sync.lastMessage()).toBe('Sync paused: Wagetrail answered with a redirect (HTTP 307). Will retry.');
+    expect(demo.requests().filter((r) => r.path.includes('elsewhere'))).toEqual([]);
+    expect(demo.uploads()).toEqual({});
+  });
+
+  it('a time-out cancels its request, so the server holds nothing open for it', async () => {
+    const { sync, auth, store } = await boot(new FetchHttpClient());
+    await auth.login('maria', DEMO_PASSWORD);
+    demo.fault('attendance', { hang: true, times: 1 });
+
+    const run = sync.syncNow();
+    await until(() => demo.hangingCount() === 1, 'the server to hold the upload');
+    await fakes.clock.advance(45_000);
+    await run;
+
+    expect(store.get(record.id)).toMatchObject({ status: 'failed', lastError: 'Request timed out' });
+    await until(() => demo.hangingCount() === 0, 'the cancelled request to close');
   });
 });

@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
-import { AuthService } from '../core/auth-service';
+import { ConnectionService } from '../core/connection-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
@@ -48,16 +48,15 @@ export function savedText(file: string, place: 'documents' | 'downloads'): strin
 })
 export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
-  private readonly auth = inject(AuthService);
+  private readonly connection = inject(ConnectionService);
   private readonly toast = inject(ToastService);
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});
-  /** The network as read at the last load; not followed in between. */
-  protected readonly online = signal(true);
+  protected readonly online = this.connection.online;
   protected readonly cachedAt = signal<number | null>(null);
-  /** The `name` of the payslip being opened or downloaded; empty when idle. */
-  protected readonly busy = signal('');
+  /** The payslip being opened or downloaded, and which of the two; null when idle. */
+  protected readonly busy = signal<{ name: string; action: 'view' | 'download' } | null>(null);
   protected readonly error = signal('');
   protected readonly loaded = signal(false);
 
@@ -94,8 +93,8 @@ export class PayslipsPage {
 
   /** Reads the network, the saved map and the list; the old content stays until the new one is in. */
   async load(): Promise<void> {
-    const online = await this.auth.isOnline();
-    this.online.set(online);
+    await this.connection.load();
+    const online = this.connection.online();
     this.saved.set(await this.payslips.savedMap());
     const result = await this.payslips.loadList(online);
     this.items.set(result.items);
@@ -112,9 +111,15 @@ export class PayslipsPage {
     }
   }
 
+  /** Whether `action` runs for this payslip now. */
+  protected isBusy(entry: PayslipSummary, action: 'view' | 'download'): boolean {
+    const busy = this.busy();
+    return busy !== null && busy.name === entry.name && busy.action === action;
+  }
+
   protected async view(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
-    this.busy.set(entry.name);
+    this.busy.set({ name: entry.name, action: 'view' });
     let outcome: OpenFileResult | { error: string };
     try {
       outcome = await this.payslips.view(entry);
@@ -122,7 +127,7 @@ export class PayslipsPage {
       outcome = { error: messageOf(err) || 'Could not open the payslip.' };
     } finally {
       // The work is done: taps count again while the toast shows.
-      this.busy.set('');
+      this.busy.set(null);
     }
     if ('error' in outcome) await this.toast.show(outcome.error, 'danger');
     else if (outcome.openOnTap) await this.offerBlockedTab(outcome.openOnTap);
@@ -130,7 +135,7 @@ export class PayslipsPage {
 
   protected async download(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
-    this.busy.set(entry.name);
+    this.busy.set({ name: entry.name, action: 'download' });
     let message: string;
     let color: ToastColour;
     try {
@@ -140,7 +145,7 @@ export class PayslipsPage {
     } catch (err) {
       [message, color] = [messageOf(err) || 'Download failed.', 'danger'];
     } finally {
-      this.busy.set('');
+      this.busy.set(null);
     }
     await this.toast.show(message, color);
   }

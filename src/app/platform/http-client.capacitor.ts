@@ -1,40 +1,95 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpClient, HttpReply, HttpRequest } from './http-client';
-import { asError } from './platform-error';
+import { HttpClient, HttpFailure, HttpRequest, HttpResponse } from './http-client';
+import { messageOf } from './platform-error';
 
+const NO_MESSAGE = 'Network error';
+
+/**
+ * The browser's fetch. Redirects are not followed (`redirect: 'manual'`: a 3xx arrives as an
+ * opaque redirect whose status the browser hides). Requests still in flight when the page goes
+ * away are aborted here and reported as "unloading", so that a closing page never counts them
+ * as the server's failure.
+ */
 export class FetchHttpClient implements HttpClient {
-  async request(req: HttpRequest): Promise<HttpReply> {
+  private readonly inFlight = new Set<AbortController>();
+  private unloading = false;
+
+  constructor(target: Pick<Window, 'addEventListener'> | undefined = globalThis.window) {
+    target?.addEventListener('pagehide', () => {
+      this.unloading = true;
+      for (const controller of this.inFlight) controller.abort();
+    });
+    // A page restored from the back-forward cache is alive again.
+    target?.addEventListener('pageshow', () => (this.unloading = false));
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const own = new AbortController();
+    const abort = () => own.abort();
+    req.signal?.addEventListener('abort', abort);
+    if (req.signal?.aborted) own.abort();
+    this.inFlight.add(own);
     let res: Response;
     try {
-      res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'omit', cache: 'no-store' });
+      res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        credentials: 'omit',
+        cache: 'no-store',
+        redirect: 'manual',
+        signal: own.signal,
+      });
     } catch (err) {
-      throw asError(err, 'Network error');
+      if (this.unloading) throw new HttpFailure('The page closed before the reply arrived', 'unloading');
+      if (req.signal?.aborted) throw new HttpFailure('Request cancelled', 'aborted');
+      throw new HttpFailure(messageOf(err) || NO_MESSAGE, 'unreachable');
+    } finally {
+      this.inFlight.delete(own);
+      req.signal?.removeEventListener('abort', abort);
     }
-    let body = '';
-    try {
-      body = await res.text();
-    } catch {
-      // An unreadable body counts as empty text.
-    }
-    return { status: res.status, body };
+    const redirected = res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399);
+    return {
+      status: res.status,
+      redirected,
+      text: async () => {
+        try {
+          return await res.text();
+        } catch (err) {
+          throw new HttpFailure(messageOf(err) || NO_MESSAGE, 'unreadable-body');
+        }
+      },
+    };
   }
 }
 
+/**
+ * The phone's own HTTP stack (no CORS). Redirects are disabled; the plugin has no way to cancel
+ * a request, so an aborted signal only stops the wait for it here.
+ */
 export class NativeHttpClient implements HttpClient {
-  async request(req: HttpRequest): Promise<HttpReply> {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal?.aborted) throw new HttpFailure('Request cancelled', 'aborted');
+    const sent = CapacitorHttp.request({
+      method: req.method,
+      url: req.url,
+      headers: req.headers ?? {},
+      data: req.body,
+      responseType: 'text',
+      disableRedirects: true,
+    });
+    const cancelled = new Promise<never>((_, reject) =>
+      req.signal?.addEventListener('abort', () => reject(new HttpFailure('Request cancelled', 'aborted'))),
+    );
+    let res: Awaited<typeof sent>;
     try {
-      const res = await CapacitorHttp.request({
-        method: req.method,
-        url: req.url,
-        headers: req.headers ?? {},
-        data: req.body,
-        responseType: 'text',
-      });
-      const data: unknown = res.data;
-      const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-      return { status: res.status, body };
+      res = await Promise.race([sent, cancelled]);
     } catch (err) {
-      throw asError(err, 'Network error');
+      if (err instanceof HttpFailure) throw err;
+      throw new HttpFailure(messageOf(err) || NO_MESSAGE, 'unreachable');
     }
+    const data: unknown = res.data;
+    const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
+    return { status: res.status, redirected: res.status >= 300 && res.status <= 399, text: () => Promise.resolve(body) };
   }
 }

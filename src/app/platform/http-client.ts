@@ -8,20 +8,46 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Request body text (already serialised). */
   body?: string;
+  /** Aborting it cancels the request; the client then rejects with code "aborted". */
+  signal?: AbortSignal;
 }
 
-export interface HttpReply {
+/** A reply whose status has arrived; its body is read separately (and may still fail). */
+export interface HttpResponse {
+  /** The HTTP status; 0 when the platform hides a redirect's status. */
   status: number;
-  /** The reply body as text; empty when there is none. */
-  body: string;
+  /** True for a redirect (3xx), which is never followed. */
+  redirected: boolean;
+  /** Reads the body as text; rejects with code "unreadable-body" and the platform's message. */
+  text(): Promise<string>;
 }
 
 /**
- * One HTTP exchange. Resolves with any reply, whatever its status; rejects
- * only when no reply arrived (a transport error), with the transport's message.
+ * Why no (readable) reply arrived:
+ * - "unreachable": the transport failed (no route, refused, dropped, blocked);
+ * - "aborted": the caller's signal aborted the request;
+ * - "unloading": the page went away while the request was in flight (not the server's doing);
+ * - "unreadable-body": the status arrived but the body could not be read.
+ */
+export type HttpFailureCode = 'unreachable' | 'aborted' | 'unloading' | 'unreadable-body';
+
+/** A transport failure with its kind; the message is the platform's own text. */
+export class HttpFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: HttpFailureCode,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+/**
+ * One HTTP exchange, never following redirects and never sending cookies. Resolves as soon as
+ * the status arrives, whatever it is; rejects only with an `HttpFailure`.
  */
 export interface HttpClient {
-  request(req: HttpRequest): Promise<HttpReply>;
+  request(req: HttpRequest): Promise<HttpResponse>;
 }
 
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {

@@ -29,7 +29,9 @@ import { ApiService } from '../core/api-service';
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { hasHttpsScheme } from '../core/https-address';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { displayName } from '../ui/display-name';
@@ -81,7 +83,9 @@ export class ProfilePage {
   protected readonly session = this.auth.session;
   protected readonly sessionExpired = this.auth.sessionExpired;
   protected readonly serverChanged = this.auth.serverChanged;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
+  protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
+  protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly syncing = this.sync.syncing;
   protected readonly pendingCount = this.store.pendingCount;
 
@@ -144,8 +148,8 @@ export class ProfilePage {
     this.showServer.update((open) => !open);
   }
 
-  protected uploadNow(): void {
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  protected async uploadNow(): Promise<void> {
+    await tellUploadOutcome(this.toast, await this.sync.uploadNow());
   }
 
   protected async save(): Promise<void> {
@@ -164,7 +168,8 @@ export class ProfilePage {
     }
     await this.toast.show('Settings saved.', 'success');
     // Uploads what waits at once; with nothing waiting the run applies the new keep-days to uploaded selfies.
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+    // Its outcome shows through the sync state, beside the "Settings saved." toast.
+    void this.sync.uploadNow();
   }
 
   protected async test(): Promise<void> {
@@ -189,13 +194,13 @@ export class ProfilePage {
     if (this.confirming) return;
     this.confirming = true;
     try {
-      if (this.store.pendingCount() > 0 && this.sync.online()) {
+      if (this.store.pendingCount() > 0 && this.online()) {
         // One more chance for waiting selfies; its outcome shows in the count below.
-        await this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+        await this.sync.uploadNow();
       }
       const alert = await this.alerts.create({
         header: 'Log out?',
-        message: logoutMessage(this.store.pendingCount(), this.sync.online()),
+        message: logoutMessage(this.store.pendingCount(), this.online()),
         cssClass: 'logout-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel' },

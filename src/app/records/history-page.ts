@@ -20,11 +20,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { AuthService } from '../core/auth-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { ToastService } from '../ui/toast-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { groupByDay } from './day-group';
 import { HistoryRow } from './history-row';
@@ -65,6 +69,7 @@ export class HistoryPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly settings = inject(SettingsService);
+  private readonly toasts = inject(ToastService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
   private readonly injector = inject(Injector);
@@ -93,7 +98,10 @@ export class HistoryPage {
   protected readonly continued = computed(() => continuesFromAbove(this.store.myRecords(), this.rendered().start));
   protected readonly hasMore = computed(() => this.rendered().end < this.store.myRecords().length);
   protected readonly pendingCount = this.store.pendingCount;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
+  protected readonly sessionExpired = inject(AuthService).sessionExpired;
+  protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
+  protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly syncing = this.sync.syncing;
   protected readonly showUpload = computed(() => this.pendingCount() > 0 && this.online());
 
@@ -104,7 +112,7 @@ export class HistoryPage {
   protected readonly sheetLocation = sheetLocation;
 
   constructor() {
-    addIcons({ calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
+    addIcons({ alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
   }
 
@@ -125,16 +133,14 @@ export class HistoryPage {
     return accuracy != null ? `±${accuracy} m` : '—';
   }
 
-  protected uploadNow(): void {
-    void this.sync.syncNow(true);
+  protected async uploadNow(): Promise<void> {
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 
   protected async pullToUpload(event: Event): Promise<void> {
-    try {
-      await this.sync.syncNow(true);
-    } finally {
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    const outcome = await this.sync.uploadNow();
+    await (event.target as HTMLIonRefresherElement).complete();
+    await tellUploadOutcome(this.toasts, outcome);
   }
 
   protected async showMore(event: Event): Promise<void> {
@@ -145,8 +151,8 @@ export class HistoryPage {
     }
   }
 
-  protected retryUpload(record: AttendanceRecord): void {
-    void this.sync.retry(record.id);
+  protected async retryUpload(record: AttendanceRecord): Promise<void> {
+    await tellUploadOutcome(this.toasts, await this.sync.retry(record.id));
   }
 
   protected open(record: AttendanceRecord): void {

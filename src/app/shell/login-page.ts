@@ -20,6 +20,7 @@ import {
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { nextTask } from '../ui/next-task';
@@ -57,7 +58,7 @@ export class LoginPage {
   private readonly prepared = signal(false);
   protected readonly formShown = computed(() => this.framed() && this.prepared());
 
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
   /** Every employee's unsent captures, not only the last user's. */
   protected readonly waitingOnPhone = computed(() => this.store.records().filter((r) => r.status !== 'synced').length);
@@ -126,8 +127,8 @@ export class LoginPage {
       await this.auth.login(this.username(), this.password());
       this.password.set('');
       await this.router.navigateByUrl('/tabs/home', { replaceUrl: true });
-      // The first upload pass reports through the sync state on the tab screens.
-      this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+      // The first upload reports through the sync state on the tab screens (the header's sheet).
+      void this.sync.uploadNow();
     } catch (err) {
       this.error.set(messageOf(err));
     } finally {

@@ -18,7 +18,10 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, home, homeOutline, logOutOutline, personOutline, syncOutline, timeOutline, walletOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { ToastService } from '../ui/toast-service';
+import { tellUploadOutcome } from '../ui/upload-feedback';
 import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 
@@ -51,10 +54,11 @@ export class TabsPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
+  private readonly toasts = inject(ToastService);
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.pendingCount;
-  protected readonly online = this.sync.online;
+  protected readonly online = inject(ConnectionService).online;
 
   private readonly url = toSignal(
     this.router.events.pipe(
@@ -91,8 +95,7 @@ export class TabsPage {
 
   protected async uploadNow(): Promise<void> {
     await this.menu.close('main');
-    // Outcome shows through the sync state (sheet, Profile); only a storage fault lands here.
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 
   /** The logout itself, with its confirmation, lives on the Profile screen. */

@@ -20,7 +20,10 @@ import {
 } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
+import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { ToastService } from './toast-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from './upload-feedback';
 import { LogoComponent } from './logo-component';
 
 /**
@@ -40,12 +43,16 @@ export class BrandHeaderComponent {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
   protected readonly sync = inject(SyncService);
+  protected readonly online = inject(ConnectionService).online;
+  private readonly toasts = inject(ToastService);
 
   readonly variant = input<'default' | 'tall'>('default');
 
   protected readonly sheetOpen = signal(false);
   protected readonly pendingCount = this.store.pendingCount;
   protected readonly sessionExpired = this.auth.sessionExpired;
+  protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
+  protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly failedCount = computed(() => this.store.myRecords().filter((r) => r.status === 'failed').length);
   protected readonly lastSynced = computed(() => {
     const latest = Math.max(0, ...this.store.myRecords().map((r) => r.syncedAt ?? 0));
@@ -54,6 +61,12 @@ export class BrandHeaderComponent {
   protected readonly lastSyncedText = computed(() => {
     const at = this.lastSynced();
     return at === null ? '' : formatDate(at, 'MMM d, h:mm a', 'en-US');
+  });
+  /** What happens to the waiting selfies; while the login is refused nothing retries by itself. */
+  protected readonly queueNote = computed(() => {
+    if (this.sessionExpired()) return 'Paused until you log in again.';
+    const failed = this.failedCount();
+    return failed > 0 ? `${failed} failed — will retry automatically.` : 'Sending to Wagetrail.';
   });
   protected readonly attention = computed(() => this.pendingCount() > 0 || this.sessionExpired());
   protected readonly offlineText = computed(() => {
@@ -80,8 +93,7 @@ export class BrandHeaderComponent {
     this.sheetOpen.set(false);
   }
 
-  protected uploadNow(): void {
-    // The run's outcome shows in the sheet through the sync state; only a storage fault lands here.
-    this.sync.syncNow(true).catch((err: unknown) => console.error(err));
+  protected async uploadNow(): Promise<void> {
+    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 }

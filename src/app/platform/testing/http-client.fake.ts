@@ -1,13 +1,28 @@
-import { HttpClient, HttpReply, HttpRequest } from '../http-client';
+import { HttpClient, HttpFailure, HttpFailureCode, HttpRequest, HttpResponse } from '../http-client';
 
-export type FakeHttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>;
+/** A scripted answer: a reply (status and body text, or a body that cannot be read), or a failure. */
+export interface FakeReply {
+  status: number;
+  body?: string;
+  /** The body read fails with this message. */
+  unreadableBody?: string;
+  /** A redirect whose status the platform may hide (status 0); by default 3xx statuses are redirects. */
+  redirected?: boolean;
+  /** The body arrives only when this settles (a slow body after a prompt status). */
+  slowBody?: Promise<string>;
+}
+
+export type FakeHttpHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
 
 /**
- * Scriptable HTTP client. Replies come from queued answers (`reply`, `fail`)
- * first, then from the default handler; every request is recorded.
+ * Scriptable HTTP client. Replies come from queued answers (`reply`, `fail`, `hang`, …) first,
+ * then from the default handler; every request is recorded, and `aborted` lists those whose
+ * signal was aborted while they waited.
  */
 export class FakeHttpClient implements HttpClient {
-  readonly requests: HttpRequest[] = [];
+  /** Every request as sent, without its signal. */
+  readonly requests: Omit<HttpRequest, 'signal'>[] = [];
+  readonly aborted: Omit<HttpRequest, 'signal'>[] = [];
   private queue: FakeHttpHandler[] = [];
   handler: FakeHttpHandler = () => ({ status: 404, body: '' });
 
@@ -18,17 +33,23 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
+  /** Queues a reply whose status arrives but whose body cannot be read. */
+  unreadableBody(status: number, message: string): this {
+    this.queue.push(() => ({ status, unreadableBody: message }));
+    return this;
+  }
+
   /** Queues a transport failure for the next request. */
-  fail(message = 'Failed to fetch'): this {
+  fail(message = 'Failed to fetch', code: HttpFailureCode = 'unreachable'): this {
     this.queue.push(() => {
-      throw new Error(message);
+      throw new HttpFailure(message, code);
     });
     return this;
   }
 
-  /** Queues a request that never answers (for time-outs). */
+  /** Queues a request that never answers; aborting its signal ends it as the real clients do. */
   hang(): this {
-    this.queue.push(() => new Promise<HttpReply>(() => undefined));
+    this.queue.push(() => new Promise<FakeReply>(() => undefined));
     return this;
   }
 
@@ -38,10 +59,27 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  async request(req: HttpRequest): Promise<HttpReply> {
-    this.requests.push(req);
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const { signal, ...sent } = req;
+    this.requests.push(sent);
     await Promise.resolve();
     const h = this.queue.shift() ?? this.handler;
-    return h(req);
+    const cancelled = new Promise<never>((_, reject) => {
+      const abort = () => {
+        this.aborted.push(sent);
+        reject(new HttpFailure('Request cancelled', 'aborted'));
+      };
+      if (signal?.aborted) abort();
+      else signal?.addEventListener('abort', abort);
+    });
+    const answer = await Promise.race([Promise.resolve().then(() => h(req)), cancelled]);
+    return {
+      status: answer.status,
+      redirected: answer.redirected ?? (answer.status >= 300 && answer.status <= 399),
+      text: () => {
+        if (answer.unreadableBody !== undefined) return Promise.reject(new HttpFailure(answer.unreadableBody, 'unreadable-body'));
+        return answer.slowBody ?? Promise.resolve(answer.body ?? '');
+      },
+    };
   }
 }

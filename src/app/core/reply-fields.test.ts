@@ -1,29 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/testing/clock.fake';
-import { errorBody, errorMessageOf, parseGeofence, pickField, serverRefOf, shortText, withTimeout } from './reply-helpers';
-
-describe('withTimeout', () => {
-  it('fails with "Request timed out" when the timer wins and ignores the late outcome', async () => {
-    const clock = new FakeClock();
-    let finish!: (v: string) => void;
-    const outcome = withTimeout(new Promise<string>((r) => (finish = r)), 1000, clock).then(
-      (v) => `value ${v}`,
-      (e: Error) => `error ${e.message}`,
-    );
-    await clock.advance(999);
-    expect(clock.pendingTimers).toBe(1);
-    await clock.advance(1);
-    finish('late');
-    expect(await outcome).toBe('error Request timed out');
-  });
-
-  it('passes a result or an error on and stops its timer', async () => {
-    const clock = new FakeClock();
-    await expect(withTimeout(Promise.resolve(7), 1000, clock)).resolves.toBe(7);
-    await expect(withTimeout(Promise.reject(new Error('boom')), 1000, clock)).rejects.toThrow('boom');
-    expect(clock.pendingTimers).toBe(0);
-  });
-});
+import { parseGeofence, pickField, shortText } from './reply-fields';
 
 describe('pickField', () => {
   it.each([
@@ -63,42 +39,14 @@ describe('parseGeofence', () => {
     expect(parseGeofence(value)).toEqual(expected);
   });
 
-  it.each([['text', 'fence'], ['number', 5], ['null', null], ['absent', undefined], ['array', [1, 2]]])(
-    'a fence given as %s is no fence',
-    (_name, value) => {
-      expect(parseGeofence(value)).toBeNull();
-    },
-  );
-});
-
-describe('errorBody and errorMessageOf', () => {
   it.each([
-    ['an error object', '{"error":{"code":"already_logged","message":"Dup"}}', { code: 'already_logged', message: 'Dup' }, 'Dup'],
-    ['no error member', '{"ok":true}', {}, undefined],
-    ['error is a text', '{"error":"bad"}', {}, undefined],
-    ['error is null', '{"error":null}', {}, undefined],
-    ['message null', '{"error":{"message":null}}', { message: null }, undefined],
-    ['not JSON', '<html>oops</html>', {}, undefined],
-    ['JSON array', '[1]', {}, undefined],
-    ['empty text', '', {}, undefined],
-  ])('%s', (_name, text, body, message) => {
-    expect(errorBody(text)).toEqual(body);
-    expect(errorMessageOf(text)).toBe(message);
-  });
-});
-
-describe('serverRefOf', () => {
-  it.each([
-    ['top-level id', '{"id":"ATT-1","data":{"id":"x"}}', 'ATT-1'],
-    ['numeric id as text', '{"id":1234}', '1234'],
-    ['id inside data', '{"data":{"id":"D-9"},"record_id":"R"}', 'D-9'],
-    ['record_id after a null id', '{"id":null,"record_id":"R-2"}', 'R-2'],
-    ['reference last', '{"reference":"REF"}', 'REF'],
-    ['none present', '{"ok":true}', undefined],
-    ['not JSON', 'stored', undefined],
-    ['a JSON text', '"id"', undefined],
-  ])('%s', (_name, text, expected) => {
-    expect(serverRefOf(text)).toBe(expected);
+    ['text', 'fence'],
+    ['number', 5],
+    ['null', null],
+    ['absent', undefined],
+    ['array', [1, 2]],
+  ])('a fence given as %s is no fence', (_name, value) => {
+    expect(parseGeofence(value)).toBeNull();
   });
 });
 
