@@ -17,6 +17,9 @@ const MAX_WAIT_MS = 30 * 60_000;
 export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and will upload automatically.';
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 
+/** A photo read ahead of its upload: its base64, or the reason it could not be read. */
+type PhotoRead = { base64: string } | { error: string };
+
 /**
  * Uploads the current employee's waiting records, oldest first, one at a time, with the record
  * id as idempotency key. Two kinds of run:
@@ -165,12 +168,16 @@ export class SyncService {
       this.messageState.set(message);
       return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, message) };
     };
+    // Each record's photo is read while the one before it is on its way, so reading never waits on the network.
+    let nextPhoto = records.length > 0 ? this.readPhoto(records[0]) : null;
     try {
-      for (const record of records) {
+      for (const [i, record] of records.entries()) {
         // A change of user or of the connection takes effect before the next record.
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
+        const photo = nextPhoto ?? this.readPhoto(record);
+        nextPhoto = i + 1 < records.length ? this.readPhoto(records[i + 1]) : null;
         await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
-        const result = await this.uploadOne(record, token);
+        const result = await this.uploadOne(record, token, await photo);
         if (result === 'server-changed') {
           await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
           return ended('new-server', NEW_SERVER_MESSAGE);
@@ -210,18 +217,21 @@ export class SyncService {
     return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
   }
 
-  /** Reads the photo and uploads; 'server-changed' when the address moved away from the token's server meanwhile. */
-  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult | 'server-changed'> {
-    let photo: string;
-    try {
-      photo = await this.store.readPhotoBase64(record);
-    } catch (err) {
-      // An unreadable photo is retried like a passing failure; the record and its file stay.
-      return { kind: 'retry', error: messageOf(err) || 'The photo could not be read' };
-    }
+  /** The record's photo as base64, or why it could not be read; never rejects. */
+  private readPhoto(record: AttendanceRecord): Promise<PhotoRead> {
+    return this.store.readPhotoBase64(record).then(
+      (base64) => ({ base64 }),
+      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
+    );
+  }
+
+  /** Uploads with the photo read; 'server-changed' when the address moved away from the token's server meanwhile. */
+  private async uploadOne(record: AttendanceRecord, token: string, photo: PhotoRead): Promise<UploadResult | 'server-changed'> {
+    // An unreadable photo is retried like a passing failure; the record and its file stay.
+    if ('error' in photo) return { kind: 'retry', error: photo.error };
     // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
     if (this.auth.serverChanged()) return 'server-changed';
-    return this.api.upload(record, token, photo);
+    return this.api.upload(record, token, photo.base64);
   }
 
   private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {
