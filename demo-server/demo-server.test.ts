@@ -235,6 +235,29 @@ describe('root and CORS', () => {
   });
 });
 
+describe('server clock', () => {
+  const serverTimeOf = (headers: Headers) => Date.parse(headers.get('date') ?? '');
+
+  it('sends its Date on every reply, set apart by the scripted offset (by HTTP too) until a reset; the header is exposed to pages', async () => {
+    const near = (ms: number, expected: number) => expect(Math.abs(ms - expected)).toBeLessThan(2_000);
+    near(serverTimeOf((await post('/api-latest/login', { username: 'maria', password: 'x' })).headers), Date.now());
+
+    demo.setClockOffset(-7 * 60_000);
+    const reply = await post('/api-latest/login', { username: 'maria', password: 'demo1234' }, { Origin: 'https://app.example' });
+    near(serverTimeOf(reply.headers), Date.now() - 7 * 60_000);
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Date');
+    near(serverTimeOf((await fetch(base + '/')).headers), Date.now() - 7 * 60_000);
+
+    const secret = { 'X-Admin-Secret': demo.adminSecret };
+    expect((await post('/__admin/clock', { offset_ms: 3_600_000 }, secret)).status).toBe(200);
+    near(serverTimeOf((await post('/api-latest/payslips', {}, await loginAs())).headers), Date.now() + 3_600_000);
+    expect((await post('/__admin/clock', { offset_ms: 'soon' }, secret)).status).toBe(400);
+
+    demo.reset();
+    near(serverTimeOf((await fetch(base + '/')).headers), Date.now());
+  });
+});
+
 describe('scripted faults', () => {
   it('answers the scripted status for the next N calls, then normally', async () => {
     const auth = await loginAs();

@@ -149,6 +149,11 @@ export interface DemoServer {
   setPayslips(user: string, list: DemoPayslip[]): void;
   /** Every issued token is refused from now on (401). */
   revokeTokens(): void;
+  /**
+   * Sets how far this server's clock (its `Date` headers) runs from the machine's, ms; negative is
+   * behind. `reset()` sets it back to 0.
+   */
+  setClockOffset(ms: number): void;
   /** Issues a token for a user without a login request (for tests that seed a session). */
   issueToken(user: string): string;
   /** Every token issued since the server was created, revoked ones included (for leak checks). */
@@ -273,6 +278,8 @@ function corsHeaders(req: http.IncomingMessage): Record<string, string> {
     'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Idempotency-Key',
     'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
     'Access-Control-Max-Age': '600',
+    // The app reads the server's time from the Date header of its replies.
+    'Access-Control-Expose-Headers': 'Date',
     Vary: 'Origin',
   };
 }
@@ -334,6 +341,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   let geofence: DemoGeofence | null = null;
   let logTypes: DemoLogType[] = [];
   let payslips: Record<string, DemoPayslip[]> = {};
+  let clockOffsetMs = 0;
 
   function seed(): void {
     geofence = options.geofence === undefined ? { ...DEMO_GEOFENCE } : options.geofence && { ...options.geofence };
@@ -581,6 +589,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       }
       const endpoint = endpointOf(method, pathname);
       if (endpoint === null) return false;
+      res.setHeader('Date', new Date(Date.now() + clockOffsetMs).toUTCString());
       if (method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
@@ -627,7 +636,11 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       faultSources.clear();
       log = [];
       stored = new Map();
+      clockOffsetMs = 0;
       seed();
+    },
+    setClockOffset(ms) {
+      clockOffsetMs = ms;
     },
     fault(endpoint, fault) {
       if (!DEMO_ENDPOINTS.includes(endpoint)) throw new Error(`Unknown endpoint ${endpoint}`);
@@ -728,6 +741,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
           if (typeof input['user'] !== 'string' || !Array.isArray(input['payslips'])) throw new HttpError(400, 'user and payslips are required');
           api.setPayslips(input['user'], input['payslips'] as DemoPayslip[]);
           return sendAdmin(req, res, ok);
+        case 'POST clock': {
+          const offset = input['offset_ms'];
+          if (typeof offset !== 'number' || !Number.isFinite(offset)) throw new HttpError(400, 'offset_ms must be a number');
+          api.setClockOffset(offset);
+          return sendAdmin(req, res, ok);
+        }
         case 'POST revoke-tokens':
           api.revokeTokens();
           return sendAdmin(req, res, ok);

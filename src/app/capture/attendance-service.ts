@@ -3,6 +3,7 @@ import { AttendanceRecord } from '../core/attendance-record';
 import { AuthService } from '../core/auth-service';
 import { GeoStamp } from '../core/geo-stamp';
 import { newId } from '../core/new-id';
+import { ServerClockService } from '../core/server-clock-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
@@ -45,6 +46,7 @@ export class AttendanceService {
   private readonly watermark = inject(WatermarkService);
   private readonly sync = inject(SyncService);
   private readonly auth = inject(AuthService);
+  private readonly serverClock = inject(ServerClockService);
   private readonly geofence = inject(GeofenceService);
   private readonly position = inject(PositionTracker);
   private readonly clock = inject(CLOCK);
@@ -92,6 +94,7 @@ export class AttendanceService {
     const dataUrl = this.watermark.render(image, { title, when: whenText(at), geo });
     const photoPath = await this.store.savePhoto(id, dataUrl);
 
+    const offset = this.serverClock.offsetNow();
     const record: AttendanceRecord = {
       id,
       employeeId: session.employeeId,
@@ -105,6 +108,7 @@ export class AttendanceService {
       deviceId: await this.settings.getDeviceId(),
       status: 'pending',
       attempts: 0,
+      ...(offset ? { clockOffsetMs: offset.offsetMs, clockOffsetAgeMs: offset.ageMs } : {}),
     };
     await this.store.add(record);
 

@@ -17,6 +17,7 @@ import { CLOCK, TimerHandle } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { CaptureCamera } from './capture-camera';
+import { ClockWarningComponent } from './clock-warning';
 import { HomeHeadingComponent } from './home-heading-component';
 import { selfieLine, selfieTitle } from './home-texts';
 import { suggestNextType } from './next-log-type';
@@ -39,7 +40,7 @@ const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined,
  */
 @Component({
   selector: 'app-capture',
-  imports: [BrandHeaderComponent, HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, ClockWarningComponent, HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
   templateUrl: './capture-page.html',
   styleUrl: './capture-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

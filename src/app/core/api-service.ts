@@ -7,6 +7,7 @@ import { PayslipPdfReply, readPayslipList, readPayslipPdf } from './payslip-repl
 import { PayslipSummary } from './payslip-summary';
 import { withTimeout } from './request-timeout';
 import { ServerError } from './server-error';
+import { ServerClockService } from './server-clock-service';
 import { ServerReply, readReply } from './server-reply';
 import { ServerSettings, readServerSettings } from './server-settings-reply';
 import { SettingsService } from './settings-service';
@@ -49,6 +50,7 @@ export class ApiService {
   private readonly http = inject(HTTP_CLIENT);
   private readonly clock = inject(CLOCK);
   private readonly settings = inject(SettingsService);
+  private readonly serverClock = inject(ServerClockService);
 
   /** Logs in with a trimmed user name and a password. */
   async login(username: string, password: string): Promise<LoginResult> {
@@ -163,6 +165,8 @@ export class ApiService {
       const response = await withTimeout(this.http.request({ ...req, signal: controller.signal }), timeoutMs, this.clock, () =>
         controller.abort(),
       );
+      // Every reply, whatever its status, tells the server's time as it arrives.
+      this.serverClock.noteReply(response.date);
       if (!readBody) return { status: response.status, redirected: response.redirected, text: '', json: undefined };
       return await readReply(response);
     } catch (err) {

@@ -30,6 +30,13 @@ export interface AttendanceRecord {
   syncedAt?: number;
   serverRef?: string;
   lastError?: string;
+  /**
+   * The phone's clock minus the server's at capture, ms (positive: the phone was ahead), when a
+   * server reply had told its time before the capture. Stored only; the upload does not send it.
+   */
+  clockOffsetMs?: number;
+  /** How long before the capture the server last told its time, ms; present with `clockOffsetMs`. */
+  clockOffsetAgeMs?: number;
 }
 
 /** A copy sorted by capture time, newest first; records with equal times keep their order. */

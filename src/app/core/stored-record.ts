@@ -4,7 +4,7 @@ import { isPlainObject } from './stored-json';
 
 const STATUSES: ReadonlySet<string> = new Set<RecordStatus>(['pending', 'syncing', 'synced', 'failed']);
 const GEO_NUMBERS = ['latitude', 'longitude', 'accuracy', 'altitude', 'gpsTime'] as const;
-const OPTIONAL_NUMBERS = ['lastAttemptAt', 'syncedAt'] as const;
+const OPTIONAL_NUMBERS = ['lastAttemptAt', 'syncedAt', 'clockOffsetMs', 'clockOffsetAgeMs'] as const;
 const OPTIONAL_TEXTS = ['employeeName', 'serverRef', 'lastError'] as const;
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -9,8 +9,13 @@ export interface TimerHandle {
  * so tests move time instead of sleeping.
  */
 export interface Clock {
-  /** Milliseconds since the Unix epoch. */
+  /** Milliseconds since the Unix epoch, as the phone's clock tells it (the user may set it). */
   now(): number;
+  /**
+   * Milliseconds on a steady clock that changes of the phone's time do not move; only the
+   * difference between two readings in one app run means anything.
+   */
+  monotonic(): number;
   /** Runs `fn` once after `ms` milliseconds. */
   setTimeout(fn: () => void, ms: number): TimerHandle;
   /** Runs `fn` every `ms` milliseconds until cancelled. */
@@ -20,6 +25,10 @@ export interface Clock {
 export class SystemClock implements Clock {
   now(): number {
     return Date.now();
+  }
+
+  monotonic(): number {
+    return performance.timeOrigin + performance.now();
   }
 
   setTimeout(fn: () => void, ms: number): TimerHandle {

@@ -49,9 +49,11 @@ export class FetchHttpClient implements HttpClient {
       req.signal?.removeEventListener('abort', abort);
     }
     const redirected = res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399);
+    const date = res.headers.get('date');
     return {
       status: res.status,
       redirected,
+      ...(date ? { date } : {}),
       text: async () => {
         try {
           return await res.text();
@@ -90,6 +92,13 @@ export class NativeHttpClient implements HttpClient {
     }
     const data: unknown = res.data;
     const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-    return { status: res.status, redirected: res.status >= 300 && res.status <= 399, text: () => Promise.resolve(body) };
+    const dateName = Object.keys(res.headers ?? {}).find((name) => name.toLowerCase() === 'date');
+    const date = dateName ? res.headers[dateName] : undefined;
+    return {
+      status: res.status,
+      redirected: res.status >= 300 && res.status <= 399,
+      ...(date ? { date } : {}),
+      text: () => Promise.resolve(body),
+    };
   }
 }

@@ -20,6 +20,11 @@ export interface HttpResponse {
   redirected: boolean;
   /** Reads the body as text; rejects with code "unreadable-body" and the platform's message. */
   text(): Promise<string>;
+  /**
+   * The reply's `Date` header as sent, when the platform lets the app read it (a browser hides it
+   * on a cross-origin reply without `Access-Control-Expose-Headers: Date`).
+   */
+  date?: string;
 }
 
 /**

@@ -38,6 +38,7 @@ import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
+import { ReminderSettingsComponent } from './reminder-settings';
 import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
@@ -57,7 +58,7 @@ const ENDPOINTS = [
  */
 @Component({
   selector: 'app-profile',
-  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner],
+  imports: [BrandHeaderComponent, IonContent, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner, ReminderSettingsComponent],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -22,6 +22,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
+import { recordClockText } from '../core/clock-offset-text';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { AuthService } from '../core/auth-service';
@@ -110,6 +111,7 @@ export class HistoryPage {
 
   protected readonly statusLabel = statusLabel;
   protected readonly sheetLocation = sheetLocation;
+  protected readonly recordClockText = recordClockText;
 
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });

@@ -1,8 +1,13 @@
 import { ApplicationRef, Injector, isDevMode } from '@angular/core';
+import { Router } from '@angular/router';
+import { ReminderService } from '../core/reminder-service';
 import { SyncService } from '../core/sync-service';
+import { APP_LINKS } from '../platform/app-links';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { OFFLINE_CACHE } from '../platform/offline-cache';
 import { RUNTIME } from '../platform/runtime';
 import { STATUS_BAR } from '../platform/status-bar';
+import { followReminderTaps, followShortcutLinks } from './shortcut-links';
 import { styleStatusBar } from './style-status-bar';
 
 /** How long the offline cache waits for the app to settle before it registers anyway. */
@@ -12,10 +17,11 @@ let started = false;
 
 /**
  * What the app starts beside its first screen, loaded apart from the first download so the login
- * screen does not wait for it: the sync engine, the phone's status bar and, in a browser build,
- * the offline cache once the app has settled (or after 30 s). Runs once per app run, whoever
- * asks first: the root component, or the route guards, which see it started before any screen
- * shows (so no login or capture can ask the engine for a run before it has started).
+ * screen does not wait for it: the sync engine, the reminders, the phone's status bar, Home for a
+ * home-screen shortcut or a tapped reminder and, in a browser build, the offline cache once the
+ * app has settled (or after 30 s). Runs once per app run, whoever asks first: the root component,
+ * or the route guards, which see it started before any screen shows (so no login or capture can
+ * ask the engine for a run before it has started).
  */
 export function startApp(injector: Injector): void {
   if (started) return;
@@ -25,7 +31,14 @@ export function startApp(injector: Injector): void {
     .get(SyncService)
     .start()
     .catch((err: unknown) => console.error(err));
+  injector
+    .get(ReminderService)
+    .start()
+    .catch((err: unknown) => console.error(err));
   void styleStatusBar(injector.get(RUNTIME), injector.get(STATUS_BAR));
+  const router = injector.get(Router);
+  void followShortcutLinks(injector.get(APP_LINKS), router);
+  void followReminderTaps(injector.get(LOCAL_NOTIFICATIONS), router);
   if (!isDevMode()) void registerOfflineCache(injector);
 }
 

@@ -13,25 +13,34 @@ export async function settle(rounds = 3): Promise<void> {
 }
 
 /**
- * A clock whose time only moves when a test says so. `advance` runs the
- * timers that fall due, in order, letting promise chains settle in between.
+ * A clock whose time only moves when a test says so. `advance` moves the steady clock (and with it
+ * the phone's time) and runs the timers that fall due, in order, letting promise chains settle in
+ * between. `set` changes only the phone's time, as a user setting the clock would: timers, like a
+ * platform's, keep to the steady clock.
  */
 export class FakeClock implements Clock {
-  private t: number;
+  /** The steady clock; timers fall due on it. */
+  private steady: number;
+  /** The phone's time minus the steady clock. */
+  private shift = 0;
   private timers: Timer[] = [];
   private nextId = 1;
 
   constructor(start = Date.UTC(2025, 0, 15, 9, 0, 0)) {
-    this.t = start;
+    this.steady = start;
   }
 
   now(): number {
-    return this.t;
+    return this.steady + this.shift;
   }
 
-  /** Jumps to an instant without running timers. */
+  monotonic(): number {
+    return this.steady;
+  }
+
+  /** Sets the phone's time to an instant without running timers or moving the steady clock. */
   set(t: number): void {
-    this.t = t;
+    this.shift = t - this.steady;
   }
 
   get pendingTimers(): number {
@@ -47,23 +56,23 @@ export class FakeClock implements Clock {
   }
 
   private add(fn: () => void, ms: number, every: number | null): TimerHandle {
-    const timer: Timer = { id: this.nextId++, due: this.t + Math.max(0, ms), fn, every };
+    const timer: Timer = { id: this.nextId++, due: this.steady + Math.max(0, ms), fn, every };
     this.timers.push(timer);
     return { cancel: () => (this.timers = this.timers.filter((x) => x.id !== timer.id)) };
   }
 
   async advance(ms: number): Promise<void> {
-    const target = this.t + ms;
+    const target = this.steady + ms;
     for (;;) {
       await settle();
       const due = this.timers.filter((x) => x.due <= target).sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!due) break;
-      this.t = due.due;
+      this.steady = due.due;
       if (due.every === null) this.timers = this.timers.filter((x) => x.id !== due.id);
       else due.due += due.every;
       due.fn();
     }
-    this.t = target;
+    this.steady = target;
     await settle();
   }
 }

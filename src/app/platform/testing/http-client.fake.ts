@@ -10,6 +10,8 @@ export interface FakeReply {
   redirected?: boolean;
   /** The body arrives only when this settles (a slow body after a prompt status). */
   slowBody?: Promise<string>;
+  /** The reply's `Date` header, when the page may read it. */
+  date?: string;
 }
 
 export type FakeHttpHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -76,6 +78,7 @@ export class FakeHttpClient implements HttpClient {
     return {
       status: answer.status,
       redirected: answer.redirected ?? (answer.status >= 300 && answer.status <= 399),
+      ...(answer.date ? { date: answer.date } : {}),
       text: () => {
         if (answer.unreadableBody !== undefined) return Promise.reject(new HttpFailure(answer.unreadableBody, 'unreadable-body'));
         return answer.slowBody ?? Promise.resolve(answer.body ?? '');

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CLOCK } from '../clock';
@@ -8,11 +9,13 @@ import { FILE_STORE } from '../file-store';
 import { GEOLOCATION } from '../geolocation';
 import { HTTP_CLIENT } from '../http-client';
 import { KEY_VALUE_STORE } from '../key-value-store';
+import { LOCAL_NOTIFICATIONS } from '../local-notifications';
 import { NETWORK_STATUS } from '../network-status';
 import { OFFLINE_CACHE } from '../offline-cache';
 import { RUNTIME } from '../runtime';
 import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
+import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
 import { FakeClock } from './clock.fake';
@@ -22,6 +25,7 @@ import { FakeFileStore } from './file-store.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
+import { FakeLocalNotifications } from './local-notifications.fake';
 import { FakeNetworkStatus } from './network-status.fake';
 import { FakeOfflineCache } from './offline-cache.fake';
 import { FakeRuntime } from './runtime.fake';
@@ -43,6 +47,8 @@ export class PlatformFakes {
   readonly statusBar = new FakeStatusBar();
   readonly clock = new FakeClock();
   readonly camera = new FakeCamera();
+  readonly notifications = new FakeLocalNotifications();
+  readonly links = new FakeAppLinks();
   readonly offlineCache = new FakeOfflineCache();
 
   providers(): (Provider | EnvironmentProviders)[] {
@@ -60,6 +66,8 @@ export class PlatformFakes {
       { provide: STATUS_BAR, useValue: this.statusBar },
       { provide: CLOCK, useValue: this.clock },
       { provide: CAMERA, useValue: this.camera },
+      { provide: LOCAL_NOTIFICATIONS, useValue: this.notifications },
+      { provide: APP_LINKS, useValue: this.links },
       { provide: OFFLINE_CACHE, useValue: this.offlineCache },
     ];
   }

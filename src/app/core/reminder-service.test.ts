@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+// (Root effects are flushed by the application, which needs a document.)
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../platform/testing/clock.fake';
+import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { AttendanceRecord } from './attendance-record';
+import { clampReminder, REMINDER_IDS } from './reminder-plan';
+import { NO_NOTIFICATIONS_MESSAGE, ReminderService } from './reminder-service';
+import { StoreService } from './store-service';
+import { aRecord } from './testing/records.fixture';
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+/** The fake clock's start: 09:00 UTC. */
+const T0 = Date.UTC(2025, 0, 15, 9, 0, 0);
+const savedTz = process.env['TZ'];
+
+const ev = (logType: string, minutesAfterT0: number, over: Partial<AttendanceRecord> = {}) =>
+  aRecord({ logType, capturedAtEpoch: T0 + minutesAfterT0 * MIN, ...over });
+
+/** One app run over `fakes`: the store restored for EMP-001 and reminders started. */
+async function boot(fakes: PlatformFakes) {
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+  const store = TestBed.inject(StoreService);
+  store.setCurrentEmployee('EMP-001');
+  const reminders = TestBed.inject(ReminderService);
+  await reminders.start();
+  await caughtUp(reminders);
+  return { store, reminders };
+}
+
+/** Lets the reminders follow the latest change. */
+async function caughtUp(reminders: ReminderService): Promise<void> {
+  TestBed.tick();
+  await settle();
+  await reminders.settled();
+}
+
+/** What the phone would show, as kind → minutes after T0. */
+function scheduled(fakes: PlatformFakes): Record<string, number> {
+  const kinds = Object.fromEntries(Object.entries(REMINDER_IDS).map(([kind, id]) => [id, kind]));
+  return Object.fromEntries([...fakes.notifications.scheduled.values()].map((n) => [kinds[n.id], (n.at - T0) / MIN]));
+}
+
+function withRecords(fakes: PlatformFakes, records: AttendanceRecord[]): PlatformFakes {
+  fakes.kv.data.set('wtr.records', JSON.stringify(records));
+  return fakes;
+}
+
+function remindersOn(fakes: PlatformFakes, settings: object = {}): PlatformFakes {
+  fakes.kv.data.set('wtr.reminders', JSON.stringify({ enabled: true, shiftHours: 10, breakMinutes: 60, ...settings }));
+  fakes.notifications.permission = 'granted';
+  return fakes;
+}
+
+describe('ReminderService', () => {
+  beforeEach(() => {
+    process.env['TZ'] = 'UTC';
+  });
+  afterEach(() => {
+    if (savedTz === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = savedTz;
+  });
+
+  it('is off at first: an open shift schedules nothing and nothing asks for permission', async () => {
+    const fakes = withRecords(new PlatformFakes(), [ev('IN', -30)]);
+    const { reminders } = await boot(fakes);
+    expect(reminders.settings()).toEqual({ enabled: false, shiftHours: 10, breakMinutes: 60 });
+    expect(scheduled(fakes)).toEqual({});
+    expect(fakes.notifications.requests).toBe(0);
+  });
+
+  it('turning on asks once, then schedules from the records; a new choice of hours moves the reminder', async () => {
+    const fakes = withRecords(new PlatformFakes(), [ev('IN', -30)]);
+    const { reminders } = await boot(fakes);
+
+    await expect(reminders.turnOn()).resolves.toBeNull();
+    await caughtUp(reminders);
+    expect(fakes.notifications.requests).toBe(1);
+    expect(fakes.notifications.scheduled.get(REMINDER_IDS.shift)).toEqual({
+      id: REMINDER_IDS.shift,
+      kind: 'shift',
+      at: T0 - 30 * MIN + 10 * HOUR,
+      title: 'Still clocked in?',
+      body: 'Clocked in since 8:30 AM (10 h). Clock out when you finish.',
+    });
+    expect(reminders.planned().map((r) => r.kind)).toEqual(['shift']);
+
+    await reminders.setShiftHours('8');
+    await caughtUp(reminders);
+    expect(scheduled(fakes)).toEqual({ shift: -30 + 8 * 60 });
+    expect(JSON.parse(fakes.kv.data.get('wtr.reminders')!)).toEqual({ enabled: true, shiftHours: 8, breakMinutes: 60 });
+
+    await reminders.turnOff();
+    await caughtUp(reminders);
+    expect(scheduled(fakes)).toEqual({});
+    expect(reminders.planned()).toEqual([]);
+  });
+
+  it.each<[string, AttendanceRecord[], Record<string, number>]>([
+    ['no records', [], {}],
+    ['an open shift', [ev('IN', -30)], { shift: 570 }],
+    ['a closed shift', [ev('IN', -60), ev('OUT', -5)], {}],
+    ['a running break', [ev('IN', -120), ev('BREAK_OUT', -10)], { shift: 480, break: 50 }],
+    ['an ended break', [ev('IN', -120), ev('BREAK_OUT', -40), ev('BREAK_IN', -5)], { shift: 480 }],
+    ['a break closed by Clock Out', [ev('IN', -120), ev('BREAK_OUT', -40), ev('OUT', -5)], {}],
+    ['a new shift after a forgotten one', [ev('IN', -30 * 60), ev('IN', -10)], { shift: 590 }],
+    ['a shift whose reminder time has passed', [ev('IN', -11 * 60)], {}],
+    ['a break whose reminder time has passed', [ev('IN', -180), ev('BREAK_OUT', -90)], { shift: 420 }],
+    ['overtime does not close a shift', [ev('IN', -60), ev('OT_IN', -30), ev('OT_OUT', -5)], { shift: 540 }],
+    ["another employee's open shift", [ev('IN', -30, { employeeId: 'EMP-002' })], {}],
+  ])('%s', async (_name, records, expected) => {
+    const fakes = remindersOn(withRecords(new PlatformFakes(), records));
+    await boot(fakes);
+    expect(scheduled(fakes)).toEqual(expected);
+  });
+
+  it('follows new captures: Clock In schedules, Start Break adds, End Break and Clock Out cancel', async () => {
+    const fakes = remindersOn(new PlatformFakes());
+    const { store, reminders } = await boot(fakes);
+    const capture = async (logType: string) => {
+      await store.add(aRecord({ logType, capturedAtEpoch: fakes.clock.now() }));
+      await caughtUp(reminders);
+      return scheduled(fakes);
+    };
+
+    expect(await capture('IN')).toEqual({ shift: 600 });
+    await fakes.clock.advance(2 * HOUR);
+    expect(await capture('BREAK_OUT')).toEqual({ shift: 600, break: 180 });
+    await fakes.clock.advance(20 * MIN);
+    expect(await capture('BREAK_IN')).toEqual({ shift: 600 });
+    await fakes.clock.advance(5 * HOUR);
+    expect(await capture('OUT')).toEqual({});
+  });
+
+  it('logging out cancels; logging in again schedules that employee’s reminders', async () => {
+    const fakes = remindersOn(withRecords(new PlatformFakes(), [ev('IN', -30)]));
+    const { store, reminders } = await boot(fakes);
+    store.setCurrentEmployee('');
+    await caughtUp(reminders);
+    expect(scheduled(fakes)).toEqual({});
+    store.setCurrentEmployee('EMP-001');
+    await caughtUp(reminders);
+    expect(scheduled(fakes)).toEqual({ shift: 570 });
+  });
+
+  it('a restart schedules afresh from the stored records, withdrawing what the last run left that no longer applies', async () => {
+    const fakes = remindersOn(withRecords(new PlatformFakes(), [ev('IN', -120), ev('BREAK_OUT', -40), ev('BREAK_IN', -5)]));
+    // Left by the earlier run: the break reminder its End Break capture never got to cancel.
+    fakes.notifications.scheduled.set(REMINDER_IDS.break, { id: REMINDER_IDS.break, at: T0 + 20 * MIN, title: 'x', body: 'x' });
+    await boot(fakes);
+    expect(scheduled(fakes)).toEqual({ shift: 480 });
+  });
+
+  describe('refusals and failures', () => {
+    it('a refused permission leaves reminders off with the way to allow them; an unavailable platform is not asked', async () => {
+      const fakes = withRecords(new PlatformFakes(), [ev('IN', -30)]);
+      fakes.notifications.answer = 'denied';
+      const { reminders } = await boot(fakes);
+      await expect(reminders.turnOn()).resolves.toBe(
+        "Notifications are off for Wagetrail Go. Allow them in the phone's settings, then turn reminders on again.",
+      );
+      await caughtUp(reminders);
+      expect(reminders.settings().enabled).toBe(false);
+      expect(scheduled(fakes)).toEqual({});
+
+      const web = new PlatformFakes();
+      web.notifications.delivery = 'unavailable';
+      const second = await boot(web);
+      await expect(second.reminders.turnOn()).resolves.toBe(NO_NOTIFICATIONS_MESSAGE);
+      expect(web.notifications.requests).toBe(0);
+    });
+
+    it('permission taken back later: the problem is shown and nothing scheduled', async () => {
+      const fakes = remindersOn(withRecords(new PlatformFakes(), [ev('IN', -30)]));
+      fakes.notifications.delivery = 'while-open';
+      fakes.notifications.permission = 'denied';
+      const { reminders } = await boot(fakes);
+      expect(reminders.problem()).toBe(
+        "Notifications are blocked for this site. Allow them in the browser's site settings, then turn reminders on again.",
+      );
+      expect(reminders.planned()).toEqual([]);
+    });
+
+    it('a failed schedule shows as the problem and is tried again at the next change', async () => {
+      const fakes = remindersOn(new PlatformFakes());
+      const { store, reminders } = await boot(fakes);
+      fakes.notifications.failNextSchedule(new Error('Exact alarms are not allowed'));
+      await store.add(ev('IN', 0));
+      await caughtUp(reminders);
+      expect(reminders.problem()).toBe('Exact alarms are not allowed');
+      expect(scheduled(fakes)).toEqual({});
+
+      await store.add(ev('OT_IN', 1));
+      await caughtUp(reminders);
+      expect(reminders.problem()).toBe('');
+      expect(scheduled(fakes)).toEqual({ shift: 600 });
+    });
+  });
+
+  it('restores stored choices within their limits; unreadable ones give the defaults', async () => {
+    const fakes = new PlatformFakes();
+    fakes.kv.data.set('wtr.reminders', JSON.stringify({ enabled: 'yes', shiftHours: 99, breakMinutes: 'soon' }));
+    const { reminders } = await boot(fakes);
+    expect(reminders.settings()).toEqual({ enabled: false, shiftHours: 24, breakMinutes: 60 });
+  });
+});
+
+describe('clampReminder', () => {
+  it.each<[Parameters<typeof clampReminder>[0], unknown, number]>([
+    ['shiftHours', 10, 10],
+    ['shiftHours', '12', 12],
+    ['shiftHours', 8.6, 9],
+    ['shiftHours', 0, 1],
+    ['shiftHours', 30, 24],
+    ['shiftHours', '', 10],
+    ['shiftHours', 'abc', 10],
+    ['breakMinutes', 45, 45],
+    ['breakMinutes', 1, 5],
+    ['breakMinutes', 1000, 240],
+    ['breakMinutes', null, 60],
+  ])('%s %j gives %d', (name, value, expected) => {
+    expect(clampReminder(name, value)).toBe(expected);
+  });
+});

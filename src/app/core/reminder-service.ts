@@ -1,0 +1,146 @@
+import { Injectable, effect, inject, signal } from '@angular/core';
+import { CLOCK } from '../platform/clock';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { LOCAL_NOTIFICATIONS, NotificationDelivery } from '../platform/local-notifications';
+import { messageOf } from '../platform/platform-error';
+import { loadOnce } from './load-once';
+import { DEFAULT_REMINDER_SETTINGS, PlannedReminder, REMINDER_IDS, ReminderSettings, clampReminder, planReminders } from './reminder-plan';
+import { StoreService } from './store-service';
+import { isPlainObject, parseStoredJson } from './stored-json';
+
+const REMINDERS_KEY = 'wtr.reminders';
+
+export const NO_NOTIFICATIONS_MESSAGE = "This browser can't show notifications.";
+
+/** What to say when the platform refuses notifications. */
+export function blockedMessage(delivery: NotificationDelivery): string {
+  return delivery === 'system'
+    ? "Notifications are off for Wagetrail Go. Allow them in the phone's settings, then turn reminders on again."
+    : "Notifications are blocked for this site. Allow them in the browser's site settings, then turn reminders on again.";
+}
+
+/**
+ * Owns the reminder settings (`wtr.reminders`) and keeps the scheduled notifications in line with
+ * the logged-in employee's records: a clock-out reminder some hours after Clock In, cancelled by
+ * Clock Out, and a break reminder some minutes after Start Break, cancelled by End Break. After
+ * `start` it follows every change of the records and settings; each app start schedules both
+ * afresh from the stored records, so reminders survive restarts. Off until `turnOn`, which is the
+ * only operation that asks for permission. A failure to schedule shows in `problem` and is tried
+ * again at the next change.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReminderService {
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly store = inject(StoreService);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly clock = inject(CLOCK);
+
+  private readonly settingsState = signal<ReminderSettings>(DEFAULT_REMINDER_SETTINGS);
+  private readonly plannedState = signal<PlannedReminder[]>([]);
+  private readonly problemState = signal('');
+  private readonly started = signal(false);
+  /** What each reminder id is scheduled as; trusted only once a pass has replaced whatever an earlier run left. */
+  private readonly applied = new Map<number, string>();
+  private cleanSlate = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  readonly settings = this.settingsState.asReadonly();
+  /** The reminders scheduled now, soonest first. */
+  readonly planned = this.plannedState.asReadonly();
+  /** Why reminders are not scheduled though turned on; empty when all is well. */
+  readonly problem = this.problemState.asReadonly();
+  readonly delivery: NotificationDelivery = this.notifications.delivery;
+
+  /** Restores the stored settings; runs once per app run. */
+  readonly load = loadOnce(() => this.readSettings());
+
+  constructor() {
+    effect(() => {
+      if (!this.started()) return;
+      const settings = this.settingsState();
+      const wanted = settings.enabled ? planReminders(this.store.myRecords(), settings, this.clock.now()) : [];
+      this.queue = this.queue.then(() => this.apply(wanted));
+    });
+  }
+
+  /** Loads the settings and records, then keeps the reminders in line with them. Fails only when storage cannot be read. */
+  async start(): Promise<void> {
+    await Promise.all([this.load(), this.store.load()]);
+    this.started.set(true);
+  }
+
+  /** Resolves once the reminders match the latest records and settings. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /**
+   * Asks for permission when not yet asked, then turns reminders on. Resolves with null when on,
+   * or with the message to show when notifications cannot be shown.
+   */
+  async turnOn(): Promise<string | null> {
+    if (this.delivery === 'unavailable') return NO_NOTIFICATIONS_MESSAGE;
+    let permission = await this.notifications.checkPermission();
+    if (permission === 'prompt') permission = await this.notifications.requestPermission();
+    if (permission !== 'granted') return blockedMessage(this.delivery);
+    await this.save({ enabled: true });
+    return null;
+  }
+
+  async turnOff(): Promise<void> {
+    await this.save({ enabled: false });
+  }
+
+  /** Stores the hours before the clock-out reminder, as a whole number within its limits. */
+  async setShiftHours(value: unknown): Promise<void> {
+    await this.save({ shiftHours: clampReminder('shiftHours', value) });
+  }
+
+  /** Stores the minutes before the break reminder, as a whole number within its limits. */
+  async setBreakMinutes(value: unknown): Promise<void> {
+    await this.save({ breakMinutes: clampReminder('breakMinutes', value) });
+  }
+
+  private async save(partial: Partial<ReminderSettings>): Promise<void> {
+    const next = { ...this.settingsState(), ...partial };
+    this.settingsState.set(next);
+    await this.kv.set(REMINDERS_KEY, JSON.stringify(next));
+  }
+
+  private async readSettings(): Promise<void> {
+    const stored = parseStoredJson(await this.kv.get(REMINDERS_KEY));
+    if (!isPlainObject(stored)) return;
+    this.settingsState.set({
+      enabled: stored['enabled'] === true,
+      shiftHours: clampReminder('shiftHours', stored['shiftHours']),
+      breakMinutes: clampReminder('breakMinutes', stored['breakMinutes']),
+    });
+  }
+
+  private async apply(wanted: PlannedReminder[]): Promise<void> {
+    try {
+      if (wanted.length > 0 && (await this.notifications.checkPermission()) !== 'granted') {
+        this.problemState.set(blockedMessage(this.delivery));
+        wanted = [];
+      } else {
+        this.problemState.set('');
+      }
+      for (const id of Object.values(REMINDER_IDS)) {
+        const want = wanted.find((r) => r.id === id);
+        const signature = want ? `${want.at}|${want.title}|${want.body}` : '';
+        if (this.cleanSlate && (this.applied.get(id) ?? '') === signature) continue;
+        await this.notifications.cancel([id]);
+        this.applied.delete(id);
+        if (want) {
+          await this.notifications.schedule(want);
+          this.applied.set(id, signature);
+        }
+      }
+      this.cleanSlate = true;
+      this.plannedState.set([...wanted].sort((a, b) => a.at - b.at));
+    } catch (err) {
+      this.problemState.set(messageOf(err) || 'Could not schedule the reminders.');
+      this.plannedState.set(wanted.filter((r) => this.applied.has(r.id)));
+    }
+  }
+}
