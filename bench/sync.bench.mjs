@@ -54,8 +54,9 @@ async function phoneWithWaitingRecords() {
     }),
   );
   await seedRecords(page, list);
+  // Counted once answered, so the refusing server has answered the login run before it heals.
   const uploads = [];
-  page.on('request', (req) => {
+  page.on('requestfinished', (req) => {
     if (req.method() === 'POST' && req.headers()['idempotency-key']) uploads.push(req);
   });
   server.demo.fault('attendance', { status: 503 });

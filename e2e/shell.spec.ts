@@ -179,6 +179,22 @@ test.describe('side menu and tab bar', () => {
     await expect(page).toHaveURL(/\/tabs\/attendance$/);
   });
 
+  test('a link tapped while the menu is still sliding in closes the menu', async ({ page, serverUrl }) => {
+    await loginAs(page, serverUrl);
+    const menu = page.locator('ion-menu');
+    // The tap lands in the same task as the open, so the menu is mid-slide when asked to close.
+    await page.evaluate(async () => {
+      const el = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
+      void el.open();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const link = [...el.querySelectorAll('ion-item')].find((item) => item.textContent?.trim() === 'History');
+      (link as HTMLElement).click();
+    });
+    await expect(page).toHaveURL(/\/tabs\/history$/);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page.getByRole('button', { name: 'Open menu' }).last()).toBeVisible();
+  });
+
   test('"Log out" in the menu opens Profile and keeps the session', async ({ page, serverUrl, demo }) => {
     await loginAs(page, serverUrl);
     const menu = await openMenu(page);

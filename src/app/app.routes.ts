@@ -6,13 +6,15 @@ import { nextTask } from './ui/next-task';
 /**
  * A guard whose code, and the core services it needs (session, settings, records), loads apart
  * from the app's first download; `alongside` starts loading the guarded screen's code at the same
- * time, so the screen waits for neither in turn.
+ * time, so the screen waits for neither in turn. The app's background start (the sync engine
+ * above all) has run before any guard lets a screen show.
  */
 function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: () => Promise<unknown>): CanActivateFn {
   return async (route, state): Promise<GuardResult> => {
     const injector = inject(EnvironmentInjector);
     void alongside().catch(() => undefined); // the router's own load of the screen reports a failure
-    const check = await guard();
+    const [check, start] = await Promise.all([guard(), import('./shell/app-start')]);
+    start.startApp(injector);
     const result = runInInjectionContext(injector, () => check(route, state));
     return isObservable(result) ? firstValueFrom(result) : result;
   };

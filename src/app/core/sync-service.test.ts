@@ -121,6 +121,27 @@ describe('SyncService', () => {
       expect(sync.lastMessage()).toBe('Sync paused: File does not exist. Will retry.');
     });
 
+    it('sends each record with its own photo, read while the one before is on its way; an unreadable one pauses the run there', async () => {
+      const records = [aRecord({ capturedAtEpoch: 4 }), aRecord({ capturedAtEpoch: 3 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 1 })];
+      seedRecords(fakes, records);
+      records.forEach((r, i) => fakes.files.files.set(FakeFileStore.key('data', r.photoPath), btoa(`photo-${i}`)));
+      fakes.files.files.delete(FakeFileStore.key('data', records[1].photoPath));
+      const { sync, store } = await boot(fakes);
+      const first = gate();
+      fakes.http.handler = () => ({ status: 201, body: '{"data":{"id":1}}' });
+      fakes.http.next(() => first.reply);
+
+      const run = sync.syncNow();
+      await settle();
+      first.open({ status: 201, body: '{"data":{"id":1}}' });
+      await run;
+
+      const images = fakes.http.requests.map((r) => atob(JSON.parse(String(r.body)).image));
+      expect(images).toEqual(['photo-3', 'photo-2']);
+      expect(store.get(records[1].id)).toMatchObject({ status: 'failed', lastError: 'File does not exist.' });
+      expect(store.get(records[0].id)).toEqual(records[0]);
+    });
+
     it('never uploads records of another employee', async () => {
       const mine = aRecord();
       const theirs = aRecord({ employeeId: 'EMP-002' });

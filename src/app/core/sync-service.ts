@@ -21,6 +21,9 @@ export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and 
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 export const OTHER_TAB_MESSAGE = 'Another tab of Wagetrail Go is uploading your selfies.';
 
+/** A photo read ahead of its upload: its base64, or the reason it could not be read. */
+type PhotoRead = { base64: string } | { error: string };
+
 /**
  * Uploads the current employee's waiting records, oldest first, one at a time, with the record
  * id as idempotency key. Two kinds of run:
@@ -185,15 +188,19 @@ export class SyncService {
       this.messageState.set(message);
       return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, message) };
     };
+    // Each record's photo is read while the one before it is on its way, so reading never waits on the network.
+    let nextPhoto = selected.length > 0 ? this.readPhoto(selected[0]) : null;
     try {
-      for (const picked of selected) {
+      for (const [i, picked] of selected.entries()) {
         // A change of user or of the connection takes effect before the next record.
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
+        const photo = nextPhoto ?? this.readPhoto(picked);
+        nextPhoto = i + 1 < selected.length ? this.readPhoto(selected[i + 1]) : null;
         // Another tab may have sent or changed it since it was picked.
         const record = await this.store.refresh(picked.id);
         if (!record || !this.isDue(record, forced, this.clock.now())) continue;
         await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
-        const result = await this.uploadOne(record, token);
+        const result = await this.uploadOne(record, token, await photo);
         if (result === 'server-changed') {
           await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
           return ended('new-server', NEW_SERVER_MESSAGE);
@@ -233,18 +240,21 @@ export class SyncService {
     return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
   }
 
-  /** Reads the photo and uploads; 'server-changed' when the address moved away from the token's server meanwhile. */
-  private async uploadOne(record: AttendanceRecord, token: string): Promise<UploadResult | 'server-changed'> {
-    let photo: string;
-    try {
-      photo = await this.store.readPhotoBase64(record);
-    } catch (err) {
-      // An unreadable photo is retried like a passing failure; the record and its file stay.
-      return { kind: 'retry', error: messageOf(err) || 'The photo could not be read' };
-    }
+  /** The record's photo as base64, or why it could not be read; never rejects. */
+  private readPhoto(record: AttendanceRecord): Promise<PhotoRead> {
+    return this.store.readPhotoBase64(record).then(
+      (base64) => ({ base64 }),
+      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
+    );
+  }
+
+  /** Uploads with the photo read; 'server-changed' when the address moved away from the token's server meanwhile. */
+  private async uploadOne(record: AttendanceRecord, token: string, photo: PhotoRead): Promise<UploadResult | 'server-changed'> {
+    // An unreadable photo is retried like a passing failure; the record and its file stay.
+    if ('error' in photo) return { kind: 'retry', error: photo.error };
     // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
     if (this.auth.serverChanged()) return 'server-changed';
-    return this.api.upload(record, token, photo);
+    return this.api.upload(record, token, photo.base64);
   }
 
   private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {

@@ -13,13 +13,19 @@ import { styleStatusBar } from './style-status-bar';
 /** How long the offline cache waits for the app to settle before it registers anyway. */
 const OFFLINE_CACHE_WAIT_MS = 30_000;
 
+let started = false;
+
 /**
  * What the app starts beside its first screen, loaded apart from the first download so the login
  * screen does not wait for it: the sync engine, the reminders, the phone's status bar, Home for a
  * home-screen shortcut or a tapped reminder and, in a browser build, the offline cache once the
- * app has settled (or after 30 s). Nothing here is awaited by a screen.
+ * app has settled (or after 30 s). Runs once per app run, whoever asks first: the root component,
+ * or the route guards, which see it started before any screen shows (so no login or capture can
+ * ask the engine for a run before it has started).
  */
 export function startApp(injector: Injector): void {
+  if (started) return;
+  started = true;
   // A failed start (unreadable storage) is only logged; the screens show what the stores hold.
   injector
     .get(SyncService)

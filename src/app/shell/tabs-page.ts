@@ -89,13 +89,34 @@ export class TabsPage {
   }
 
   protected async choose(url: string): Promise<void> {
-    await this.menu.close('main');
+    await this.closeMenu();
     await this.go(url);
   }
 
   protected async uploadNow(): Promise<void> {
-    await this.menu.close('main');
+    await this.closeMenu();
     await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
+  }
+
+  /**
+   * The menu ignores a close while it is still sliding (a tap right after opening it), which left
+   * it open over the chosen screen: then it closes once the slide has ended.
+   */
+  private async closeMenu(): Promise<void> {
+    const menu = await this.menu.get('main');
+    if (!menu) return;
+    let settled = () => {};
+    const slideEnded = new Promise<void>((resolve) => (settled = resolve));
+    menu.addEventListener('ionDidOpen', settled);
+    menu.addEventListener('ionDidClose', settled);
+    try {
+      if ((await menu.close()) || !(await this.menu.isAnimating())) return;
+      await slideEnded;
+      await menu.close();
+    } finally {
+      menu.removeEventListener('ionDidOpen', settled);
+      menu.removeEventListener('ionDidClose', settled);
+    }
   }
 
   /** The logout itself, with its confirmation, lives on the Profile screen. */
