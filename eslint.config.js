@@ -10,18 +10,12 @@ import tseslint from 'typescript-eslint';
 
 const FEATURES = ['capture', 'records', 'payslips', 'profile'];
 
-/**
- * Files of a feature that another feature may read: Home's status line shows today's day summary
- * with My Attendance's own words, so both screens always agree. Pure functions only.
- */
-const SHARED_BY_FEATURE = { records: ['./day-summary.ts', './status-text.ts'] };
 
 /** Zones that keep `src/app/<folder>` from importing any of `forbidden`. */
 function layer(folder, forbidden) {
   return forbidden.map((other) => ({
     target: `./src/app/${folder}`,
     from: `./src/app/${other}`,
-    ...(FEATURES.includes(folder) && SHARED_BY_FEATURE[other] ? { except: SHARED_BY_FEATURE[other] } : {}),
     message: `${folder}/ may not import ${other}/ (see the folder layers in eslint.config.js).`,
   }));
 }

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { AttendanceRecord } from '../src/app/core/attendance-record';
 import { aRecord } from '../src/app/core/testing/records.fixture';
-import { dayKey, lastDays } from '../src/app/records/day-summary';
+import { dayKey, lastDays } from '../src/app/core/day-summary';
 import { periodAt, timesheet } from '../src/app/records/timesheet';
 import { BenchEntry, entry, measureAgainst, report } from './bench-kit';
 

@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import type { AttendanceRecord } from '../core/attendance-record';
-import { dayKey, formatDuration, todaySummary } from '../records/day-summary';
-import { statusText } from '../records/status-text';
+import { dayKey, formatDuration, todaySummary } from '../core/day-summary';
+import { statusText } from '../core/status-text';
 
 /**
  * Home's status line from today's day summary (the one My Attendance shows): the state, since

@@ -25,6 +25,7 @@ describe('greeting block and selfie texts', () => {
     company: 'Acme',
     geofence: null,
     loggedInAt: 0,
+    server: 'https://payroll.example.com',
   };
 
   it.each([

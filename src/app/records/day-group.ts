@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from '../core/attendance-record';
-import { dayKey } from './day-summary';
+import { dayKey } from '../core/day-summary';
 
 /** One calendar day of the History list; `date` is the day's newest capture time (heading only). */
 export interface DayGroup {

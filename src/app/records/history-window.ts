@@ -1,5 +1,5 @@
 import type { AttendanceRecord } from '../core/attendance-record';
-import { dayKey } from './day-summary';
+import { dayKey } from '../core/day-summary';
 
 /** Records added or dropped at a time as the user scrolls. */
 export const PAGE_SIZE = 12;

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
-import type { DaySummary } from './day-summary';
+import type { DaySummary } from '../core/day-summary';
 import type { TimesheetFormat } from './timesheet-export';
 import { type PeriodKind, type Timesheet, earliestDay, hoursMinutes, periodAt, periodText, shiftPeriod, timesheet } from './timesheet';
 

@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 import type { AttendanceRecord } from '../core/attendance-record';
-import { type DaySummary, addDays, startOfDay, summarizeDays } from './day-summary';
+import { type DaySummary, addDays, startOfDay, summarizeDays } from '../core/day-summary';
 
 /** A timesheet covers a week (Monday to Sunday) or a calendar month. */
 export type PeriodKind = 'week' | 'month';

@@ -105,7 +105,7 @@ export class TabsPage {
   private async closeMenu(): Promise<void> {
     const menu = await this.menu.get('main');
     if (!menu) return;
-    let settled = () => {};
+    let settled!: () => void;
     const slideEnded = new Promise<void>((resolve) => (settled = resolve));
     menu.addEventListener('ionDidOpen', settled);
     menu.addEventListener('ionDidClose', settled);

@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from '../core/attendance-record';
+import type { AttendanceRecord } from './attendance-record';
 
 /** State of a day after its last clock event (or after the shift carried into it). */
 export type DayStatus = 'none' | 'working' | 'break' | 'out';

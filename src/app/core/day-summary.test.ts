@@ -2,7 +2,7 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import { aRecord } from '../core/testing/records.fixture';
+import { aRecord } from './testing/records.fixture';
 import { dayKey, formatDuration, lastDays, summarizeDay, todaySummary } from './day-summary';
 
 const MIN = 60_000;

@@ -1,7 +1,7 @@
 process.env.TZ = 'America/New_York';
 
 import { describe, expect, it } from 'vitest';
-import { aRecord } from '../core/testing/records.fixture';
+import { aRecord } from './testing/records.fixture';
 import { todaySummary } from './day-summary';
 import { statusText } from './status-text';
 
