@@ -10,7 +10,6 @@ import tseslint from 'typescript-eslint';
 
 const FEATURES = ['capture', 'records', 'payslips', 'profile'];
 
-
 /** Zones that keep `src/app/<folder>` from importing any of `forbidden`. */
 function layer(folder, forbidden) {
   return forbidden.map((other) => ({

@@ -55,7 +55,20 @@ function seedRecords(employeeId, employeeName) {
   const record = (n, logType, agoMin, extra) => {
     const id = `11ab0000-0000-4000-8000-00000000000${n}`;
     const at = now - agoMin * 60_000;
-    return { id, employeeId, employeeName, logType, capturedAt: new Date(at).toISOString(), capturedAtEpoch: at, timezone: 'UTC', geo, photoPath: `selfies/${id}.jpg`, deviceId: 'bench-device', attempts: 0, ...extra };
+    return {
+      id,
+      employeeId,
+      employeeName,
+      logType,
+      capturedAt: new Date(at).toISOString(),
+      capturedAtEpoch: at,
+      timezone: 'UTC',
+      geo,
+      photoPath: `selfies/${id}.jpg`,
+      deviceId: 'bench-device',
+      attempts: 0,
+      ...extra,
+    };
   };
   return [
     record(3, 'BREAK_IN', 30, { status: 'pending' }),
@@ -80,7 +93,14 @@ async function audit(name, url) {
   const score = Math.round((lhr.categories.accessibility.score ?? 0) * 100);
   const failed = lhr.categories.accessibility.auditRefs
     .map((ref) => lhr.audits[ref.id])
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        a.scoreDisplayMode !== 'notApplicable' &&
+        a.scoreDisplayMode !== 'informative' &&
+        a.scoreDisplayMode !== 'manual',
+    )
     .map((a) => a.id);
   entries.push({ name, score, failed: failed.join(' ') || '—' });
   console.log(`${name}: ${score}${failed.length ? ` (${failed.join(', ')})` : ''}`);
@@ -97,7 +117,10 @@ try {
   const page = await context.newPage();
   const user = DEMO_EMPLOYEES[0];
   await page.goto(`${server.url}/login`);
-  await page.evaluate((json) => localStorage.setItem('CapacitorStorage.wtr.records', json), JSON.stringify(seedRecords(user.employee_id, user.employee_name)));
+  await page.evaluate(
+    (json) => localStorage.setItem('CapacitorStorage.wtr.records', json),
+    JSON.stringify(seedRecords(user.employee_id, user.employee_name)),
+  );
   await page.reload();
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
   await page.close();

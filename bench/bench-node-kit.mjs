@@ -110,17 +110,15 @@ export async function seedPhotos(page, ids, bytes) {
       await put([{ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now }]);
       for (let i = 0; i < ids.length; i += 250) {
         await put(
-          ids
-            .slice(i, i + 250)
-            .map((id) => ({
-              path: `/DATA/selfies/${id}.jpg`,
-              folder: '/DATA/selfies',
-              type: 'file',
-              size: content.length,
-              ctime: now,
-              mtime: now,
-              content,
-            })),
+          ids.slice(i, i + 250).map((id) => ({
+            path: `/DATA/selfies/${id}.jpg`,
+            folder: '/DATA/selfies',
+            type: 'file',
+            size: content.length,
+            ctime: now,
+            mtime: now,
+            content,
+          })),
         );
       }
       db.close();

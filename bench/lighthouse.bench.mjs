@@ -51,7 +51,14 @@ function initialBundle(server) {
     br += (f.br ?? f.raw).length;
     gzip += (f.gzip ?? f.raw).length;
   }
-  return { name: 'initial bundle', files: refs.size, raw_kb: round(raw / 1000, 1), transfer_kb: round(br / 1000, 1), gzip_kb: round(gzip / 1000, 1), encoding: 'br' };
+  return {
+    name: 'initial bundle',
+    files: refs.size,
+    raw_kb: round(raw / 1000, 1),
+    transfer_kb: round(br / 1000, 1),
+    gzip_kb: round(gzip / 1000, 1),
+    encoding: 'br',
+  };
 }
 
 /** Runs a command without blocking this process, whose server must keep answering meanwhile. */
@@ -71,18 +78,15 @@ async function lighthouseLogin(url) {
   try {
     for (let i = 0; i < RUNS; i++) {
       const out = path.join(dir, `run-${i}.json`);
-      const status = await run(
-        path.join(root, 'node_modules', '.bin', 'lighthouse'),
-        [
-          `${url}/login`,
-          '--quiet',
-          '--output=json',
-          `--output-path=${out}`,
-          `--chrome-path=${chromePath}`,
-          `--chrome-flags=${chromeFlags.join(' ')}`,
-          '--only-categories=performance,accessibility,best-practices',
-        ],
-      );
+      const status = await run(path.join(root, 'node_modules', '.bin', 'lighthouse'), [
+        `${url}/login`,
+        '--quiet',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-path=${chromePath}`,
+        `--chrome-flags=${chromeFlags.join(' ')}`,
+        '--only-categories=performance,accessibility,best-practices',
+      ]);
       if (status !== 0 || !existsSync(out)) throw new Error(`lighthouse exited with ${status}`);
       const lhr = JSON.parse(readFileSync(out, 'utf8'));
       const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
@@ -101,7 +105,9 @@ async function lighthouseLogin(url) {
           .filter((a) => a.score !== null && a.score < 1)
           .map((a) => a.id),
       });
-      console.log(`  run ${i + 1}: performance ${runs[i].performance}, FCP ${round(runs[i].fcp)} ms, LCP ${round(runs[i].lcp)} ms, TBT ${round(runs[i].tbt)} ms (load ${round(loadavg()[0], 2)})`);
+      console.log(
+        `  run ${i + 1}: performance ${runs[i].performance}, FCP ${round(runs[i].fcp)} ms, LCP ${round(runs[i].lcp)} ms, TBT ${round(runs[i].tbt)} ms (load ${round(loadavg()[0], 2)})`,
+      );
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

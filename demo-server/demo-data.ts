@@ -78,7 +78,15 @@ export const DEMO_LOG_TYPES: readonly DemoLogType[] = [
   { key: 'OT_OUT', value: 6, label: 'Overtime Out' },
 ];
 
-function payslip(name: string, dateFrom: string, dateTo: string, releaseDate: string, basic: number, overtime: number, deductions: number): DemoPayslip {
+function payslip(
+  name: string,
+  dateFrom: string,
+  dateTo: string,
+  releaseDate: string,
+  basic: number,
+  overtime: number,
+  deductions: number,
+): DemoPayslip {
   const gross = Math.round((basic + overtime) * 100) / 100;
   return {
     name,

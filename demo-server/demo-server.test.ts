@@ -87,7 +87,12 @@ describe('login and session', () => {
     const { status, json } = await post('/api-latest/settings', '', await loginAs());
     expect(status).toBe(200);
     expect(json.data.log_types.map((t: { key: string; value: number }) => [t.key, t.value])).toEqual([
-      ['IN', 1], ['OUT', 2], ['BREAK_OUT', 3], ['BREAK_IN', 4], ['OT_IN', 5], ['OT_OUT', 6],
+      ['IN', 1],
+      ['OUT', 2],
+      ['BREAK_OUT', 3],
+      ['BREAK_IN', 4],
+      ['OT_IN', 5],
+      ['OT_OUT', 6],
     ]);
     expect(json.data.geofence).toEqual({ enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 });
   });
@@ -224,7 +229,11 @@ describe('root and CORS', () => {
   it('answers a preflight and echoes the origin on replies', async () => {
     const pre = await fetch(base + '/api-latest/attendance', {
       method: 'OPTIONS',
-      headers: { Origin: 'https://app.example', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,idempotency-key' },
+      headers: {
+        Origin: 'https://app.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,idempotency-key',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('https://app.example');
@@ -354,7 +363,10 @@ describe('admin routes', () => {
   });
 
   const admin = (path: string, init: RequestInit = {}, secret: string | null = demo.adminSecret) =>
-    fetch(base + '/__admin/' + path, { ...init, headers: { ...(secret === null ? {} : { 'X-Admin-Secret': secret }), ...(init.headers ?? {}) } });
+    fetch(base + '/__admin/' + path, {
+      ...init,
+      headers: { ...(secret === null ? {} : { 'X-Admin-Secret': secret }), ...(init.headers ?? {}) },
+    });
 
   it('scripts the server over HTTP from loopback with the per-run secret', async () => {
     const set = await admin('fault', { method: 'POST', body: JSON.stringify({ endpoint: 'payslips', status: 500, times: 1 }) });

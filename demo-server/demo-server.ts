@@ -350,8 +350,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   }
   seed();
 
-  const employeeFor = (user: string): DemoEmployee | undefined =>
-    employees.find((e) => e.username === user || e.employee_id === user);
+  const employeeFor = (user: string): DemoEmployee | undefined => employees.find((e) => e.username === user || e.employee_id === user);
 
   function bearer(req: http.IncomingMessage): string | null {
     const header = req.headers.authorization ?? '';
@@ -406,7 +405,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const codes = new Set(logTypes.map((t) => Number(t.value)).filter(Number.isInteger));
     const logType = body['log_type'];
     if (typeof logType !== 'number' || !Number.isInteger(logType) || !codes.has(logType)) return 'log_type must be one of the event codes';
-    for (const [name, range] of [['latitude', 90], ['longitude', 180]] as const) {
+    for (const [name, range] of [
+      ['latitude', 90],
+      ['longitude', 180],
+    ] as const) {
       const v = body[name];
       if (!(name in body)) return `${name} is required`;
       if (v !== null && (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > range)) return `${name} must be a number or null`;
@@ -510,7 +512,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     return fault;
   }
 
-  async function serveEndpoint(endpoint: DemoEndpoint, req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+  async function serveEndpoint(
+    endpoint: DemoEndpoint,
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    pathname: string,
+  ): Promise<void> {
     let body: string;
     try {
       body = endpoint === 'ping' ? '' : await readBody(req, maxBody);
@@ -563,7 +570,10 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     try {
       reply = endpoint === 'ping' ? { status: 200, text: 'Wagetrail demo server\n' } : await handlers[endpoint]({ req, body, username });
     } catch (e) {
-      reply = e instanceof HttpError ? errorReply(e.status, e.status === 401 ? 'unauthenticated' : 'error', e.message) : errorReply(500, 'error', 'Internal error');
+      reply =
+        e instanceof HttpError
+          ? errorReply(e.status, e.status === 401 ? 'unauthenticated' : 'error', e.message)
+          : errorReply(500, 'error', 'Internal error');
     }
 
     if (fault?.afterHandling) {
@@ -738,7 +748,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
           api.setLogTypes(input['log_types'] as DemoLogType[]);
           return sendAdmin(req, res, ok);
         case 'POST payslips':
-          if (typeof input['user'] !== 'string' || !Array.isArray(input['payslips'])) throw new HttpError(400, 'user and payslips are required');
+          if (typeof input['user'] !== 'string' || !Array.isArray(input['payslips']))
+            throw new HttpError(400, 'user and payslips are required');
           api.setPayslips(input['user'], input['payslips'] as DemoPayslip[]);
           return sendAdmin(req, res, ok);
         case 'POST clock': {

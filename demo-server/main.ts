@@ -16,7 +16,10 @@ export function demoOptionsFromEnv(env: NodeJS.ProcessEnv): DemoServerOptions {
     return Number.isFinite(n) ? n : fallback;
   };
   const geofence: DemoGeofence = {
-    enabled: env['DEMO_FENCE_ENABLED'] === undefined ? DEMO_GEOFENCE.enabled : !['0', 'false', 'no', 'off'].includes(env['DEMO_FENCE_ENABLED'].trim().toLowerCase()),
+    enabled:
+      env['DEMO_FENCE_ENABLED'] === undefined
+        ? DEMO_GEOFENCE.enabled
+        : !['0', 'false', 'no', 'off'].includes(env['DEMO_FENCE_ENABLED'].trim().toLowerCase()),
     lat: num('DEMO_FENCE_LAT', DEMO_GEOFENCE.lat),
     lng: num('DEMO_FENCE_LNG', DEMO_GEOFENCE.lng),
     radius: num('DEMO_FENCE_RADIUS', DEMO_GEOFENCE.radius),
@@ -36,7 +39,9 @@ async function main(): Promise<void> {
   console.log(`Wagetrail demo server on ${server.url} (API under /api-latest/)`);
   console.log('Demo accounts:');
   for (const e of options.employees ?? []) {
-    console.log(`  ${e.username} / ${process.env['DEMO_PASSWORD'] ? '(DEMO_PASSWORD)' : e.password}  — ${e.employee_name} (${e.employee_id})`);
+    console.log(
+      `  ${e.username} / ${process.env['DEMO_PASSWORD'] ? '(DEMO_PASSWORD)' : e.password}  — ${e.employee_name} (${e.employee_id})`,
+    );
   }
   if (fence) console.log(`Geofence: ${fence.enabled ? 'on' : 'off'}, ${fence.lat}, ${fence.lng}, radius ${fence.radius} m`);
   console.log(`Admin routes under /__admin/ (loopback only) need the header  X-Admin-Secret: ${demo.adminSecret}`);

@@ -27,7 +27,14 @@ export function mulberry32(seed: number): () => number {
  * - `slowBefore`: waits `slowMs`, then handles normally.
  */
 export type RandomFaultKind = 'status503' | 'status429' | 'dropBefore' | 'dropAfterStore' | 'slowAfterStore' | 'slowBefore';
-export const RANDOM_FAULT_KINDS: readonly RandomFaultKind[] = ['status503', 'status429', 'dropBefore', 'dropAfterStore', 'slowAfterStore', 'slowBefore'];
+export const RANDOM_FAULT_KINDS: readonly RandomFaultKind[] = [
+  'status503',
+  'status429',
+  'dropBefore',
+  'dropAfterStore',
+  'slowAfterStore',
+  'slowBefore',
+];
 
 export interface RandomFaultOptions {
   seed: number;

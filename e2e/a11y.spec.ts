@@ -35,9 +35,7 @@ test.afterAll(() => {
 /** Waits until no finite animation (overlay slide-ins, fades) is still running. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
   await page.waitForTimeout(150);
 }
@@ -64,14 +62,23 @@ async function smallTargets(page: Page): Promise<string[]> {
       // A control inside an Ionic control's shadow root is measured through its host.
       const host = hostOf(el);
       if (host && found.includes(host)) continue;
-      if (host && /^ION-/.test(host.tagName) && host.matches('ion-button, ion-tab-button, ion-item, ion-select, ion-input-password-toggle, ion-toast, ion-back-button, ion-menu-button')) continue;
+      if (
+        host &&
+        /^ION-/.test(host.tagName) &&
+        host.matches(
+          'ion-button, ion-tab-button, ion-item, ion-select, ion-input-password-toggle, ion-toast, ion-back-button, ion-menu-button',
+        )
+      )
+        continue;
       const box = el.getBoundingClientRect();
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       // Sub-pixel layout may give 43.99 for a 44 px box.
       if (box.width < min - 0.05 || box.height < min - 0.05) {
         const name = (el.getAttribute('aria-label') ?? (el as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-        bad.push(`${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/)[0] : ''} "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`);
+        bad.push(
+          `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/)[0] : ''} "${name}" ${box.width.toFixed(1)}×${box.height.toFixed(1)}`,
+        );
       }
     }
     return bad;
@@ -96,7 +103,9 @@ async function toastContrasts(page: Page): Promise<{ text: string; ratio: number
       const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
       const message = toast.shadowRoot?.querySelector('.toast-message');
       if (!wrapper || !message) return [];
-      const [a, b] = [luminance(getComputedStyle(message).color), luminance(getComputedStyle(wrapper).backgroundColor)].sort((x, y) => y - x);
+      const [a, b] = [luminance(getComputedStyle(message).color), luminance(getComputedStyle(wrapper).backgroundColor)].sort(
+        (x, y) => y - x,
+      );
       return [{ text: (message.textContent ?? '').trim(), ratio: Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100 }];
     });
   });
@@ -110,7 +119,8 @@ async function audit(page: Page, screen: string): Promise<void> {
   const lowToasts = allToasts.filter((t) => t.ratio < 4.5);
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const findings = result.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' > ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`).join('\n')}`,
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `    ${n.target.join(' > ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`).join('\n')}`,
   );
   const rules = result.violations.map((v) => v.id);
   if (lowToasts.length > 0) {
@@ -155,7 +165,14 @@ function someRecords() {
   const now = Date.now();
   const hour = 3_600_000;
   return [
-    aSeedRecord({ logType: 'IN', capturedAtEpoch: now - 3 * hour, status: 'synced', attempts: 1, syncedAt: now - 2 * hour, serverRef: 'ATT-0001' }),
+    aSeedRecord({
+      logType: 'IN',
+      capturedAtEpoch: now - 3 * hour,
+      status: 'synced',
+      attempts: 1,
+      syncedAt: now - 2 * hour,
+      serverRef: 'ATT-0001',
+    }),
     aSeedRecord({ logType: 'BREAK_OUT', capturedAtEpoch: now - 2 * hour, status: 'failed', attempts: 2, lastError: 'Server error 503' }),
     aSeedRecord({ logType: 'BREAK_IN', capturedAtEpoch: now - hour, status: 'pending' }),
     aSeedRecord({ logType: 'IN', capturedAtEpoch: now - 26 * hour, status: 'synced', attempts: 1, syncedAt: now - 25 * hour }),
@@ -263,7 +280,9 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     screen: 'home, outside with a shift left open yesterday',
     arrange: async (ctx) => {
       const yesterday = Date.now() - 26 * 3_600_000;
-      await seedRecords(ctx.page, [aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterday, status: 'synced', attempts: 1, syncedAt: yesterday })]);
+      await seedRecords(ctx.page, [
+        aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterday, status: 'synced', attempts: 1, syncedAt: yesterday }),
+      ]);
       await homeWithPreview(ctx);
       await ctx.context.setGeolocation({ latitude: 14.6507 + 0.0136, longitude: 121.0494, accuracy: 25 });
       await ctx.page.getByRole('button', { name: 'Refresh location' }).click();
@@ -324,7 +343,10 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     arrange: async (ctx) => {
       await withRecords(ctx);
       await openTab(ctx.page, 'history', 'History');
-      await ctx.page.locator('app-history').getByRole('button', { name: /Start Break/ }).click();
+      await ctx.page
+        .locator('app-history')
+        .getByRole('button', { name: /Start Break/ })
+        .click();
       await expect(ctx.page.locator('ion-modal').getByText('Record ID')).toBeVisible();
       await expect(ctx.page.locator('ion-modal').getByRole('button', { name: 'Close' })).toBeVisible();
     },
@@ -354,7 +376,10 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     arrange: async (ctx) => {
       await withRecords(ctx);
       await openTab(ctx.page, 'profile', 'Profile');
-      await ctx.page.locator('app-profile').getByRole('button', { name: /Server settings/ }).click();
+      await ctx.page
+        .locator('app-profile')
+        .getByRole('button', { name: /Server settings/ })
+        .click();
       await expect(ctx.page.getByLabel('Attendance endpoint')).toBeVisible();
     },
   },

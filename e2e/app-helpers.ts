@@ -90,7 +90,15 @@ export async function seedRecords(page: Page, records: SeedRecord[], options: { 
         const now = Date.now();
         files.put({ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now });
         for (const id of photos) {
-          files.put({ path: `/DATA/selfies/${id}.jpg`, folder: '/DATA/selfies', type: 'file', size: content.length, ctime: now, mtime: now, content });
+          files.put({
+            path: `/DATA/selfies/${id}.jpg`,
+            folder: '/DATA/selfies',
+            type: 'file',
+            size: content.length,
+            ctime: now,
+            mtime: now,
+            content,
+          });
         }
       };
     },
@@ -104,7 +112,8 @@ export async function seedRecords(page: Page, records: SeedRecord[], options: { 
  */
 export async function storedRecords(page: Page): Promise<SeedRecord[]> {
   const rows = await page.evaluate(async () => {
-    const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
     const names = (await indexedDB.databases()).map((d) => d.name);
     if (!names.includes('wtr-records')) return [];
     const db = await request(indexedDB.open('wtr-records'));

@@ -82,11 +82,21 @@ test('on a break: status since the break, worked time, break growing with now, a
 
   await expect(weekRows).toHaveCount(7);
   await expect(weekRows.locator('.weekday')).toHaveText(['Tue', 'Mon', 'Sun', 'Sat', 'Fri', 'Thu', 'Wed']);
-  await expect(weekRows.locator('.span')).toHaveText(['8:00 AM – now', '8:00 AM – 5:00 PM', 'No logs', 'No logs', '8:00 AM – no clock-out', 'No logs', 'No logs']);
+  await expect(weekRows.locator('.span')).toHaveText([
+    '8:00 AM – now',
+    '8:00 AM – 5:00 PM',
+    'No logs',
+    'No logs',
+    '8:00 AM – no clock-out',
+    'No logs',
+    'No logs',
+  ]);
   await expect(weekRows.locator('.hours')).toHaveText(['4h 00m', '8h 15m', '', '', '0m', '', '']);
   await expect(weekRows.nth(2)).toHaveClass(/dim/);
   await expect(screen.locator('.week-total')).toHaveText('12h 15m');
-  await expect(screen.getByText('Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.')).toBeVisible();
+  await expect(
+    screen.getByText('Hours are calculated on this phone from your selfie logs. Wagetrail keeps the official record.'),
+  ).toBeVisible();
 });
 
 test('while shown, the clock moves the running break on every 30 seconds', async ({ page, serverUrl }) => {
@@ -120,7 +130,6 @@ test('a night shift: today follows the shift begun yesterday, and each day gets 
   await expect(weekRows.locator('.hours').first()).toHaveText('3h 00m');
   await expect(weekRows.locator('.hours').nth(1)).toHaveText('2h 00m');
   await expect(screen.locator('.week-total')).toHaveText('9h 00m');
-
 });
 
 test('a night shift after its clock-out: 2 h on the evening, 6 h on the morning, 8 h in the week', async ({ page, serverUrl }) => {
@@ -130,7 +139,15 @@ test('a night shift after its clock-out: 2 h on the evening, 6 h on the morning,
   const { screen, weekRows } = await openAttendance(page);
 
   await expect(screen.locator('.status')).toHaveText('Not clocked in yet');
-  await expect(weekRows.locator('.span')).toHaveText(['No logs', 'midnight – 6:00 AM', '10:00 PM – midnight', 'No logs', 'No logs', 'No logs', 'No logs']);
+  await expect(weekRows.locator('.span')).toHaveText([
+    'No logs',
+    'midnight – 6:00 AM',
+    '10:00 PM – midnight',
+    'No logs',
+    'No logs',
+    'No logs',
+    'No logs',
+  ]);
   await expect(weekRows.locator('.hours')).toHaveText(['', '6h 00m', '2h 00m', '', '', '', '']);
   await expect(screen.locator('.week-total')).toHaveText('8h 00m');
 });

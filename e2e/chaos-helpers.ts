@@ -51,10 +51,14 @@ export async function captureOnce(page: Page): Promise<{ selfieMs: number; recor
   const start = Date.now();
   // The screen stays busy until the last confirmation toast is shown; waiting here at a short
   // interval spares the click's own, slower retry.
-  await page.waitForFunction(() => document.querySelector('app-capture ion-button.selfie-btn')?.getAttribute('aria-disabled') !== 'true', undefined, {
-    polling: 25,
-    timeout: 15_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('app-capture ion-button.selfie-btn')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    {
+      polling: 25,
+      timeout: 15_000,
+    },
+  );
   await home.selfie.click();
   await titleMatches(page, '^Looking good!$', 10_000);
   const shot = Date.now();

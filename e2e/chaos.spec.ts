@@ -37,7 +37,17 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   // The test's own moves come from a second generator of the same seed.
   const random = mulberry32(SEED ^ 0x9e3779b9);
   const refuseTokenAt = Math.floor(CAPTURES * (0.3 + 0.3 * random()));
-  const figures = { captures: 0, reloads: 0, reloadsMidUpload: 0, offlineSpells: 0, capturesOffline: 0, tokenRefusals: 0, relogins: 0, timeouts: 0, forcedRuns: 0 };
+  const figures = {
+    captures: 0,
+    reloads: 0,
+    reloadsMidUpload: 0,
+    offlineSpells: 0,
+    capturesOffline: 0,
+    tokenRefusals: 0,
+    relogins: 0,
+    timeouts: 0,
+    forcedRuns: 0,
+  };
 
   await page.goto('/login');
   await loginAs(page, serverUrl);
@@ -134,7 +144,9 @@ test('no clock event is lost or counted twice under upload faults, offline spell
   await expect.poll(() => demo.requests('attendance').length, { timeout: 10_000 }).toBeGreaterThan(requestsBefore);
   const heldKey = demo.requests('attendance')[requestsBefore].headers['idempotency-key'];
   await page.clock.fastForward(46_000);
-  await expect.poll(async () => (await phoneRecords(page)).find((r) => r.id === heldKey)?.lastError, { timeout: 10_000 }).toBe('Request timed out');
+  await expect
+    .poll(async () => (await phoneRecords(page)).find((r) => r.id === heldKey)?.lastError, { timeout: 10_000 })
+    .toBe('Request timed out');
   figures.timeouts += 1;
 
   // Forced runs ignore the back-off, so a few of them upload whatever still waits.
@@ -166,7 +178,9 @@ test('no clock event is lost or counted twice under upload faults, offline spell
     wallSeconds: Math.round((Date.now() - startedAt) / 1000),
   };
   console.log(`chaos figures ${JSON.stringify(report)}`);
-  await test.info().attach('chaos-figures.json', { body: JSON.stringify({ ...report, detail: result }, null, 2), contentType: 'application/json' });
+  await test
+    .info()
+    .attach('chaos-figures.json', { body: JSON.stringify({ ...report, detail: result }, null, 2), contentType: 'application/json' });
 
   expect(result.lost, `lost (seed ${SEED})`).toEqual([]);
   expect(result.duplicated, `duplicated (seed ${SEED})`).toEqual([]);

@@ -59,14 +59,19 @@ async function findTokensInStorage(tokens: string[]): Promise<string[]> {
     return new TextDecoder().decode(bytes);
   };
   const stringify = (value: unknown) =>
-    JSON.stringify(value, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? bytesAsText(v as ArrayBuffer) : v)) ?? String(value);
-  for (const [name, store] of [['localStorage', localStorage], ['sessionStorage', sessionStorage]] as const) {
+    JSON.stringify(value, (_k, v: unknown) => (v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? bytesAsText(v as ArrayBuffer) : v)) ??
+    String(value);
+  for (const [name, store] of [
+    ['localStorage', localStorage],
+    ['sessionStorage', sessionStorage],
+  ] as const) {
     for (let i = 0; i < store.length; i++) {
       const key = store.key(i) ?? '';
       check(`${name} ${key}`, `${key}\n${store.getItem(key) ?? ''}`);
     }
   }
-  const request = <T>(r: IDBRequest<T>) => new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
+  const request = <T>(r: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
   for (const { name } of await indexedDB.databases()) {
     if (!name) continue;
     const db = await request(indexedDB.open(name));
@@ -74,7 +79,9 @@ async function findTokensInStorage(tokens: string[]): Promise<string[]> {
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName);
         const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        values.forEach((value, i) => check(`IndexedDB ${name}/${storeName} ${String(keys[i])}`, `${stringify(keys[i])}\n${stringify(value)}`));
+        values.forEach((value, i) =>
+          check(`IndexedDB ${name}/${storeName} ${String(keys[i])}`, `${stringify(keys[i])}\n${stringify(value)}`),
+        );
       }
     } finally {
       db.close();

@@ -17,7 +17,9 @@ test('a journey over every screen raises no Content-Security-Policy violation', 
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`), true);
   });
   await seedRecords(page, [aSeedRecord({ status: 'synced', attempts: 1, syncedAt: Date.now() })], { withPhotos: true });
-  demo.setPayslips(DEMO_USER.username, [{ name: 'PR-1', date_from: '2025-01-01', date_to: '2025-01-15', release_date: '2025-01-20' } as never]);
+  demo.setPayslips(DEMO_USER.username, [
+    { name: 'PR-1', date_from: '2025-01-01', date_to: '2025-01-15', release_date: '2025-01-20' } as never,
+  ]);
 
   await page.goto('/');
   await loginAs(page, serverUrl);
@@ -40,7 +42,10 @@ test('a journey over every screen raises no Content-Security-Policy violation', 
   await expect(page.locator('app-attendance h1')).toBeVisible();
 
   await page.locator('ion-tab-button[tab="payslips"]').click();
-  const [pdf] = await Promise.all([page.context().waitForEvent('page'), page.locator('.latest-card').getByRole('button', { name: 'View' }).click()]);
+  const [pdf] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.locator('.latest-card').getByRole('button', { name: 'View' }).click(),
+  ]);
   await pdf.waitForLoadState();
   await pdf.close();
 
@@ -57,11 +62,18 @@ test('a journey over every screen raises no Content-Security-Policy violation', 
 /** The one inline code the page may hold: the global stylesheet's switch from print to all media once loaded. */
 const STYLESHEET_ONLOAD = "this.media='all'";
 
-test('the built page carries the policy and no inline script, and no event handler but the hashed stylesheet switch', async ({ request }) => {
+test('the built page carries the policy and no inline script, and no event handler but the hashed stylesheet switch', async ({
+  request,
+}) => {
   const html = await (await request.get('/')).text();
   const hash = `'sha256-${createHash('sha256').update(STYLESHEET_ONLOAD).digest('base64')}'`;
   const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
-  expect(policy.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'))).toBe(`script-src 'self' 'unsafe-hashes' ${hash}`);
+  expect(
+    policy
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src')),
+  ).toBe(`script-src 'self' 'unsafe-hashes' ${hash}`);
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   const handlers = [...html.matchAll(/\s(on[a-z]+)=(?:"([^"]*)"|'([^']*)'|(\S+))/gi)].map((m) => `${m[1]}=${m[2] ?? m[3] ?? m[4]}`);
   expect(handlers.length).toBeGreaterThan(0);

@@ -55,7 +55,9 @@ test.describe('login screen', () => {
     await expect(page.getByLabel('Username')).toBeVisible();
     await context.setOffline(true);
     const card = page.getByRole('alert').filter({ hasText: "Once you're logged in" });
-    await expect(card).toHaveText(/^\s*No internet connection\s*You need internet to log in\. Once you're logged in, the app keeps working offline\.\s*$/);
+    await expect(card).toHaveText(
+      /^\s*No internet connection\s*You need internet to log in\. Once you're logged in, the app keeps working offline\.\s*$/,
+    );
     await page.getByLabel('Wagetrail server').fill('https://payroll.example.com');
     await page.getByLabel('Username').fill(DEMO_USER.username);
     const password = page.getByLabel('Password', { exact: true });
@@ -69,8 +71,15 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
   });
 
-  test('blanks around user name and address are dropped, HTTPS in capitals passes, and the session survives a reload', async ({ page, serverUrl, demo }) => {
-    await loginAs(page, `  ${serverUrl.replace('https://', 'HTTPS://')}  `, { username: `  ${DEMO_USER.username} `, password: DEMO_USER.password });
+  test('blanks around user name and address are dropped, HTTPS in capitals passes, and the session survives a reload', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
+    await loginAs(page, `  ${serverUrl.replace('https://', 'HTTPS://')}  `, {
+      username: `  ${DEMO_USER.username} `,
+      password: DEMO_USER.password,
+    });
     const [sent] = demo.requests('login');
     expect(JSON.parse(sent.body).username).toBe(DEMO_USER.username);
     await page.reload();

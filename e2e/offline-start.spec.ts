@@ -37,12 +37,31 @@ async function waitForOfflineCache(page: Page): Promise<void> {
   await expect(page.locator('app-capture, app-history, app-tabs').first()).toBeVisible();
 }
 
-test('after one online visit the app starts offline, logged in, with History and capture working', async ({ page, context, serverUrl, demo }) => {
+test('after one online visit the app starts offline, logged in, with History and capture working', async ({
+  page,
+  context,
+  serverUrl,
+  demo,
+}) => {
   test.setTimeout(120_000);
   const yesterday = new Date(Date.now() - 24 * 3600_000).toISOString().slice(0, 10);
   await seedRecords(page, [
-    aSeedRecord({ logType: 'IN', timezone: 'Asia/Manila', capturedAtEpoch: at(`${yesterday}T08:01:02`), status: 'synced', attempts: 1, syncedAt: Date.now() }),
-    aSeedRecord({ logType: 'OUT', timezone: 'Asia/Manila', capturedAtEpoch: at(`${yesterday}T17:05:09`), status: 'synced', attempts: 1, syncedAt: Date.now() }),
+    aSeedRecord({
+      logType: 'IN',
+      timezone: 'Asia/Manila',
+      capturedAtEpoch: at(`${yesterday}T08:01:02`),
+      status: 'synced',
+      attempts: 1,
+      syncedAt: Date.now(),
+    }),
+    aSeedRecord({
+      logType: 'OUT',
+      timezone: 'Asia/Manila',
+      capturedAtEpoch: at(`${yesterday}T17:05:09`),
+      status: 'synced',
+      attempts: 1,
+      syncedAt: Date.now(),
+    }),
   ]);
   await loginAs(page, serverUrl);
   for (const tab of ['attendance', 'history', 'payslips', 'profile', 'home']) {
@@ -77,7 +96,11 @@ test('after one online visit the app starts offline, logged in, with History and
   await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
 });
 
-test('a deep link to a tab starts offline too, and the API and admin paths never get the app page', async ({ page, context, serverUrl }) => {
+test('a deep link to a tab starts offline too, and the API and admin paths never get the app page', async ({
+  page,
+  context,
+  serverUrl,
+}) => {
   test.setTimeout(120_000);
   await loginAs(page, serverUrl);
   await waitForOfflineCache(page);

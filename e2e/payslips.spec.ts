@@ -65,7 +65,10 @@ test('lists the latest payslip and the payslips by year', async ({ page, serverU
 
   await expect(yearBlock(page, 2025).getByText('1 payslip', { exact: true })).toBeVisible();
   await expect(yearBlock(page, 2024).getByText('2 payslips', { exact: true })).toBeVisible();
-  await expect(yearBlock(page, 2024).getByRole('listitem')).toHaveText([/Dec 26 – Jan 10, 2025\s*Pay date Jan 15, 2025/, /Jan 16–31, 2024\s*Pay date Feb 5, 2024/]);
+  await expect(yearBlock(page, 2024).getByRole('listitem')).toHaveText([
+    /Dec 26 – Jan 10, 2025\s*Pay date Jan 15, 2025/,
+    /Jan 16–31, 2024\s*Pay date Feb 5, 2024/,
+  ]);
   await expect(page.getByText('· Saved')).toHaveCount(0);
 });
 
@@ -87,7 +90,11 @@ test('a download saves the server PDF, says so and marks the row saved', async (
 test('View opens the PDF in the browser viewer', async ({ page, serverUrl, demo }) => {
   await openPayslips(page, serverUrl, demo);
   await expectPdfTab(page, () => latestCard(page).getByRole('button', { name: 'View' }).click());
-  await expectPdfTab(page, () => row(page, 'Dec 26 – Jan 10, 2025').getByRole('button', { name: /Dec 26 – Jan 10, 2025/ }).click());
+  await expectPdfTab(page, () =>
+    row(page, 'Dec 26 – Jan 10, 2025')
+      .getByRole('button', { name: /Dec 26 – Jan 10, 2025/ })
+      .click(),
+  );
   expect(demo.requests('payslipPdf')).toHaveLength(2);
 });
 
@@ -117,7 +124,9 @@ test('offline after a load: the strip, unsaved payslips disabled, saved ones sti
   await page.locator('ion-tab-button[tab="home"]').click();
   await page.locator('ion-tab-button[tab="payslips"]').click();
 
-  await expect(page.getByText(/^You're offline — list saved \w{3} \d{1,2}, \d{1,2}:\d{2} [AP]M\. Payslips marked "Saved" still open\.$/)).toBeVisible();
+  await expect(
+    page.getByText(/^You're offline — list saved \w{3} \d{1,2}, \d{1,2}:\d{2} [AP]M\. Payslips marked "Saved" still open\.$/),
+  ).toBeVisible();
   const unsaved = row(page, 'Jan 16–31, 2024');
   await expect(unsaved).toHaveClass(/dimmed/);
   await expect(unsaved.getByRole('button', { name: 'Download PDF' })).toBeDisabled();
@@ -130,7 +139,12 @@ test('offline after a load: the strip, unsaved payslips disabled, saved ones sti
   expect(demo.requests('payslipPdf')).toHaveLength(before);
 });
 
-test('the error card for a failing server or offline without a stored list, the empty card for an empty list', async ({ page, context, serverUrl, demo }) => {
+test('the error card for a failing server or offline without a stored list, the empty card for an empty list', async ({
+  page,
+  context,
+  serverUrl,
+  demo,
+}) => {
   await page.goto('/');
   await loginAs(page, serverUrl);
   demo.fault('payslips', { status: 500, body: { error: { message: 'Payroll is closing, try later' } }, times: 1 });

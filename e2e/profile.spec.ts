@@ -15,7 +15,15 @@ async function seedWaiting(page: Page, count: number): Promise<SeedRecord[]> {
  * moves into its secure store: lets a test choose session fields that no login reply would give.
  */
 async function startWithSession(page: Page, serverUrl: string, token: string, fields: Record<string, unknown>): Promise<void> {
-  const session = { token, username: 'maria', employeeId: DEMO_USER.employeeId, employeeName: '', geofence: null, loggedInAt: Date.now(), ...fields };
+  const session = {
+    token,
+    username: 'maria',
+    employeeId: DEMO_USER.employeeId,
+    employeeName: '',
+    geofence: null,
+    loggedInAt: Date.now(),
+    ...fields,
+  };
   await page.addInitScript(
     ({ json, settings }) => {
       if (sessionStorage.getItem('e2e.session')) return;
@@ -95,7 +103,9 @@ test.describe('account', () => {
     await expect(row(page, 'Connection').locator('.value')).toHaveText('Online');
     await expect(row(page, 'Waiting to upload').locator('.value')).toHaveText('0');
     // A regular expression meets the paragraph's text as written, blanks around it included.
-    await expect(profile(page).getByText(/^\s*Device ID [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\s*$/)).toBeVisible();
+    await expect(
+      profile(page).getByText(/^\s*Device ID [0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\s*$/),
+    ).toBeVisible();
   });
 
   test('a work location with only a city shows just the city', async ({ page, serverUrl, demo }) => {
@@ -103,7 +113,11 @@ test.describe('account', () => {
     await expect(row(page, 'Work location').locator('.value')).toHaveText('Quezon City');
   });
 
-  test('without branch, city, name or user name: no location row, "?" in the avatar, "Employee" for the company', async ({ page, serverUrl, demo }) => {
+  test('without branch, city, name or user name: no location row, "?" in the avatar, "Employee" for the company', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     await startWithSession(page, serverUrl, demo.issueToken('maria'), { username: '', employeeName: '' });
     await expect(profile(page).locator('.avatar')).toHaveText('?');
     await expect(profile(page).getByText('Employee', { exact: true })).toBeVisible();
@@ -111,7 +125,12 @@ test.describe('account', () => {
     await expect(row(page, 'Work location')).toHaveCount(0);
   });
 
-  test('waiting selfies while offline: "Offline" in amber and no "Upload now"; online again the button uploads', async ({ page, context, serverUrl, demo }) => {
+  test('waiting selfies while offline: "Offline" in amber and no "Upload now"; online again the button uploads', async ({
+    page,
+    context,
+    serverUrl,
+    demo,
+  }) => {
     await seedWaiting(page, 2);
     demo.fault('attendance', { status: 503 });
     await loginAs(page, serverUrl);
@@ -201,7 +220,11 @@ test.describe('server settings', () => {
     expect(demo.uploads()[record.id]?.storedCount).toBe(1);
   });
 
-  test('Save refuses an empty endpoint and stores nothing; a blank-padded one is stored trimmed and used', async ({ page, serverUrl, demo }) => {
+  test('Save refuses an empty endpoint and stores nothing; a blank-padded one is stored trimmed and used', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     const [record] = await seedWaiting(page, 1);
     // Refused until Save: the runs after the login must not upload it.
     demo.fault('attendance', { status: 503 });
@@ -289,7 +312,11 @@ test.describe('server settings', () => {
 });
 
 test.describe('log out', () => {
-  test('one waiting selfie, server down: one more upload attempt, then the warning; logging out keeps the selfie for the next login', async ({ page, serverUrl, demo }) => {
+  test('one waiting selfie, server down: one more upload attempt, then the warning; logging out keeps the selfie for the next login', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
     await seedWaiting(page, 1);
     demo.fault('attendance', { status: 503 });
     await loginAs(page, serverUrl);
@@ -334,7 +361,12 @@ test.describe('log out', () => {
     await expect(row(page, 'Username').locator('.value')).toHaveText(DEMO_USER.username);
   });
 
-  test('three waiting and offline: no upload attempt, the three-selfie and offline paragraphs; logout works offline', async ({ page, context, serverUrl, demo }) => {
+  test('three waiting and offline: no upload attempt, the three-selfie and offline paragraphs; logout works offline', async ({
+    page,
+    context,
+    serverUrl,
+    demo,
+  }) => {
     await seedWaiting(page, 3);
     demo.fault('attendance', { status: 503 });
     await loginAs(page, serverUrl);

@@ -88,7 +88,11 @@ test.describe('brand header and notifications sheet', () => {
   ] as const) {
     test(`offline with ${count} waiting: "${text}" and no upload button`, async ({ page, context, serverUrl, demo }) => {
       demo.fault('attendance', { status: 503 });
-      await seedRecords(page, Array.from({ length: count }, () => aSeedRecord()), { withPhotos: true });
+      await seedRecords(
+        page,
+        Array.from({ length: count }, () => aSeedRecord()),
+        { withPhotos: true },
+      );
       await loginAs(page, serverUrl);
       await context.setOffline(true);
       await expect(homeHeader(page).getByTestId('attention-dot')).toBeVisible();

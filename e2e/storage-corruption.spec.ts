@@ -43,7 +43,7 @@ const CASES: Case[] = [
   { key: 'wtr.session', value: '[]', loggedOut: true },
   { key: 'wtr.session', value: '"x"', loggedOut: true },
   { key: 'wtr.session', value: 'null', loggedOut: true },
-  { key: 'wtr.session', value: '{"employeeId":' , loggedOut: true },
+  { key: 'wtr.session', value: '{"employeeId":', loggedOut: true },
   { key: 'wtr.session', value: '{"employeeId":5}', loggedOut: true },
   {
     key: 'wtr.session',
@@ -60,7 +60,12 @@ const CASES: Case[] = [
   },
   {
     key: 'wtr.session',
-    value: JSON.stringify({ employeeId: DEMO_USER.employeeId, username: 'maria', employeeName: 'M', geofence: { enabled: 'yes', lat: 'north', radius: {} } }),
+    value: JSON.stringify({
+      employeeId: DEMO_USER.employeeId,
+      username: 'maria',
+      employeeName: 'M',
+      geofence: { enabled: 'yes', lat: 'north', radius: {} },
+    }),
   },
   { key: 'wtr.payslips.list', value: '{{' },
   { key: 'wtr.payslips.list', value: '[]' },

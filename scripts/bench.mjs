@@ -24,12 +24,16 @@ function step(title, cmd, args) {
 }
 
 step('In-browser benchmarks (Vitest, Chromium)', bin('vitest'), ['run', '--project', 'bench']);
-for (const script of readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort()) {
+for (const script of readdirSync(path.join(root, 'bench'))
+  .filter((f) => f.endsWith('.bench.mjs'))
+  .sort()) {
   step(script, process.execPath, [path.join(root, 'bench', script)]);
 }
 
 const entries = [];
-for (const f of readdirSync(tmp).filter((f) => f.endsWith('.json')).sort()) {
+for (const f of readdirSync(tmp)
+  .filter((f) => f.endsWith('.json'))
+  .sort()) {
   const data = JSON.parse(readFileSync(path.join(tmp, f), 'utf8'));
   entries.push(...(Array.isArray(data) ? data : [data]));
 }

@@ -28,11 +28,27 @@ rmSync(vitestJson, { force: true });
 rmSync(playwrightJson, { force: true });
 
 const results = [];
-results.push(step('Unit and browser tests (Vitest)', bin('vitest'), ['run', '--project', 'unit', '--project', 'browser', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]));
+results.push(
+  step('Unit and browser tests (Vitest)', bin('vitest'), [
+    'run',
+    '--project',
+    'unit',
+    '--project',
+    'browser',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${vitestJson}`,
+  ]),
+);
 const built = step('Production build', bin('ng'), ['build', '--configuration', 'production']);
 results.push(built);
 if (built) {
-  results.push(step('End-to-end tests (Playwright)', bin('playwright'), ['test', '--reporter=list,json'], { E2E_WWW: path.join(root, 'www'), PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson }));
+  results.push(
+    step('End-to-end tests (Playwright)', bin('playwright'), ['test', '--reporter=list,json'], {
+      E2E_WWW: path.join(root, 'www'),
+      PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    }),
+  );
 }
 
 let passed = 0;

@@ -46,8 +46,15 @@ describe('GeofenceService', () => {
     ['no stamp', null, aFence(), 'no-gps', 100, false, NO_GPS],
     ['at the centre', northBy(0), aFence(), 'inside', 100, true, ''],
     ['exactly on the radius', ON_EDGE, aFence({ radius: EDGE_M }), 'inside', EDGE_M, true, ''],
-    ['a hair beyond the radius', ON_EDGE, aFence({ radius: EDGE_M - 1e-9 }), 'outside', EDGE_M - 1e-9, false,
-      'You are 50 m from your work location. Clock in within 50 m.'],
+    [
+      'a hair beyond the radius',
+      ON_EDGE,
+      aFence({ radius: EDGE_M - 1e-9 }),
+      'outside',
+      EDGE_M - 1e-9,
+      false,
+      'You are 50 m from your work location. Clock in within 50 m.',
+    ],
     ['just outside', northBy(100.5), aFence(), 'outside', 100, false, 'You are 101 m from your work location. Clock in within 100 m.'],
   ])('%s → %s', (_case, stamp, fence, state, radiusM, allowed, message) => {
     const check = service.check(stamp, fence);

@@ -46,7 +46,7 @@ function expectColour(actual: number[], expected: readonly number[], where: stri
 
 /** The first value of the first quantisation table: 10 for the standard luminance table at quality 70. */
 function firstQuantValue(jpeg: Uint8Array): number {
-  for (let i = 2; i + 5 < jpeg.length; ) {
+  for (let i = 2; i + 5 < jpeg.length;) {
     if (jpeg[i] !== 0xff) throw new Error(`not a JPEG marker at ${i}`);
     const marker = jpeg[i + 1];
     const length = (jpeg[i + 2] << 8) | jpeg[i + 3];

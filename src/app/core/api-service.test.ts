@@ -59,8 +59,11 @@ describe('ApiService upload', () => {
 
   it.each<[string, LogType[], UploadResult]>([
     ['no log types are loaded yet', [], { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' }],
-    ['the server no longer sends the type', [{ key: 'OUT', value: 2, label: 'Clock Out' }],
-      { kind: 'rejected', error: 'Wagetrail no longer accepts Overtime In; ask your administrator.' }],
+    [
+      'the server no longer sends the type',
+      [{ key: 'OUT', value: 2, label: 'Clock Out' }],
+      { kind: 'rejected', error: 'Wagetrail no longer accepts Overtime In; ask your administrator.' },
+    ],
   ])('sends nothing when %s', async (_name, logTypes, expected) => {
     const { fakes, api } = await setup({}, logTypes);
     expect(await api.upload(aRecord({ logType: 'OT_IN' }), 'tok', PHOTO)).toEqual(expected);
@@ -88,10 +91,16 @@ describe('ApiService upload', () => {
   });
 
   it.each<[string, (f: PlatformFakes) => void, UploadResult]>([
-    ["an unreadable body, with the platform's text", (f) => f.http.unreadableBody(200, 'net::ERR_CONTENT_DECODING_FAILED'),
-      { kind: 'retry', error: 'net::ERR_CONTENT_DECODING_FAILED' }],
-    ['the page going away', (f) => f.http.fail('The page closed before the reply arrived', 'unloading'),
-      { kind: 'interrupted', error: 'The page closed before the reply arrived' }],
+    [
+      "an unreadable body, with the platform's text",
+      (f) => f.http.unreadableBody(200, 'net::ERR_CONTENT_DECODING_FAILED'),
+      { kind: 'retry', error: 'net::ERR_CONTENT_DECODING_FAILED' },
+    ],
+    [
+      'the page going away',
+      (f) => f.http.fail('The page closed before the reply arrived', 'unloading'),
+      { kind: 'interrupted', error: 'The page closed before the reply arrived' },
+    ],
   ])('reports %s', async (_name, script, expected) => {
     const { fakes, api, record } = await uploadSetup();
     script(fakes);
@@ -112,9 +121,7 @@ describe('ApiService upload', () => {
     const [req] = fakes.http.requests;
     expect(req.method).toBe('POST');
     expect(req.url).toBe(`${BASE}/api-latest/attendance`);
-    expect(req.body).toBe(
-      `{"log_type":3,"latitude":14.5995124,"longitude":-120.9842195,"timestamp":1736931600,"image":"${PHOTO}"}`,
-    );
+    expect(req.body).toBe(`{"log_type":3,"latitude":14.5995124,"longitude":-120.9842195,"timestamp":1736931600,"image":"${PHOTO}"}`);
     expect(req.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
@@ -192,7 +199,11 @@ describe('ApiService login', () => {
   it.each<[string, (f: PlatformFakes) => void, string]>([
     ['transport error', (f) => f.http.fail('getaddrinfo ENOTFOUND'), 'Cannot reach Wagetrail: getaddrinfo ENOTFOUND'],
     ['401', (f) => f.http.reply(401, { error: { message: 'bad' } }), 'Wrong username or password.'],
-    ['a 500 page that mentions the network', (f) => f.http.reply(500, '<p>network backend down</p>'), 'Login failed (500): network backend down'],
+    [
+      'a 500 page that mentions the network',
+      (f) => f.http.reply(500, '<p>network backend down</p>'),
+      'Login failed (500): network backend down',
+    ],
     ['a redirect', (f) => f.http.reply(302, ''), 'Login failed: Wagetrail answered with a redirect (HTTP 302).'],
     ['not JSON', (f) => f.http.reply(200, 'Welcome!'), 'Wagetrail sent an unexpected login reply.'],
   ])('fails on %s', async (_name, script, message) => {

@@ -54,7 +54,13 @@ describe('AuthService', () => {
       const session = await auth.login('  maria \t', '  ');
 
       expect(bodyOf(fakes.http.requests[0])).toEqual({ username: 'maria', password: '  ' });
-      expect(session).toMatchObject({ username: 'maria', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: FENCE, loggedInAt: fakes.clock.now() });
+      expect(session).toMatchObject({
+        username: 'maria',
+        employeeId: 'EMP-001',
+        employeeName: 'Ana Reyes',
+        geofence: FENCE,
+        loggedInAt: fakes.clock.now(),
+      });
       expect(auth.isLoggedIn()).toBe(true);
       expect(auth.token()).toBe('tok-secret-123');
       expect(store.currentEmployee()).toBe('EMP-001');
@@ -97,7 +103,10 @@ describe('AuthService', () => {
       script(fakes);
       const failure = auth.login('maria', 'pw').catch((e: unknown) => e);
       await fakes.clock.advance(20_000);
-      expect(await failure).toMatchObject({ message: 'Cannot reach Wagetrail. Check your internet connection and try again.', code: 'unreachable' });
+      expect(await failure).toMatchObject({
+        message: 'Cannot reach Wagetrail. Check your internet connection and try again.',
+        code: 'unreachable',
+      });
       expect(auth.isLoggedIn()).toBe(false);
     });
 
@@ -207,7 +216,10 @@ describe('AuthService', () => {
 
     beforeEach(() => {
       fakes.kv.data.set('wtr.session', JSON.stringify(stored));
-      fakes.kv.data.set('wtr.records', JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001', status: 'failed' })]));
+      fakes.kv.data.set(
+        'wtr.records',
+        JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001', status: 'failed' })]),
+      );
       fakes.secure.data.set('wtr.sessionToken', 'tok-unreadable');
       fakes.secure.breakUntilReset();
     });

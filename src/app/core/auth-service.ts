@@ -139,7 +139,9 @@ export class AuthService {
       await this.writeSession(session);
     } catch (err) {
       // Never leave the new token beside the previous session's entry: a restart would pair them.
-      await (previousToken ? this.secure.set(SESSION_TOKEN_KEY, previousToken) : this.secure.remove(SESSION_TOKEN_KEY)).catch(() => undefined);
+      await (previousToken ? this.secure.set(SESSION_TOKEN_KEY, previousToken) : this.secure.remove(SESSION_TOKEN_KEY)).catch(
+        () => undefined,
+      );
       throw err;
     }
     this.setSession(session);

@@ -35,15 +35,34 @@ describe('damaged settings', () => {
 
   it('members of the wrong type fall back to their defaults; the good ones and extras stay', async () => {
     const { settings } = await start({
-      'wtr.settings': JSON.stringify({ baseUrl: 42, loginPath: null, logoutPath: '', keepSyncedDays: 'many', uploadFormat: {}, attendancePath: '/att', extra: 1 }),
+      'wtr.settings': JSON.stringify({
+        baseUrl: 42,
+        loginPath: null,
+        logoutPath: '',
+        keepSyncedDays: 'many',
+        uploadFormat: {},
+        attendancePath: '/att',
+        extra: 1,
+      }),
     });
-    expect(settings.settings()).toMatchObject({ loginPath: '/api-latest/login', logoutPath: '', keepSyncedDays: 7, uploadFormat: 'multipart', attendancePath: '/att', extra: 1 });
+    expect(settings.settings()).toMatchObject({
+      loginPath: '/api-latest/login',
+      logoutPath: '',
+      keepSyncedDays: 7,
+      uploadFormat: 'multipart',
+      attendancePath: '/att',
+      extra: 1,
+    });
     expect(settings.isConfigured()).toBe(false);
   });
 
   it.each([
     ['entries that are not objects', '[1,null,"x",{"key":"IN","value":1,"label":"In"}]', [{ key: 'IN', value: 1, label: 'In' }]],
-    ['a key or code of the wrong type', '[{"key":5,"value":1},{"key":"OUT","value":"2"},{"key":"IN","value":1.5},{"key":"IN","value":3}]', [{ key: 'IN', value: 3 }]],
+    [
+      'a key or code of the wrong type',
+      '[{"key":5,"value":1},{"key":"OUT","value":"2"},{"key":"IN","value":1.5},{"key":"IN","value":3}]',
+      [{ key: 'IN', value: 3 }],
+    ],
     ['an object', '{"IN":1}', []],
   ])('log types: %s are left out', async (_name, text, expected) => {
     const { settings } = await start({ 'wtr.logTypes': text });
@@ -62,7 +81,16 @@ describe('damaged records', () => {
   const good = aRecord({ id: 'good', capturedAtEpoch: 2_000 });
 
   it('keeps a record with damaged members, repaired for showing and uploading, beside the good ones', async () => {
-    const broken = { id: 'broken', employeeId: 7, capturedAt: '2025-01-15T09:00:00+08:00', geo: 'here', status: 42, attempts: 'x', lastError: { a: 1 }, syncedAt: 'soon' };
+    const broken = {
+      id: 'broken',
+      employeeId: 7,
+      capturedAt: '2025-01-15T09:00:00+08:00',
+      geo: 'here',
+      status: 42,
+      attempts: 'x',
+      lastError: { a: 1 },
+      syncedAt: 'soon',
+    };
     const { store } = await start({ 'wtr.records': JSON.stringify([1, null, 'x', { employeeId: 'no id' }, broken, good]) });
     expect(store.records().map((r) => r.id)).toEqual(['broken', 'good']);
     const repaired = store.get('broken')!;
@@ -82,8 +110,11 @@ describe('damaged records', () => {
 
   it.each([
     ['no capture time at all', { capturedAtEpoch: null, capturedAt: 'x' }, { capturedAtEpoch: 0 }],
-    ['position numbers of the wrong type', { geo: { latitude: '14.6', longitude: 121, accuracy: {}, altitude: null, gpsTime: NaN, error: 5 } },
-      { geo: { latitude: null, longitude: 121, accuracy: null, altitude: null, gpsTime: null } }],
+    [
+      'position numbers of the wrong type',
+      { geo: { latitude: '14.6', longitude: 121, accuracy: {}, altitude: null, gpsTime: NaN, error: 5 } },
+      { geo: { latitude: null, longitude: 121, accuracy: null, altitude: null, gpsTime: null } },
+    ],
     ['a negative attempt count', { attempts: -1 }, { attempts: 0 }],
   ])('repairs %s', (_name, damage, expected) => {
     expect(readStoredRecord(JSON.parse(JSON.stringify({ ...good, ...damage })))).toMatchObject(expected);
@@ -95,24 +126,41 @@ describe('damaged records', () => {
 });
 
 describe('damaged session', () => {
-  it.each([['a list', '[]'], ['a text', '"x"'], ['null', 'null'], ['broken JSON', '{"employeeId":'], ['a numeric employee id', '{"employeeId":5}']])(
-    '%s restores as logged out',
-    async (_name, text) => {
-      const { auth } = await start({ 'wtr.session': text });
-      expect(auth.session()).toBeNull();
-    },
-  );
+  it.each([
+    ['a list', '[]'],
+    ['a text', '"x"'],
+    ['null', 'null'],
+    ['broken JSON', '{"employeeId":'],
+    ['a numeric employee id', '{"employeeId":5}'],
+  ])('%s restores as logged out', async (_name, text) => {
+    const { auth } = await start({ 'wtr.session': text });
+    expect(auth.session()).toBeNull();
+  });
 
   it('members of the wrong type are left out or read as absent, the session stays', async () => {
     const { auth } = await start({
       'wtr.session': JSON.stringify({
-        employeeId: 'EMP-1', username: 7, employeeName: ['x'], company: { name: 'Acme' }, branch: 3, branchCity: 'Cebu',
-        geofence: { enabled: 'yes', lat: 'north', lng: 121, radius: {} }, loggedInAt: 'today', expiresAt: 'later', server: 42,
+        employeeId: 'EMP-1',
+        username: 7,
+        employeeName: ['x'],
+        company: { name: 'Acme' },
+        branch: 3,
+        branchCity: 'Cebu',
+        geofence: { enabled: 'yes', lat: 'north', lng: 121, radius: {} },
+        loggedInAt: 'today',
+        expiresAt: 'later',
+        server: 42,
       }),
     });
     expect(auth.session()).toEqual({
-      token: 'tok', employeeId: 'EMP-1', username: '', employeeName: '', branchCity: 'Cebu',
-      geofence: { enabled: false, lat: null, lng: 121, radius: null }, loggedInAt: 0, server: originOf(ENVIRONMENT.wagetrail.baseUrl),
+      token: 'tok',
+      employeeId: 'EMP-1',
+      username: '',
+      employeeName: '',
+      branchCity: 'Cebu',
+      geofence: { enabled: false, lat: null, lng: 121, radius: null },
+      loggedInAt: 0,
+      server: originOf(ENVIRONMENT.wagetrail.baseUrl),
     });
   });
 });

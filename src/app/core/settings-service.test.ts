@@ -70,8 +70,18 @@ describe('SettingsService', () => {
     it('stores endpoint paths without surrounding blanks', async () => {
       const settings = start(fakes);
       await settings.load();
-      await settings.save({ attendancePath: ' /api-latest/attendance\t', loginPath: '/api/auth/login ', logoutPath: '   ', settingsPath: '\n/api-latest/settings' });
-      const paths = { attendancePath: '/api-latest/attendance', loginPath: '/api/auth/login', logoutPath: '', settingsPath: '/api-latest/settings' };
+      await settings.save({
+        attendancePath: ' /api-latest/attendance\t',
+        loginPath: '/api/auth/login ',
+        logoutPath: '   ',
+        settingsPath: '\n/api-latest/settings',
+      });
+      const paths = {
+        attendancePath: '/api-latest/attendance',
+        loginPath: '/api/auth/login',
+        logoutPath: '',
+        settingsPath: '/api-latest/settings',
+      };
       expect(settings.settings()).toMatchObject(paths);
       expect(stored(fakes)).toMatchObject(paths);
     });

@@ -85,7 +85,9 @@ export class SettingsService {
    */
   async save(partial: Partial<AppSettings>): Promise<void> {
     const next = { ...this._settings(), ...partial };
-    next.baseUrl = String(next.baseUrl ?? '').trim().replace(/\/+$/, '');
+    next.baseUrl = String(next.baseUrl ?? '')
+      .trim()
+      .replace(/\/+$/, '');
     for (const path of ENDPOINT_PATHS) next[path] = String(next[path] ?? '').trim();
     this._settings.set(next);
     await this.kv.set(SETTINGS_KEY, JSON.stringify(next));
@@ -105,9 +107,7 @@ export class SettingsService {
   labelFor(key: string): string | undefined {
     const fromServer = this._logTypes().find((t) => t.key === key)?.label;
     if (fromServer) return fromServer;
-    return Object.prototype.hasOwnProperty.call(LOG_TYPE_LABELS, key)
-      ? LOG_TYPE_LABELS[key as keyof typeof LOG_TYPE_LABELS]
-      : undefined;
+    return Object.prototype.hasOwnProperty.call(LOG_TYPE_LABELS, key) ? LOG_TYPE_LABELS[key as keyof typeof LOG_TYPE_LABELS] : undefined;
   }
 
   private defaults(): AppSettings {

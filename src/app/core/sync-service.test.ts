@@ -68,12 +68,21 @@ describe('SyncService', () => {
       const at7 = aRecord({ capturedAtEpoch: Date.UTC(2025, 0, 15, 7) });
       seedRecords(fakes, [at9, at8, at7]);
       const { sync, store } = await boot(fakes);
-      fakes.http.reply(201, { data: { id: 501 } }).reply(422, { error: { code: 'invalid', message: 'Photo unreadable' } }).reply(200, { id: 'R-3' });
+      fakes.http
+        .reply(201, { data: { id: 501 } })
+        .reply(422, { error: { code: 'invalid', message: 'Photo unreadable' } })
+        .reply(200, { id: 'R-3' });
 
       await sync.syncNow();
 
       expect(uploadKeys(fakes)).toEqual([at7.id, at8.id, at9.id]);
-      expect(store.get(at7.id)).toMatchObject({ status: 'synced', serverRef: '501', attempts: 1, syncedAt: fakes.clock.now(), lastAttemptAt: fakes.clock.now() });
+      expect(store.get(at7.id)).toMatchObject({
+        status: 'synced',
+        serverRef: '501',
+        attempts: 1,
+        syncedAt: fakes.clock.now(),
+        lastAttemptAt: fakes.clock.now(),
+      });
       expect(store.get(at8.id)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'Photo unreadable' });
       expect(store.get(at9.id)).toMatchObject({ status: 'synced', serverRef: 'R-3', attempts: 1 });
       expect(sync.lastMessage()).toBe('Uploaded 2 selfies to Wagetrail.');
@@ -122,7 +131,12 @@ describe('SyncService', () => {
     });
 
     it('sends each record with its own photo, read while the one before is on its way; an unreadable one pauses the run there', async () => {
-      const records = [aRecord({ capturedAtEpoch: 4 }), aRecord({ capturedAtEpoch: 3 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 1 })];
+      const records = [
+        aRecord({ capturedAtEpoch: 4 }),
+        aRecord({ capturedAtEpoch: 3 }),
+        aRecord({ capturedAtEpoch: 2 }),
+        aRecord({ capturedAtEpoch: 1 }),
+      ];
       seedRecords(fakes, records);
       records.forEach((r, i) => fakes.files.files.set(FakeFileStore.key('data', r.photoPath), btoa(`photo-${i}`)));
       fakes.files.files.delete(FakeFileStore.key('data', records[1].photoPath));
@@ -159,7 +173,11 @@ describe('SyncService', () => {
 
     it.each<[string, (f: PlatformFakes) => void, string]>([
       ['offline', (f) => f.network.setSilently(false), 'Offline — selfies are saved on this phone and will upload automatically.'],
-      ['the server is not set', (f) => f.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'http://wt.example.test' })), 'Set the Wagetrail server in Settings.'],
+      [
+        'the server is not set',
+        (f) => f.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'http://wt.example.test' })),
+        'Set the Wagetrail server in Settings.',
+      ],
     ])('sends nothing when %s and says why', async (_what, arrange, message) => {
       seedRecords(fakes, [aRecord()]);
       arrange(fakes);
@@ -205,16 +223,36 @@ describe('SyncService', () => {
 
   describe("the user's upload request", () => {
     it.each<[string, (f: PlatformFakes) => void, object]>([
-      ['everything goes', (f) => (f.http.handler = () => ({ status: 200, body: '{}' })),
-        { kind: 'uploaded', uploaded: 2, refused: 0, message: 'Uploaded 2 selfies to Wagetrail.' }],
-      ['the server refuses one', (f) => (f.http.reply(422, { error: { message: 'Photo is blurry' } }), (f.http.handler = () => ({ status: 200, body: '{}' }))),
-        { kind: 'refused', uploaded: 1, refused: 1, message: 'Uploaded 1 selfie to Wagetrail. Not uploaded: Photo is blurry.' }],
-      ['the server is down', (f) => f.http.reply(503, ''), { kind: 'paused', uploaded: 0, message: 'Sync paused: Server error 503. Will retry.' }],
-      ['the login is refused', (f) => f.http.reply(401, ''), { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' }],
-      ['the phone is offline', (f) => f.network.setSilently(false),
-        { kind: 'offline', message: 'Offline — selfies are saved on this phone and will upload automatically.' }],
+      [
+        'everything goes',
+        (f) => (f.http.handler = () => ({ status: 200, body: '{}' })),
+        { kind: 'uploaded', uploaded: 2, refused: 0, message: 'Uploaded 2 selfies to Wagetrail.' },
+      ],
+      [
+        'the server refuses one',
+        (f) => (f.http.reply(422, { error: { message: 'Photo is blurry' } }), (f.http.handler = () => ({ status: 200, body: '{}' }))),
+        { kind: 'refused', uploaded: 1, refused: 1, message: 'Uploaded 1 selfie to Wagetrail. Not uploaded: Photo is blurry.' },
+      ],
+      [
+        'the server is down',
+        (f) => f.http.reply(503, ''),
+        { kind: 'paused', uploaded: 0, message: 'Sync paused: Server error 503. Will retry.' },
+      ],
+      [
+        'the login is refused',
+        (f) => f.http.reply(401, ''),
+        { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' },
+      ],
+      [
+        'the phone is offline',
+        (f) => f.network.setSilently(false),
+        { kind: 'offline', message: 'Offline — selfies are saved on this phone and will upload automatically.' },
+      ],
     ])('tells what happened when %s', async (_name, arrange, expected) => {
-      seedRecords(fakes, [aRecord({ capturedAtEpoch: 1 }), aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 2, lastAttemptAt: fakes.clock.now() })]);
+      seedRecords(fakes, [
+        aRecord({ capturedAtEpoch: 1 }),
+        aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 2, lastAttemptAt: fakes.clock.now() }),
+      ]);
       arrange(fakes);
       const { sync } = await boot(fakes);
       await TestBed.inject(ConnectionService).load();
@@ -236,9 +274,14 @@ describe('SyncService', () => {
       const outcome = await sync.uploadNow();
 
       expect(uploadKeys(fakes)).toEqual([clockIn.id]);
-      expect(store.get(overtime.id)).toMatchObject({ status: 'failed', lastError: 'Wagetrail no longer accepts Overtime In; ask your administrator.' });
+      expect(store.get(overtime.id)).toMatchObject({
+        status: 'failed',
+        lastError: 'Wagetrail no longer accepts Overtime In; ask your administrator.',
+      });
       expect(store.get(clockIn.id)?.status).toBe('synced');
-      expect(outcome.message).toBe('Uploaded 1 selfie to Wagetrail. Not uploaded: Wagetrail no longer accepts Overtime In; ask your administrator.');
+      expect(outcome.message).toBe(
+        'Uploaded 1 selfie to Wagetrail. Not uploaded: Wagetrail no longer accepts Overtime In; ask your administrator.',
+      );
     });
 
     it('an upload cut off by the page going away is not an attempt: the record waits, pending, and goes at once next time', async () => {
@@ -314,7 +357,10 @@ describe('SyncService', () => {
     it.each([
       ['a pending record', aRecord({ status: 'pending', attempts: 9, lastAttemptAt: 1_000_000 })],
       ['a failed record never tried', aRecord({ status: 'failed', attempts: 3 })],
-      ['a failed record whose last attempt lies ahead of a corrected clock', aRecord({ status: 'failed', attempts: 7, lastAttemptAt: 1_000_000 + 3_600_000 })],
+      [
+        'a failed record whose last attempt lies ahead of a corrected clock',
+        aRecord({ status: 'failed', attempts: 7, lastAttemptAt: 1_000_000 + 3_600_000 }),
+      ],
     ])('%s is always due', async (_what, record) => {
       const { sync } = await boot(fakes);
       expect(sync.dueForRetry(record, 1_000_000)).toBe(true);
@@ -364,7 +410,13 @@ describe('SyncService', () => {
 
     it("drops the engine's requests; the user's retry waits for the run, then uploads the record", async () => {
       const uploading = aRecord({ capturedAtEpoch: 1 });
-      const failed = aRecord({ capturedAtEpoch: 2, status: 'failed', attempts: 1, lastAttemptAt: fakes.clock.now(), lastError: 'Server error 500' });
+      const failed = aRecord({
+        capturedAtEpoch: 2,
+        status: 'failed',
+        attempts: 1,
+        lastAttemptAt: fakes.clock.now(),
+        lastError: 'Server error 500',
+      });
       seedRecords(fakes, [failed, uploading]);
       const { sync, store } = await boot(fakes);
       const upload = gate();
@@ -412,12 +464,16 @@ describe('SyncService', () => {
       expect(store.get(failed.id)).toEqual(failed);
     });
 
-    it('uploads again once the address points back at the session\'s server, written differently', async () => {
+    it("uploads again once the address points back at the session's server, written differently", async () => {
       const { sync, store, waiting } = await movedAway();
       await TestBed.inject(SettingsService).save({ baseUrl: 'HTTPS://WT.example.test:443/' });
       await sync.uploadNow();
       expect(store.get(waiting.id)?.status).toBe('synced');
-      expect(fakes.http.requests.every((r) => r.url.startsWith('HTTPS://WT.example.test:443/') && r.headers?.['Authorization'] === 'Bearer tok-1')).toBe(true);
+      expect(
+        fakes.http.requests.every(
+          (r) => r.url.startsWith('HTTPS://WT.example.test:443/') && r.headers?.['Authorization'] === 'Bearer tok-1',
+        ),
+      ).toBe(true);
     });
 
     it('uploads the waiting records to the new server with its own token after a login there', async () => {
@@ -433,7 +489,10 @@ describe('SyncService', () => {
       expect(fakes.http.requests.every((r) => r.url.startsWith(OTHER))).toBe(true);
       expect(fakes.http.requests.some((r) => r.headers?.['Authorization'] === 'Bearer tok-1')).toBe(false);
       expect(uploadKeys(fakes)).toEqual([]);
-      expect(fakes.http.requests.filter((r) => r.headers?.['Idempotency-Key']).map((r) => r.headers?.['Authorization'])).toEqual(['Bearer tok-new', 'Bearer tok-new']);
+      expect(fakes.http.requests.filter((r) => r.headers?.['Idempotency-Key']).map((r) => r.headers?.['Authorization'])).toEqual([
+        'Bearer tok-new',
+        'Bearer tok-new',
+      ]);
     });
   });
 

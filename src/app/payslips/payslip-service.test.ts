@@ -16,7 +16,15 @@ function aPayslip(overrides: Partial<PayslipSummary> = {}): PayslipSummary {
 }
 
 function aSession(employeeId: string): Session {
-  return { token: `tok-${employeeId}`, username: employeeId.toLowerCase(), employeeId, employeeName: '', geofence: null, loggedInAt: 0, server: BASE };
+  return {
+    token: `tok-${employeeId}`,
+    username: employeeId.toLowerCase(),
+    employeeId,
+    employeeName: '',
+    geofence: null,
+    loggedInAt: 0,
+    server: BASE,
+  };
 }
 
 async function setup(employeeId = 'EMP-A') {
@@ -162,7 +170,14 @@ describe('PayslipService download', () => {
     ['a reply without pdf_base64', (f) => void f.http.reply(200, { data: { file: 'x' } }), 'Wagetrail sent no payslip file.'],
     ['an empty pdf_base64', (f) => void f.http.reply(200, { data: { pdf_base64: '' } }), 'Wagetrail sent no payslip file.'],
     ['a server error', (f) => void f.http.reply(404, { error: { message: 'Payslip not found' } }), 'Payslip not found'],
-    ['a full disk', (f) => { f.http.reply(200, { data: { pdf_base64: PDF_A } }); f.files.failNext(new Error('Disk full')); }, 'Disk full'],
+    [
+      'a full disk',
+      (f) => {
+        f.http.reply(200, { data: { pdf_base64: PDF_A } });
+        f.files.failNext(new Error('Disk full'));
+      },
+      'Disk full',
+    ],
   ])('fails on %s without writing a file or a map entry', async (_name, script, message) => {
     const { fakes, service } = await setup();
     script(fakes);
@@ -189,7 +204,9 @@ describe('PayslipService after the server address changes', () => {
     await service.download(aPayslip());
     await TestBed.inject(SettingsService).save({ baseUrl: 'https://other.example.com' });
 
-    await expect(service.download(aPayslip({ name: 'PR-2', release_date: '2024-03-05' }))).rejects.toThrow('Log in again to use the new server.');
+    await expect(service.download(aPayslip({ name: 'PR-2', release_date: '2024-03-05' }))).rejects.toThrow(
+      'Log in again to use the new server.',
+    );
     await expect(service.view(aPayslip({ name: 'PR-2' }))).rejects.toThrow('Log in again to use the new server.');
     await service.view(aPayslip());
     expect(fakes.http.requests).toHaveLength(1);
@@ -205,7 +222,12 @@ describe('PayslipService view', () => {
     await service.view(aPayslip());
     expect(fakes.http.requests).toHaveLength(1);
     expect(fakes.opener.opened).toEqual([
-      { uri: 'file:///fake/documents/payslip_2024-02-05.pdf', directory: 'documents', path: 'payslip_2024-02-05.pdf', contentType: 'application/pdf' },
+      {
+        uri: 'file:///fake/documents/payslip_2024-02-05.pdf',
+        directory: 'documents',
+        path: 'payslip_2024-02-05.pdf',
+        contentType: 'application/pdf',
+      },
     ]);
   });
 
@@ -218,7 +240,10 @@ describe('PayslipService view', () => {
     await service.view(slip);
     expect(fakes.http.requests).toHaveLength(2);
     expect([...fakes.files.files.entries()]).toEqual([['cache:view_PAY_2024_01_A_.pdf', PDF_B]]);
-    expect(fakes.opener.opened.map((o) => `${o.directory}:${o.path}`)).toEqual(['cache:view_PAY_2024_01_A_.pdf', 'cache:view_PAY_2024_01_A_.pdf']);
+    expect(fakes.opener.opened.map((o) => `${o.directory}:${o.path}`)).toEqual([
+      'cache:view_PAY_2024_01_A_.pdf',
+      'cache:view_PAY_2024_01_A_.pdf',
+    ]);
     expect(await service.savedMap()).toEqual({});
   });
 

@@ -192,11 +192,7 @@ function mapOf(value: unknown): SavedMap {
 function downloadName(entry: PayslipSummary, employeeId: string, all: Record<string, unknown>): string {
   const date = sanitizeFilePart(entry.release_date || entry.date_to || '');
   const name = sanitizeFilePart(entry.name);
-  const candidates = [
-    `payslip_${date}.pdf`,
-    `payslip_${date}_${name}.pdf`,
-    `payslip_${date}_${name}_${sanitizeFilePart(employeeId)}.pdf`,
-  ];
+  const candidates = [`payslip_${date}.pdf`, `payslip_${date}_${name}.pdf`, `payslip_${date}_${name}_${sanitizeFilePart(employeeId)}.pdf`];
   const own = mapOf(all[employeeId])[entry.name];
   if (own && candidates.includes(own)) candidates.unshift(own);
   const heldByOthers = new Set<string>();
@@ -207,4 +203,3 @@ function downloadName(entry: PayslipSummary, employeeId: string, all: Record<str
   }
   return candidates.find((c) => !heldByOthers.has(c)) ?? candidates[candidates.length - 1];
 }
-

@@ -37,7 +37,12 @@ describe('WebFileOpener', () => {
     const path = `open-${crypto.randomUUID()}/view_A.pdf`;
     await files.writeBase64('cache', path, toBase64(AWKWARD_BYTES));
 
-    const result = await new WebFileOpener(files).open({ uri: await files.getUri('cache', path), directory: 'cache', path, contentType: 'application/pdf' });
+    const result = await new WebFileOpener(files).open({
+      uri: await files.getUri('cache', path),
+      directory: 'cache',
+      path,
+      contentType: 'application/pdf',
+    });
 
     expect(result.openOnTap).toBeNull();
     expect(openSpy).toHaveBeenCalledOnce();
@@ -53,7 +58,12 @@ describe('WebFileOpener', () => {
     const files = new FakeFileStore();
     await files.writeBase64('documents', 'payslip_2024-01-20.pdf', toBase64([1, 2, 3]));
 
-    const result = await new WebFileOpener(files).open({ uri: 'x', directory: 'documents', path: 'payslip_2024-01-20.pdf', contentType: 'application/pdf' });
+    const result = await new WebFileOpener(files).open({
+      uri: 'x',
+      directory: 'documents',
+      path: 'payslip_2024-01-20.pdf',
+      contentType: 'application/pdf',
+    });
 
     expect(result.openOnTap).toBeTypeOf('function');
     expect(result.openOnTap!()).toBe(true);
@@ -65,13 +75,18 @@ describe('WebFileOpener', () => {
     expect(clicks).toEqual([]);
   });
 
-  it('keeps a refused tab\'s address until the tap, then a minute more', async () => {
+  it("keeps a refused tab's address until the tap, then a minute more", async () => {
     vi.useFakeTimers();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     openSpy.mockReturnValueOnce(null);
     const files = new FakeFileStore();
     await files.writeBase64('cache', 'view_A.pdf', toBase64([1]));
-    const result = await new WebFileOpener(files).open({ uri: 'x', directory: 'cache', path: 'view_A.pdf', contentType: 'application/pdf' });
+    const result = await new WebFileOpener(files).open({
+      uri: 'x',
+      directory: 'cache',
+      path: 'view_A.pdf',
+      contentType: 'application/pdf',
+    });
 
     vi.advanceTimersByTime(BLOB_URL_LIFETIME_MS * 2);
     expect(revoke).not.toHaveBeenCalled();
@@ -80,8 +95,13 @@ describe('WebFileOpener', () => {
     expect(revoke).toHaveBeenCalledOnce();
   });
 
-  it('fails with the file store\'s message when the file is missing, opening nothing', async () => {
-    const opening = new WebFileOpener(new FakeFileStore()).open({ uri: 'x', directory: 'cache', path: 'gone.pdf', contentType: 'application/pdf' });
+  it("fails with the file store's message when the file is missing, opening nothing", async () => {
+    const opening = new WebFileOpener(new FakeFileStore()).open({
+      uri: 'x',
+      directory: 'cache',
+      path: 'gone.pdf',
+      contentType: 'application/pdf',
+    });
     await expect(opening).rejects.toThrow('File does not exist.');
     expect(openSpy).not.toHaveBeenCalled();
   });
@@ -102,7 +122,11 @@ describe('WebFileOpener', () => {
   it('releases the blob address after a minute, not before', async () => {
     vi.useFakeTimers();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
-    await new WebFileOpener(new FakeFileStore()).offerDownload({ fileName: 'a.pdf', base64: toBase64([1]), contentType: 'application/pdf' });
+    await new WebFileOpener(new FakeFileStore()).offerDownload({
+      fileName: 'a.pdf',
+      base64: toBase64([1]),
+      contentType: 'application/pdf',
+    });
 
     vi.advanceTimersByTime(BLOB_URL_LIFETIME_MS - 1);
     expect(revoke).not.toHaveBeenCalled();
@@ -111,7 +135,11 @@ describe('WebFileOpener', () => {
   });
 
   it('rejects base64 that does not decode', async () => {
-    const offering = new WebFileOpener(new FakeFileStore()).offerDownload({ fileName: 'a.pdf', base64: '%%%', contentType: 'application/pdf' });
+    const offering = new WebFileOpener(new FakeFileStore()).offerDownload({
+      fileName: 'a.pdf',
+      base64: '%%%',
+      contentType: 'application/pdf',
+    });
     await expect(offering).rejects.toThrow(Error);
     expect(clicks).toEqual([]);
   });

@@ -38,7 +38,8 @@ async function everyRecord(): Promise<{ db: string; store: string; key: unknown;
 /** Text form of a value with binary members spelled out both as bytes-as-text and as base64. */
 function asText(value: unknown): string {
   return JSON.stringify(value, (_k, v: unknown) => {
-    const bytes = v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
+    const bytes =
+      v instanceof ArrayBuffer ? new Uint8Array(v) : ArrayBuffer.isView(v) ? new Uint8Array(v.buffer, v.byteOffset, v.byteLength) : null;
     if (!bytes) return v;
     const latin1 = String.fromCharCode(...bytes);
     return { utf8: new TextDecoder().decode(bytes), latin1, base64: btoa(latin1) };
@@ -74,7 +75,9 @@ describe('WebSecureStore at rest', () => {
     const store = new WebSecureStore();
     await store.set('a', secret);
     await store.set('b', secret);
-    const sealed = (await everyRecord()).filter((r) => r.db === SECURE_DB_NAME && r.store === 'secrets' && (r.key === 'a' || r.key === 'b'));
+    const sealed = (await everyRecord()).filter(
+      (r) => r.db === SECURE_DB_NAME && r.store === 'secrets' && (r.key === 'a' || r.key === 'b'),
+    );
     const [a, b] = sealed.map((r) => r.value as { iv: Uint8Array; data: ArrayBuffer });
     expect(a.iv).toHaveLength(12);
     expect(asText(a.iv)).not.toBe(asText(b.iv));
@@ -94,7 +97,7 @@ describe('WebSecureStore at rest', () => {
     expect(await new WebSecureStore(name).get('wtr.sessionToken')).toBe('new token');
   });
 
-  it('does not give one entry\'s ciphertext out under another key', async () => {
+  it("does not give one entry's ciphertext out under another key", async () => {
     const name = `wtr-secure-test-${crypto.randomUUID()}`;
     await new WebSecureStore(name).set('wtr.sessionToken', secret);
     const db = await openDb(name);

@@ -150,11 +150,7 @@ export class WebSecureStore implements SecureStore {
     return this.db;
   }
 
-  private async request<T>(
-    storeName: string,
-    mode: IDBTransactionMode,
-    run: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
+  private async request<T>(storeName: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(storeName, mode);

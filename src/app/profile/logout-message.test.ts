@@ -13,7 +13,11 @@ describe('logoutMessage', () => {
     { waiting: 1, online: true, text: `${ONE}\n\n${ONLINE}` },
     { waiting: 1, online: false, text: `${ONE}\n\n${OFFLINE}` },
     { waiting: 3, online: false, text: `${THREE}\n\n${OFFLINE}` },
-    { waiting: 2, online: true, text: `2 selfies have not been uploaded yet. They will stay on this phone and upload when you log in again.\n\n${ONLINE}` },
+    {
+      waiting: 2,
+      online: true,
+      text: `2 selfies have not been uploaded yet. They will stay on this phone and upload when you log in again.\n\n${ONLINE}`,
+    },
   ])('$waiting waiting, online $online', ({ waiting, online, text }) => {
     expect(logoutMessage(waiting, online)).toBe(text);
   });

@@ -237,4 +237,3 @@ export class ProfilePage {
     await this.router.navigateByUrl('/login', { replaceUrl: true });
   }
 }
-

@@ -3,7 +3,14 @@ import type { GeoStamp } from '../core/geo-stamp';
 import { fixed5, rowLocation, sheetLocation } from './location-text';
 
 const fix = (latitude: number, longitude: number | null): GeoStamp => ({ latitude, longitude, accuracy: 5, altitude: null, gpsTime: null });
-const noFix = (error?: string): GeoStamp => ({ latitude: null, longitude: null, accuracy: null, altitude: null, gpsTime: null, ...(error === undefined ? {} : { error }) });
+const noFix = (error?: string): GeoStamp => ({
+  latitude: null,
+  longitude: null,
+  accuracy: null,
+  altitude: null,
+  gpsTime: null,
+  ...(error === undefined ? {} : { error }),
+});
 
 describe('fixed5', () => {
   it.each([

@@ -68,9 +68,7 @@ export class LoginPage {
       ? `${n} selfie is still saved on this phone. It uploads when the owner logs in again.`
       : `${n} selfies are still saved on this phone. They upload when the owner logs in again.`;
   });
-  protected readonly canSubmit = computed(
-    () => !this.busy() && this.online() && this.username() !== '' && this.password() !== '',
-  );
+  protected readonly canSubmit = computed(() => !this.busy() && this.online() && this.username() !== '' && this.password() !== '');
 
   constructor() {
     addIcons({
@@ -136,4 +134,3 @@ export class LoginPage {
     }
   }
 }
-

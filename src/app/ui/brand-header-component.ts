@@ -78,7 +78,15 @@ export class BrandHeaderComponent {
   });
 
   constructor() {
-    addIcons({ menuOutline, notificationsOutline, alertCircleOutline, cloudOfflineOutline, syncOutline, checkmarkCircleOutline, timeOutline });
+    addIcons({
+      menuOutline,
+      notificationsOutline,
+      alertCircleOutline,
+      cloudOfflineOutline,
+      syncOutline,
+      checkmarkCircleOutline,
+      timeOutline,
+    });
   }
 
   protected openMenu(): Promise<boolean> {

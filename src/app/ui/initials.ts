@@ -6,10 +6,12 @@ import { Session } from '../core/session';
  */
 export function initials(session: Pick<Session, 'employeeName' | 'username'> | null): string {
   const source = session?.employeeName || session?.username || '?';
-  return source
-    .trim()
-    .split(/\s+/)
-    .slice(0, 2)
-    .map((word) => word.charAt(0).toUpperCase())
-    .join('') || '?';
+  return (
+    source
+      .trim()
+      .split(/\s+/)
+      .slice(0, 2)
+      .map((word) => word.charAt(0).toUpperCase())
+      .join('') || '?'
+  );
 }

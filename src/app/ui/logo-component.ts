@@ -10,10 +10,31 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
   `,
   styles: `
-    :host { display: flex; flex-direction: column; align-items: center; justify-content: center; min-width: 0; }
-    .logo { display: block; height: 55px; width: auto; max-width: 100%; object-fit: contain; }
-    .tagline { margin-top: 2px; font-size: 12px; letter-spacing: 0.02em; color: rgba(255, 255, 255, 0.88); text-align: center; }
-    .tagline.lg { margin-top: 8px; font-size: 14px; }
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-width: 0;
+    }
+    .logo {
+      display: block;
+      height: 55px;
+      width: auto;
+      max-width: 100%;
+      object-fit: contain;
+    }
+    .tagline {
+      margin-top: 2px;
+      font-size: 12px;
+      letter-spacing: 0.02em;
+      color: rgba(255, 255, 255, 0.88);
+      text-align: center;
+    }
+    .tagline.lg {
+      margin-top: 8px;
+      font-size: 14px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
