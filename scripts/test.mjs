@@ -1,4 +1,4 @@
-// `npm test`: installs what is missing, then unit tests, browser tests and end-to-end journeys.
+// `npm test`: installs what is missing, then lint, unit tests, browser tests and end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -28,6 +28,8 @@ rmSync(vitestJson, { force: true });
 rmSync(playwrightJson, { force: true });
 
 const results = [];
+results.push(step('Lint (ESLint)', bin('eslint'), ['.']));
+results.push(step('Format check (Prettier)', bin('prettier'), ['--check', '.']));
 results.push(
   step('Unit and browser tests (Vitest)', bin('vitest'), [
     'run',
