@@ -35,6 +35,7 @@ describe('homeStatus', () => {
       at(10, 3),
       `Clocked in since ${time(at(9, 22))} yesterday · 3h 00m worked today`,
     ],
+    ['a Clock In forgotten the day before yesterday', [rec('IN', at(8, 14, 15))], at(10, 16), 'No clock-out since Sun 2:15 PM'],
   ])('%s', (_, records, now, text) => {
     expect(homeStatus(newestFirst(...records), now)).toBe(text);
   });

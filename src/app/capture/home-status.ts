@@ -9,8 +9,12 @@ import { statusText } from '../core/status-text';
  */
 export function homeStatus(records: readonly AttendanceRecord[], now: number): string {
   const today = todaySummary(records, now);
-  const status = statusText(today, now);
-  return today.status === 'none' ? status : `${status} · ${formatDuration(today.workedMs)} worked today`;
+  if (today.status === 'none') {
+    // A shift left open too long counts nothing today, but Home must not claim nothing is open.
+    const since = openShiftSince(records, now);
+    return since === null ? statusText(today, now) : `No clock-out since ${formatDate(since, 'EEE h:mm a', 'en-US')}`;
+  }
+  return `${statusText(today, now)} · ${formatDuration(today.workedMs)} worked today`;
 }
 
 /** Whether the newest record leaves a shift open (anything but a Clock Out or Overtime Out). */
