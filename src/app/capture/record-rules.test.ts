@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoStamp } from '../core/geo-stamp';
+import { aFailedFix, aFix } from '../core/testing/geo-stamp.fixture';
 import type { FenceCheck } from './geofence-service';
 import { canReuseFix, needsReadingAfterSelfie, selfieTooOld, tooCoarseToDecide } from './record-rules';
 
-const fix = (over: Partial<GeoStamp> = {}): GeoStamp => ({
-  latitude: 14.6507,
-  longitude: 121.0494,
-  accuracy: 12,
-  altitude: null,
-  gpsTime: 0,
-  ...over,
-});
-const failed = (error?: string): GeoStamp => ({
-  latitude: null,
-  longitude: null,
-  accuracy: null,
-  altitude: null,
-  gpsTime: null,
-  ...(error ? { error } : {}),
-});
+const fix = aFix;
+const failed = aFailedFix;
 
 describe('age limits', () => {
   const t0 = 1_000_000;
