@@ -369,27 +369,5 @@ describe('StoreService', () => {
       await expect(store.savePhoto('x', 'data:image/jpeg;base64,AAAA')).rejects.toThrow(STORAGE_FULL_MESSAGE);
       expect(fakes.files.content('data', 'selfies/x.jpg')).toBeUndefined();
     });
-
-    it('gives a data URL in a browser and the display address of the file on a phone', async () => {
-      fakes.files.files.set('data:selfies/r.jpg', 'QUJD');
-      const record = aRecord({ id: 'r', photoPath: 'selfies/r.jpg' });
-      expect(await start(fakes).photoSrc(record)).toBe('data:image/jpeg;base64,QUJD');
-      fakes.runtime.native = true;
-      expect(await start(fakes).photoSrc(record)).toBe('https://localhost/_capacitor_file_/fake/data/selfies/r.jpg');
-    });
-
-    it('gives empty text when the photo cannot be reached and tries again on the next call', async () => {
-      const record = aRecord({ id: 'r', photoPath: 'selfies/r.jpg' });
-      fakes.runtime.native = true;
-      fakes.files.urisAvailable = false;
-      const store = start(fakes);
-      expect(await store.photoSrc(record)).toBe('');
-      fakes.files.urisAvailable = true;
-      const src = await store.photoSrc(record);
-      expect(src).toContain('selfies/r.jpg');
-      // A found address is reused even when the store can no longer answer.
-      fakes.files.urisAvailable = false;
-      expect(await store.photoSrc(record)).toBe(src);
-    });
   });
 });

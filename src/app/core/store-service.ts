@@ -4,7 +4,6 @@ import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store';
-import { RUNTIME } from '../platform/runtime';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { loadOnce } from './load-once';
 import { StorageHealthService } from './storage-health-service';
@@ -46,7 +45,6 @@ export class StoreService {
   private readonly kv = inject(KEY_VALUE_STORE);
   private readonly rows = inject(RECORD_STORE);
   private readonly files = inject(FILE_STORE);
-  private readonly runtime = inject(RUNTIME);
   private readonly clock = inject(CLOCK);
   private readonly health = inject(StorageHealthService);
 
@@ -56,7 +54,6 @@ export class StoreService {
   /** Where each record stands in `records`, by id; rebuilt whenever records come or go. */
   private positions = new Map<string, number>();
   /** Displayable photo addresses by record id; an empty entry means "try again". */
-  private readonly srcCache = new Map<string, string>();
 
   /** All records of all employees, newest first. */
   readonly records = this._records.asReadonly();
@@ -165,25 +162,6 @@ export class StoreService {
     return new Blob([bytes], { type: 'image/jpeg' });
   }
 
-  /** An address an <img> can show, or empty text when the photo cannot be reached. Never fails. */
-  async photoSrc(record: AttendanceRecord): Promise<string> {
-    const cached = this.srcCache.get(record.id);
-    if (cached) return cached;
-    let src = '';
-    try {
-      if (this.runtime.isNative()) {
-        src = this.files.toDisplayUrl(await this.files.getUri('data', record.photoPath));
-      } else {
-        src = `data:image/jpeg;base64,${await this.readPhotoBase64(record)}`;
-      }
-    } catch {
-      // An unreachable photo shows as no picture; the next call tries again.
-      src = '';
-    }
-    this.srcCache.set(record.id, src);
-    return src;
-  }
-
   /**
    * Deletes synced records (every employee's) synced more than `days` days
    * ago, then their photos; a missing `syncedAt` counts as long ago.
@@ -204,7 +182,6 @@ export class StoreService {
       } catch {
         // A photo already gone is no reason to keep the record.
       }
-      this.srcCache.delete(r.id);
     }
     return doomed.length;
   }
@@ -289,7 +266,6 @@ export class StoreService {
     const present = new Set(fresh.map((r) => r.id));
     const gone = new Set(ids.filter((id) => !present.has(id)));
     if (gone.size > 0) {
-      for (const id of gone) this.srcCache.delete(id);
       this.setList(this._records().filter((r) => !gone.has(r.id)));
     }
     for (const r of fresh) {
