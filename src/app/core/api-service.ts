@@ -32,6 +32,9 @@ function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
+/** An upload ready to send (see `ApiService.prepareUpload`), or the result it gets unsent. */
+export type PreparedUpload = { idempotencyKey: string; body: string } | { result: UploadResult };
+
 /** The photo as plain base64, whether or not it comes as a data URL. */
 function plainBase64(photo: string): string {
   return photo.startsWith('data:') ? photo.slice(photo.indexOf(',') + 1) : photo;
@@ -82,16 +85,23 @@ export class ApiService {
    * Uploads one record with its photo (base64, as read by the caller) and the record id as
    * `Idempotency-Key`, so a repeat of the same record is recognised by the server. Never throws.
    */
-  async upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
-    // Read at once: the caller checked the token's server in this same step.
-    const { baseUrl, attendancePath } = this.settings.settings();
+  upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
+    return this.sendUpload(this.prepareUpload(record, photoBase64), token);
+  }
+
+  /**
+   * The first half of `upload`: the request body built from the record and its photo, ahead of
+   * the send (it holds the whole photo, so building it takes a while), or the result the record
+   * gets without being sent when the server would not know its event type.
+   */
+  prepareUpload(record: AttendanceRecord, photoBase64: string): PreparedUpload {
     const logType = this.settings.valueFor(record.logType);
     if (logType === undefined) {
       if (this.settings.logTypes().length === 0) {
-        return { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' };
+        return { result: { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' } };
       }
       const label = this.settings.labelFor(record.logType) ?? record.logType;
-      return { kind: 'rejected', error: `Wagetrail no longer accepts ${label}; ask your administrator.` };
+      return { result: { kind: 'rejected', error: `Wagetrail no longer accepts ${label}; ask your administrator.` } };
     }
     const body = JSON.stringify({
       log_type: logType,
@@ -100,10 +110,20 @@ export class ApiService {
       timestamp: Math.floor(record.capturedAtEpoch / 1000),
       image: plainBase64(photoBase64),
     });
-    const headers: Record<string, string> = { ...JSON_HEADERS, 'Idempotency-Key': record.id };
+    return { idempotencyKey: record.id, body };
+  }
+
+  /** The second half of `upload`: sends a prepared upload to the server the settings name now. Never throws. */
+  async sendUpload(prepared: PreparedUpload, token: string): Promise<UploadResult> {
+    if ('result' in prepared) return prepared.result;
+    // Read at once: the caller checked the token's server in this same step.
+    const { baseUrl, attendancePath } = this.settings.settings();
+    const headers: Record<string, string> = { ...JSON_HEADERS, 'Idempotency-Key': prepared.idempotencyKey };
     if (token) headers['Authorization'] = bearer(token);
     try {
-      return classifyUpload(await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body }, UPLOAD_TIMEOUT_MS));
+      return classifyUpload(
+        await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body: prepared.body }, UPLOAD_TIMEOUT_MS),
+      );
     } catch (err) {
       if (err instanceof ServerError && err.code === 'unloading') return { kind: 'interrupted', error: err.message };
       return { kind: 'retry', error: (err instanceof Error && err.message) || 'Network error' };

@@ -141,8 +141,13 @@ export class StoreService {
    * it is gone.
    */
   async refresh(id: string): Promise<AttendanceRecord | undefined> {
-    await this.serial(() => this.reread([id]));
+    await this.refreshMany([id]);
     return this.get(id);
+  }
+
+  /** `refresh` for many records at once, in one read of storage. */
+  async refreshMany(ids: readonly string[]): Promise<void> {
+    await this.serial(() => this.reread(ids));
   }
 
   get(id: string): AttendanceRecord | undefined {

@@ -204,20 +204,19 @@ describe('SyncService', () => {
       const record = aRecord();
       seedRecords(fakes, [record]);
       const { sync, store } = await boot(fakes);
-      fakes.records.failNextWrite(new Error('Storage full'));
+      fakes.http.reply(200, { id: 'R-1' });
+      fakes.records.failNextWrite(new Error('Storage full'), (row) => (row as AttendanceRecord).status === 'syncing');
 
       const outcome = await start(sync);
 
       expect(sync.lastMessage()).toBe('Could not save on this phone: Storage full.');
       if (outcome) expect(outcome).toMatchObject({ kind: 'storage', message: 'Could not save on this phone: Storage full.' });
       expect(sync.syncing()).toBe(false);
-      // The failed "syncing" mark changed nothing: the record stays due, and the next run sends it.
-      expect(store.get(record.id)?.status).toBe('pending');
-      expect(fakes.records.stored(record.id)).toMatchObject({ status: 'pending' });
-      fakes.http.reply(200, { id: 'R-1' });
+      // The "syncing" mark goes while the upload is on its way; the outcome stands without it.
+      expect(store.get(record.id)).toMatchObject({ status: 'synced', serverRef: 'R-1', lastAttemptAt: fakes.clock.now() });
+      expect(fakes.records.stored(record.id)).toEqual(store.get(record.id));
       await sync.syncNow();
       expect(uploadKeys(fakes)).toEqual([record.id]);
-      expect(store.get(record.id)?.status).toBe('synced');
     });
   });
 
@@ -593,10 +592,8 @@ describe('SyncService', () => {
       seedRecords(fakes, [record]);
       const { sync, store } = await boot(fakes);
       // The "syncing" mark is stored, the "synced" one is not.
-      fakes.http.next(() => {
-        fakes.records.failNextWrite(new Error('Disk unavailable'));
-        return { status: 200, body: JSON.stringify({ id: 'R-1' }) };
-      });
+      fakes.records.failNextWrite(new Error('Disk unavailable'), (row) => (row as AttendanceRecord).status === 'synced');
+      fakes.http.reply(200, { id: 'R-1' });
       await sync.syncNow();
       expect(sync.lastMessage()).toBe('Could not save on this phone: Disk unavailable.');
       expect(store.get(record.id)?.status).toBe('syncing');
@@ -606,6 +603,64 @@ describe('SyncService', () => {
       expect(uploadKeys(fakes)).toEqual([record.id, record.id]);
       expect(store.get(record.id)).toMatchObject({ status: 'synced', serverRef: 'R-1' });
       expect(fakes.records.stored(record.id)).toMatchObject({ status: 'synced' });
+    });
+
+    // Four records, oldest first; b's write of the given status fails. Writes trail the sends by at
+    // most one record, so the run stops before d; nothing is lost, nothing is on the phone twice,
+    // and whatever is not stored as uploaded goes again (under its own key) at the next run.
+    it.each<[string, 'syncing' | 'synced' | 'failed', number, string[]]>([
+      ['the "syncing" mark', 'syncing', 201, ['synced', 'synced', 'synced', 'pending']],
+      ['the "synced" outcome', 'synced', 201, ['synced', 'syncing', 'synced', 'pending']],
+      ["a refused record's outcome", 'failed', 422, ['synced', 'syncing', 'synced', 'pending']],
+    ])(
+      'of %s, made while the next record is on its way, ends the run with the storage message after that record',
+      async (_n, which, status, after) => {
+        const [a, b, c, d] = [1, 2, 3, 4].map((at) => aRecord({ capturedAtEpoch: at }));
+        seedRecords(fakes, [d, c, b, a]);
+        const { sync, store } = await boot(fakes);
+        fakes.http.handler = (req) =>
+          req.headers?.['Idempotency-Key'] === b.id && status !== 201
+            ? { status, body: '{"error":{"message":"Photo unreadable"}}' }
+            : { status: 201, body: '{"data":{"id":1}}' };
+        fakes.records.failNextWrite(new Error('Disk unavailable'), (row) => {
+          const r = row as AttendanceRecord;
+          return r.id === b.id && r.status === which;
+        });
+
+        const outcome = await sync.uploadNow();
+
+        expect(outcome).toMatchObject({ kind: 'storage', message: 'Could not save on this phone: Disk unavailable.' });
+        expect(sync.lastMessage()).toBe('Could not save on this phone: Disk unavailable.');
+        expect(uploadKeys(fakes)).toEqual([a.id, b.id, c.id]);
+        expect([a, b, c, d].map((r) => store.get(r.id)?.status)).toEqual(after);
+        // Memory shows what is stored, once per record.
+        expect(store.records()).toHaveLength(4);
+        for (const r of store.records()) expect(fakes.records.stored(r.id)).toEqual(r);
+
+        fakes.http.handler = () => ({ status: 201, body: '{"data":{"id":2}}' });
+        await sync.uploadNow();
+        expect(store.myRecords().map((r) => r.status)).toEqual(['synced', 'synced', 'synced', 'synced']);
+        const again = uploadKeys(fakes).slice(3);
+        expect(again).toEqual([a, b, c, d].filter((_, i) => after[i] !== 'synced').map((r) => r.id));
+      },
+    );
+
+    it('every write of a run is durable when it reports, and none trails the sends by more than one record', async () => {
+      const records = [1, 2, 3, 4, 5].map((at) => aRecord({ capturedAtEpoch: at }));
+      seedRecords(fakes, records);
+      const { sync } = await boot(fakes);
+      fakes.records.writeDelayMs = 5;
+      const storedWhenSent: (string | undefined)[] = [];
+      fakes.http.handler = (req) => {
+        const k = records.findIndex((r) => r.id === req.headers?.['Idempotency-Key']);
+        storedWhenSent.push(k >= 2 ? (fakes.records.stored(records[k - 2].id) as AttendanceRecord).status : undefined);
+        return { status: 201, body: '{"data":{"id":1}}' };
+      };
+
+      await expect(sync.uploadNow()).resolves.toMatchObject({ kind: 'uploaded', uploaded: 5 });
+
+      expect(storedWhenSent).toEqual([undefined, undefined, 'synced', 'synced', 'synced']);
+      for (const r of records) expect(fakes.records.stored(r.id)).toMatchObject({ status: 'synced' });
     });
   });
 

@@ -3,13 +3,13 @@ import { APP_STATE } from '../platform/app-state';
 import { CLOCK } from '../platform/clock';
 import { messageOf } from '../platform/platform-error';
 import { TAB_LOCK } from '../platform/tab-lock';
-import { ApiService, UploadResult } from './api-service';
+import { ApiService, PreparedUpload, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';
 import { ConnectionService } from './connection-service';
 import { ENVIRONMENT_CONFIG } from './environment';
 import { SettingsService } from './settings-service';
-import { StoreService } from './store-service';
+import { RecordUpdate, StoreService } from './store-service';
 import { UploadOutcome, outcomeText, pausedText, sentenceOf, uploadedText } from './upload-outcome';
 
 const FIRST_WAIT_MS = 30_000;
@@ -21,8 +21,8 @@ export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and 
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 export const OTHER_TAB_MESSAGE = 'Another tab of Wagetrail Go is uploading your selfies.';
 
-/** A photo read ahead of its upload: its base64, or the reason it could not be read. */
-type PhotoRead = { base64: string } | { error: string };
+/** An upload made ready ahead of its turn, or the reason its photo could not be read. */
+type ReadyUpload = { upload: PreparedUpload } | { error: string };
 
 /**
  * Uploads the current employee's waiting records, oldest first, one at a time, with the record
@@ -179,82 +179,103 @@ export class SyncService {
 
   /**
    * Uploads the records in order, until a refused token, a passing failure, a change of user or
-   * of the connection, or the page going away ends the run.
+   * of the connection, or the page going away ends the run. Only the sends wait on the network
+   * and nothing else waits on them: each upload is made ready (its photo read, its body built)
+   * while the record before it is on its way,
+   * a record's "syncing" mark is written while it is on its way and its outcome (which repeats
+   * the attempt time, so it stands on its own) while the next one is. A record's writes stay in
+   * order, and must be durable before the record after the next one goes. A failed write ends the
+   * run as a storage failure once the writes made so far have settled; a record whose outcome was
+   * not stored keeps its last stored status and is due again (a repeat goes under the same key).
    */
   private async uploadAll(selected: AttendanceRecord[], employeeId: string, token: string, forced: boolean): Promise<UploadOutcome> {
     let uploaded = 0;
     const refusals: string[] = [];
-    const ended = (kind: UploadOutcome['kind'], message: string): UploadOutcome => {
-      this.messageState.set(message);
-      return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, message) };
-    };
-    // Each record's photo is read while the one before it is on its way, so reading never waits on the network.
-    let nextPhoto = selected.length > 0 ? this.readPhoto(selected[0]) : null;
+    let ending: { kind: UploadOutcome['kind']; message: string } | null = null;
+    /** The writes of the record tried last, and of the one before it. */
+    let lastWrites: Promise<void> = Promise.resolve();
+    let earlierWrites: Promise<void> = Promise.resolve();
+    let nextUpload = selected.length > 0 ? this.prepare(selected[0]) : null;
     try {
+      // Read again under the lock: another tab may have sent or changed some since they were picked.
+      // No other tab sends while this run holds the lock, and memory follows their other changes.
+      await this.store.refreshMany(selected.map((r) => r.id));
       for (const [i, picked] of selected.entries()) {
         // A change of user or of the connection takes effect before the next record.
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
-        const photo = nextPhoto ?? this.readPhoto(picked);
-        nextPhoto = i + 1 < selected.length ? this.readPhoto(selected[i + 1]) : null;
-        // Another tab may have sent or changed it since it was picked.
-        const record = await this.store.refresh(picked.id);
+        const ready = nextUpload ?? this.prepare(picked);
+        nextUpload = i + 1 < selected.length ? this.prepare(selected[i + 1]) : null;
+        const record = this.store.get(picked.id);
         if (!record || !this.isDue(record, forced, this.clock.now())) continue;
-        await this.store.update(record.id, { status: 'syncing', lastAttemptAt: this.clock.now() });
-        const result = await this.uploadOne(record, token, await photo);
-        if (result === 'server-changed') {
-          await this.store.update(record.id, { status: record.status, lastAttemptAt: record.lastAttemptAt });
-          return ended('new-server', NEW_SERVER_MESSAGE);
+        const upload = await ready;
+        // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
+        if (this.auth.serverChanged()) {
+          ending = { kind: 'new-server', message: NEW_SERVER_MESSAGE };
+          break;
         }
+        const attemptAt = this.clock.now();
+        const marked = this.store.update(record.id, { status: 'syncing', lastAttemptAt: attemptAt });
+        // An unreadable photo is retried like a passing failure; the record and its file stay.
+        const result: UploadResult =
+          'error' in upload ? { kind: 'retry', error: upload.error } : await this.api.sendUpload(upload.upload, token);
+        const outcome = this.store.update(record.id, this.outcomeOf(record, result, attemptAt));
+        [earlierWrites, lastWrites] = [lastWrites, handled(allDurable(marked, outcome))];
         if (result.kind === 'ok') {
           uploaded++;
           this.auth.setSessionExpired(false);
-          await this.store.update(record.id, {
-            status: 'synced',
-            syncedAt: this.clock.now(),
-            serverRef: result.serverRef,
-            lastError: undefined,
-            attempts: record.attempts + 1,
-          });
-          continue;
-        }
-        const error = result.error ?? '';
-        if (result.kind === 'interrupted') {
-          // The page is going away: not an attempt. The record waits, pending, to be sent at once next time.
-          await this.store.update(record.id, { status: 'pending' });
-          return ended('interrupted', '');
-        }
-        await this.store.update(record.id, { status: 'failed', attempts: record.attempts + 1, lastError: error });
-        if (result.kind === 'auth') {
+        } else if (result.kind === 'interrupted') {
+          ending = { kind: 'interrupted', message: '' };
+        } else if (result.kind === 'auth') {
           this.auth.setSessionExpired(true);
-          return ended('expired', error);
+          ending = { kind: 'expired', message: result.error ?? '' };
+        } else if (result.kind === 'retry') {
+          ending = { kind: 'paused', message: pausedText(result.error ?? '') };
+        } else {
+          // "rejected": this record waits for its back-off; the others go on.
+          refusals.push(result.error ?? '');
         }
-        if (result.kind === 'retry') return ended('paused', pausedText(error));
-        // "rejected": this record waits for its back-off; the others go on.
-        refusals.push(error);
+        if (ending) break;
+        await earlierWrites;
       }
+      await earlierWrites;
+      await lastWrites;
     } catch (err) {
+      // Ends once every write made has settled.
+      await allDurable(earlierWrites, lastWrites).catch(() => undefined);
       return this.storageFailed(err, uploaded);
+    }
+    if (ending) {
+      this.messageState.set(ending.message);
+      return { kind: ending.kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, ending.message) };
     }
     const kind = refusals.length > 0 ? 'refused' : 'uploaded';
     this.messageState.set(uploaded === 0 ? '' : uploadedText(uploaded));
     return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
   }
 
-  /** The record's photo as base64, or why it could not be read; never rejects. */
-  private readPhoto(record: AttendanceRecord): Promise<PhotoRead> {
-    return this.store.readPhotoBase64(record).then(
-      (base64) => ({ base64 }),
-      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
-    );
+  /** What a try leaves on the record: uploaded, failed (an attempt), or, cut off by the page going away, waiting. */
+  private outcomeOf(record: AttendanceRecord, result: UploadResult, attemptAt: number): RecordUpdate {
+    if (result.kind === 'ok') {
+      return {
+        status: 'synced',
+        lastAttemptAt: attemptAt,
+        syncedAt: this.clock.now(),
+        serverRef: result.serverRef,
+        lastError: undefined,
+        attempts: record.attempts + 1,
+      };
+    }
+    // The page is going away: not an attempt. The record waits, pending, to be sent at once next time.
+    if (result.kind === 'interrupted') return { status: 'pending', lastAttemptAt: attemptAt };
+    return { status: 'failed', lastAttemptAt: attemptAt, attempts: record.attempts + 1, lastError: result.error ?? '' };
   }
 
-  /** Uploads with the photo read; 'server-changed' when the address moved away from the token's server meanwhile. */
-  private async uploadOne(record: AttendanceRecord, token: string, photo: PhotoRead): Promise<UploadResult | 'server-changed'> {
-    // An unreadable photo is retried like a passing failure; the record and its file stay.
-    if ('error' in photo) return { kind: 'retry', error: photo.error };
-    // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
-    if (this.auth.serverChanged()) return 'server-changed';
-    return this.api.upload(record, token, photo.base64);
+  /** Reads the record's photo and builds its upload; never rejects (an unreadable photo gives its reason). */
+  private prepare(record: AttendanceRecord): Promise<ReadyUpload> {
+    return this.store.readPhotoBase64(record).then(
+      (base64) => ({ upload: this.api.prepareUpload(record, base64) }),
+      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
+    );
   }
 
   private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {
@@ -268,4 +289,16 @@ export class SyncService {
     this.messageState.set(message);
     return { kind: 'storage', uploaded, refused: 0, message };
   }
+}
+
+/** The same promise, its failure marked as handled: it is awaited later, or its run ended before it mattered. */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+/** Waits for every write to settle, then fails with the first failure among them, if any. */
+async function allDurable(...writes: Promise<void>[]): Promise<void> {
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }

@@ -31,6 +31,7 @@ export class FakeRecordStore implements RecordStore {
   readonly written: unknown[] = [];
   private readonly listeners = new Set<(ids: string[]) => void>();
   private nextWriteError: Error | null = null;
+  private failingWrite: ((row: unknown) => boolean) | null = null;
   private nextReadError: Error | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   /** Milliseconds each write waits before committing (0 = next microtask). */
@@ -45,9 +46,13 @@ export class FakeRecordStore implements RecordStore {
     return new FakeRecordStore(this.disk);
   }
 
-  /** The next write fails with `err` and stores nothing. */
-  failNextWrite(err: Error = new Error('Disk unavailable')): void {
+  /**
+   * The next write fails with `err` and stores nothing; with `which`, the next write of a row
+   * that `which` picks (as it would be stored), so a test can fail one write among several.
+   */
+  failNextWrite(err: Error = new Error('Disk unavailable'), which: ((row: unknown) => boolean) | null = null): void {
     this.nextWriteError = err;
+    this.failingWrite = which;
   }
 
   failNextRead(err: Error = new Error('Storage unavailable')): void {
@@ -108,14 +113,15 @@ export class FakeRecordStore implements RecordStore {
     const run = this.queue.then(async () => {
       if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
       else await Promise.resolve();
-      if (this.nextWriteError) {
-        const err = this.nextWriteError;
-        this.nextWriteError = null;
-        throw err;
-      }
       const next = new Map(this.disk.rows);
       const log: unknown[] = [];
       change(next, log);
+      if (this.nextWriteError && (!this.failingWrite || log.some(this.failingWrite))) {
+        const err = this.nextWriteError;
+        this.nextWriteError = null;
+        this.failingWrite = null;
+        throw err;
+      }
       if (this.disk.quota !== null && sizeOf(next) > this.disk.quota)
         throw new StorageFullError('QuotaExceededError: the quota has been exceeded.');
       this.disk.rows.clear();
