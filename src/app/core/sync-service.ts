@@ -21,6 +21,15 @@ export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and 
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 export const OTHER_TAB_MESSAGE = 'Another tab of Wagetrail Go is uploading your selfies.';
 
+/** A record sent in a run, with what its outcome write needs. */
+interface SentRecord {
+  record: AttendanceRecord;
+  result: UploadResult;
+  attemptAt: number;
+  /** Its "syncing" mark, written while it was on its way. */
+  marked: Promise<void>;
+}
+
 /** An upload made ready ahead of its turn, or the reason its photo could not be read. */
 type ReadyUpload = { upload: PreparedUpload } | { error: string };
 
@@ -149,8 +158,11 @@ export class SyncService {
     if (due.length === 0) return this.housekeeping();
 
     this.syncingState.set(true);
+    // The first upload is made ready while the lock is taken: a photo file never changes, nor
+    // does what of the record goes into the upload.
+    const first = this.prepare(due[0]);
     const run = this.locks
-      .runIfFree(UPLOAD_LOCK, () => this.uploadAll(due, session.employeeId, session.token, forced))
+      .runIfFree(UPLOAD_LOCK, () => this.uploadAll(due, first, session.employeeId, session.token, forced))
       .then((o): UploadOutcome => (o.ran ? o.value : { kind: 'busy', uploaded: 0, refused: 0, message: OTHER_TAB_MESSAGE }))
       .finally(() => {
         this.syncingState.set(false);
@@ -179,23 +191,37 @@ export class SyncService {
 
   /**
    * Uploads the records in order, until a refused token, a passing failure, a change of user or
-   * of the connection, or the page going away ends the run. Only the sends wait on the network
-   * and nothing else waits on them: each upload is made ready (its photo read, its body built)
-   * while the record before it is on its way,
-   * a record's "syncing" mark is written while it is on its way and its outcome (which repeats
-   * the attempt time, so it stands on its own) while the next one is. A record's writes stay in
-   * order, and must be durable before the record after the next one goes. A failed write ends the
-   * run as a storage failure once the writes made so far have settled; a record whose outcome was
-   * not stored keeps its last stored status and is due again (a repeat goes under the same key).
+   * of the connection, or the page going away ends the run. Only the sends wait on the network,
+   * and a send waits for nothing else: each upload is made ready (its photo read, its body
+   * built) while the record before it is on its way; a record's "syncing" mark is written while
+   * it is on its way and its outcome (which repeats the attempt time, so it stands on its own)
+   * while the next one is. A record's writes stay in order and are durable before the record
+   * after the next one goes. A failed write ends the run as a storage failure, once the outcome
+   * of the record already sent is written and every write has settled; a record whose outcome
+   * was not stored keeps its last stored status and is due again (a repeat goes under its key).
    */
-  private async uploadAll(selected: AttendanceRecord[], employeeId: string, token: string, forced: boolean): Promise<UploadOutcome> {
+  private async uploadAll(
+    selected: AttendanceRecord[],
+    first: Promise<ReadyUpload>,
+    employeeId: string,
+    token: string,
+    forced: boolean,
+  ): Promise<UploadOutcome> {
     let uploaded = 0;
     const refusals: string[] = [];
     let ending: { kind: UploadOutcome['kind']; message: string } | null = null;
-    /** The writes of the record tried last, and of the one before it. */
-    let lastWrites: Promise<void> = Promise.resolve();
-    let earlierWrites: Promise<void> = Promise.resolve();
-    let nextUpload = selected.length > 0 ? this.prepare(selected[0]) : null;
+    let failure: { error: unknown } | null = null;
+    /** The writes of each record tried, in order: its "syncing" mark and its outcome. */
+    const writes: Promise<void>[] = [];
+    /** The record sent last, its outcome not written yet. */
+    let sent: SentRecord | null = null;
+    const writeOutcome = () => {
+      if (!sent) return;
+      const { record, result, attemptAt, marked } = sent;
+      sent = null;
+      writes.push(handled(allDurable(marked, this.store.update(record.id, this.outcomeOf(record, result, attemptAt)))));
+    };
+    let nextUpload: Promise<ReadyUpload> | null = first;
     try {
       // Read again under the lock: another tab may have sent or changed some since they were picked.
       // No other tab sends while this run holds the lock, and memory follows their other changes.
@@ -204,22 +230,25 @@ export class SyncService {
         // A change of user or of the connection takes effect before the next record.
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
         const ready = nextUpload ?? this.prepare(picked);
-        nextUpload = i + 1 < selected.length ? this.prepare(selected[i + 1]) : null;
+        nextUpload = null;
         const record = this.store.get(picked.id);
         if (!record || !this.isDue(record, forced, this.clock.now())) continue;
         const upload = await ready;
+        await writes.at(-1);
         // Checked in the same step as the upload reads the address, so the token never goes elsewhere.
         if (this.auth.serverChanged()) {
           ending = { kind: 'new-server', message: NEW_SERVER_MESSAGE };
           break;
         }
         const attemptAt = this.clock.now();
-        const marked = this.store.update(record.id, { status: 'syncing', lastAttemptAt: attemptAt });
+        const marked = handled(this.store.update(record.id, { status: 'syncing', lastAttemptAt: attemptAt }));
         // An unreadable photo is retried like a passing failure; the record and its file stay.
-        const result: UploadResult =
-          'error' in upload ? { kind: 'retry', error: upload.error } : await this.api.sendUpload(upload.upload, token);
-        const outcome = this.store.update(record.id, this.outcomeOf(record, result, attemptAt));
-        [earlierWrites, lastWrites] = [lastWrites, handled(allDurable(marked, outcome))];
+        const sending: Promise<UploadResult> =
+          'error' in upload ? Promise.resolve({ kind: 'retry', error: upload.error }) : this.api.sendUpload(upload.upload, token);
+        writeOutcome();
+        nextUpload = i + 1 < selected.length ? this.prepare(selected[i + 1]) : null;
+        const result = await sending;
+        sent = { record, result, attemptAt, marked };
         if (result.kind === 'ok') {
           uploaded++;
           this.auth.setSessionExpired(false);
@@ -235,15 +264,15 @@ export class SyncService {
           refusals.push(result.error ?? '');
         }
         if (ending) break;
-        await earlierWrites;
       }
-      await earlierWrites;
-      await lastWrites;
-    } catch (err) {
-      // Ends once every write made has settled.
-      await allDurable(earlierWrites, lastWrites).catch(() => undefined);
-      return this.storageFailed(err, uploaded);
+    } catch (error) {
+      failure = { error };
     }
+    writeOutcome();
+    for (const settled of await Promise.allSettled(writes)) {
+      if (settled.status === 'rejected') failure ??= { error: settled.reason };
+    }
+    if (failure) return this.storageFailed(failure.error, uploaded);
     if (ending) {
       this.messageState.set(ending.message);
       return { kind: ending.kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, ending.message) };
