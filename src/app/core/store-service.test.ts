@@ -211,6 +211,38 @@ describe('StoreService', () => {
     });
   });
 
+  describe('updates of different records asked for together', () => {
+    it.each<[string, string | null]>([
+      ['both writes land', null],
+      ['the first write fails', 'r1'],
+      ['the second write fails', 'r2'],
+    ])('reach memory at once, and each stands alone: %s', async (_name, failing) => {
+      const store = start(fakes);
+      await store.add(aRecord({ id: 'r1', capturedAtEpoch: 2 }));
+      await store.add(aRecord({ id: 'r2', capturedAtEpoch: 1 }));
+      fakes.records.writeDelayMs = 2;
+      if (failing) fakes.records.failNextWrite(new Error('Disk unavailable'), (row) => (row as { id: string }).id === failing);
+
+      const first = store.update('r1', { status: 'syncing' });
+      const second = store.update('r2', { status: 'synced' });
+      const outcome = (p: Promise<void>) =>
+        p.then(
+          () => 'written',
+          () => 'failed',
+        );
+      const firstOutcome = await outcome(first);
+      const whenFirstSettled = store.records().map((r) => r.status);
+      const secondOutcome = await outcome(second);
+
+      const r1 = failing === 'r1' ? 'pending' : 'syncing';
+      const r2 = failing === 'r2' ? 'pending' : 'synced';
+      expect([firstOutcome, secondOutcome]).toEqual([failing === 'r1' ? 'failed' : 'written', failing === 'r2' ? 'failed' : 'written']);
+      expect(whenFirstSettled).toEqual([r1, r2]);
+      expect(store.records().map((r) => r.status)).toEqual([r1, r2]);
+      for (const id of ['r1', 'r2']) expect(fakes.records.stored(id)).toEqual(store.get(id));
+    });
+  });
+
   describe('another tab on the same storage', () => {
     it('sees what the other tab adds, changes and purges', async () => {
       const here = start(fakes);

@@ -31,6 +31,14 @@ const FIXED_MEMBERS = ['id', 'employeeId', 'logType', 'capturedAtEpoch', 'geo', 
 /** What `update` may change on a record; a member given as undefined is removed. */
 export type RecordUpdate = Partial<Omit<AttendanceRecord, (typeof FIXED_MEMBERS)[number]>>;
 
+/** An update asked for and not yet written, with its caller's promise. */
+interface PendingUpdate {
+  id: string;
+  partial: RecordUpdate;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 /**
  * Owns every record on the phone (all employees, newest first) and their
  * photo files in the private data directory. Each record is its own row in
@@ -51,6 +59,8 @@ export class StoreService {
   private readonly _records = signal<AttendanceRecord[]>([]);
   private readonly _currentEmployee = signal('');
   private queue: Promise<unknown> = Promise.resolve();
+  /** Updates waiting for their turn in the write queue, to be written together. */
+  private openBatch: PendingUpdate[] | null = null;
   /** Where each record stands in `records`, by id; rebuilt whenever records come or go. */
   private positions = new Map<string, number>();
   /** Displayable photo addresses by record id; an empty entry means "try again". */
@@ -124,14 +134,17 @@ export class StoreService {
    * again from storage before its writes, see `refresh`). An unknown id
    * changes nothing. A failed write changes nothing and fails the call.
    */
-  async update(id: string, partial: RecordUpdate): Promise<void> {
-    await this.serial(async () => {
-      // Overlaid on the record as it is when this write starts, after the writes queued before it.
-      const current = this.get(id);
-      if (!current) return;
-      const written = overlay(current, partial);
-      await this.rows.put(written);
-      this.replace(written);
+  update(id: string, partial: RecordUpdate): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      // Updates of other records asked for before this one's turn go with it (see `writeBatch`);
+      // a second update of the same record waits for the first.
+      let batch = this.openBatch;
+      if (!batch || batch.some((u) => u.id === id)) {
+        const fresh: PendingUpdate[] = [];
+        batch = this.openBatch = fresh;
+        void this.serial(() => this.writeBatch(fresh));
+      }
+      batch.push({ id, partial, resolve, reject });
     });
   }
 
@@ -221,6 +234,28 @@ export class StoreService {
     return removed;
   }
 
+  /**
+   * Writes updates of different records at once and changes memory once for all of them (a run
+   * that marks one record while storing another's outcome costs the screens one change, not
+   * two). Each write stands alone: a failed one fails only its caller and leaves its record as
+   * it was.
+   */
+  private async writeBatch(batch: PendingUpdate[]): Promise<void> {
+    if (this.openBatch === batch) this.openBatch = null;
+    // Overlaid on each record as it is when the batch starts, after the writes queued before it.
+    const planned = batch.map((u) => {
+      const current = this.get(u.id);
+      return current ? overlay(current, u.partial) : null;
+    });
+    const settled = await Promise.allSettled(planned.map((r) => (r ? this.rows.put(r) : undefined)));
+    this.replaceAll(planned.filter((r, k): r is AttendanceRecord => r !== null && settled[k].status === 'fulfilled'));
+    batch.forEach((u, k) => {
+      const s = settled[k];
+      if (s.status === 'fulfilled') u.resolve();
+      else u.reject(s.reason);
+    });
+  }
+
   /** Runs storage work one piece after another; a failure fails only its own caller. */
   private serial<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task);
@@ -304,6 +339,20 @@ export class StoreService {
     }
     next.splice(lo, 0, record);
     this.setList(next);
+  }
+
+  /** `replace` for several stored records, with one change of the list. */
+  private replaceAll(records: readonly AttendanceRecord[]): void {
+    if (records.length === 0) return;
+    const next = this._records().slice();
+    for (const r of records) {
+      const i = this.positions.get(r.id);
+      if (i === undefined) continue;
+      next[i] = r;
+    }
+    this._records.set(next);
+    // One that went meanwhile (purged here, or by another tab) comes back as stored.
+    for (const r of records) if (!this.positions.has(r.id)) this.replace(r);
   }
 
   /** Sets the list after records came or went, and where each now stands. */
