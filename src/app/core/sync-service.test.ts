@@ -716,16 +716,22 @@ describe('SyncService', () => {
       for (const tab of [first, second]) expect(tab.store.myRecords().map((r) => r.status)).toEqual(['synced', 'synced', 'synced']);
     });
 
-    it('skip a record that the other tab sent after this run picked it', async () => {
-      const record = aRecord();
-      seedRecords(fakes, [record]);
+    it.each([
+      ['the first to go', 0],
+      ['one read again with the first batch after it', 1],
+      ['one read again with a later batch', 30],
+    ])('skip a record that the other tab sent after this run picked it: %s', async (_name, sentThere) => {
+      const records = Array.from({ length: 31 }, (_, i) => aRecord({ capturedAtEpoch: i + 1 }));
+      seedRecords(fakes, records);
       const { sync, store } = await boot(fakes);
+      fakes.http.handler = () => ({ status: 201, body: '{"data":{"id":1}}' });
+      const record = records[sentThere];
       // The other tab's write reaches storage, but its change notice has not arrived yet.
       fakes.records.disk.rows.set(record.id, { ...record, status: 'synced', syncedAt: fakes.clock.now(), attempts: 1 });
       expect(store.get(record.id)?.status).toBe('pending');
       await sync.syncNow();
-      expect(uploadKeys(fakes)).toEqual([]);
-      expect(store.get(record.id)?.status).toBe('synced');
+      expect(uploadKeys(fakes)).toEqual(records.filter((r) => r !== record).map((r) => r.id));
+      expect(store.get(record.id)).toMatchObject({ status: 'synced', attempts: 1 });
     });
   });
 });

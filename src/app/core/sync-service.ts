@@ -16,10 +16,18 @@ const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 30 * 60_000;
 /** The cross-tab lock that one upload run holds, so only one tab uploads at a time. */
 export const UPLOAD_LOCK = 'wtr.upload';
+/** Picked records read again at a time, under the lock, while the ones before are being sent. */
+const REREAD_BATCH = 25;
 
 export const OFFLINE_MESSAGE = 'Offline — selfies are saved on this phone and will upload automatically.';
 export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 export const OTHER_TAB_MESSAGE = 'Another tab of Wagetrail Go is uploading your selfies.';
+
+/** A batch of picked records being read again: up to which index, and when it is done. */
+interface Reread {
+  end: number;
+  done: Promise<void>;
+}
 
 /** A record sent in a run, with what its outcome write needs. */
 interface SentRecord {
@@ -222,15 +230,20 @@ export class SyncService {
       writes.push(handled(allDurable(marked, this.store.update(record.id, this.outcomeOf(record, result, attemptAt)))));
     };
     let nextUpload: Promise<ReadyUpload> | null = first;
+    // Read again under the lock, before it goes: another tab may have sent or changed a record
+    // since it was picked. The first record is read alone, so it goes at once; the others a
+    // batch at a time, each batch read while the one before is being sent.
+    let batch = this.reread(selected, 0, 1);
+    let nextBatch: Reread | null = null;
     try {
-      // Read again under the lock: another tab may have sent or changed some since they were picked.
-      // No other tab sends while this run holds the lock, and memory follows their other changes.
-      await this.store.refreshMany(selected.map((r) => r.id));
       for (const [i, picked] of selected.entries()) {
         // A change of user or of the connection takes effect before the next record.
         if (!this.connection.online() || this.auth.session()?.employeeId !== employeeId) break;
         const ready = nextUpload ?? this.prepare(picked);
         nextUpload = null;
+        if (i >= batch.end) [batch, nextBatch] = [nextBatch ?? this.reread(selected, i, REREAD_BATCH), null];
+        await batch.done;
+        if (!nextBatch && batch.end < selected.length) nextBatch = this.reread(selected, batch.end, REREAD_BATCH);
         const record = this.store.get(picked.id);
         if (!record || !this.isDue(record, forced, this.clock.now())) continue;
         const upload = await ready;
@@ -280,6 +293,12 @@ export class SyncService {
     const kind = refusals.length > 0 ? 'refused' : 'uploaded';
     this.messageState.set(uploaded === 0 ? '' : uploadedText(uploaded));
     return { kind, uploaded, refused: refusals.length, message: outcomeText(uploaded, refusals, '') };
+  }
+
+  /** Starts reading up to `count` picked records again, from `start`; memory follows when done. */
+  private reread(selected: readonly AttendanceRecord[], start: number, count: number): Reread {
+    const end = Math.min(selected.length, start + count);
+    return { end, done: handled(this.store.refreshMany(selected.slice(start, end).map((r) => r.id))) };
   }
 
   /** What a try leaves on the record: uploaded, failed (an attempt), or, cut off by the page going away, waiting. */
