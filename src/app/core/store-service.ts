@@ -44,7 +44,9 @@ interface PendingUpdate {
  * photo files in the private data directory. Each record is its own row in
  * the record store; a change is written first and shows in memory only once
  * it is durable, so a failed write leaves memory and storage as they were
- * (a failed add also removes its photo). Writes run in the order asked.
+ * (a failed add also removes its photo). Writes run in the order asked;
+ * updates of different records asked for together are written together and
+ * reach memory in one change.
  * Changes that other tabs make reach `records` through the record store's
  * change signal. Records leave the phone only through `purgeSynced`.
  */
@@ -142,7 +144,7 @@ export class StoreService {
       if (!batch || batch.some((u) => u.id === id)) {
         const fresh: PendingUpdate[] = [];
         batch = this.openBatch = fresh;
-        void this.serial(() => this.writeBatch(fresh));
+        void this.serial(() => this.writeBatch(fresh)).catch((err: unknown) => fresh.forEach((u) => u.reject(err)));
       }
       batch.push({ id, partial, resolve, reject });
     });
