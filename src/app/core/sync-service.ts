@@ -231,10 +231,11 @@ export class SyncService {
     };
     let nextUpload: Promise<ReadyUpload> | null = first;
     // Read again under the lock, before it goes: another tab may have sent or changed a record
-    // since it was picked. The first record is read alone, so it goes at once; the others a
-    // batch at a time, each batch read while the one before is being sent.
+    // since it was picked. The first record is read alone, so it goes at once, and the first
+    // batch of the others with it, to be read while it is on its way; each later batch is read
+    // while the one before is being sent.
     let batch = this.reread(selected, 0, 1);
-    let nextBatch: Reread | null = null;
+    let nextBatch: Reread | null = selected.length > 1 ? this.reread(selected, 1, REREAD_BATCH) : null;
     try {
       for (const [i, picked] of selected.entries()) {
         // A change of user or of the connection takes effect before the next record.
