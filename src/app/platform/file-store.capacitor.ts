@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
+import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
   data: Directory.Data,
@@ -11,6 +12,9 @@ const DIRECTORIES: Record<FileDirectory, Directory> = {
 
 /** Capacitor Filesystem: real directories on a phone, IndexedDB in a browser. */
 export class CapacitorFileStore implements FileStore {
+  /** The browser's worker for display addresses, started on first use; null where none can run. */
+  private reader: WebPhotoReader | null | undefined;
+
   async mkdir(directory: FileDirectory, path: string, options?: { recursive?: boolean }): Promise<void> {
     try {
       await Filesystem.mkdir({ directory: DIRECTORIES[directory], path, recursive: options?.recursive ?? false });
@@ -105,7 +109,16 @@ export class CapacitorFileStore implements FileStore {
     if (Capacitor.isNativePlatform()) {
       return { url: this.toDisplayUrl(await this.getUri(directory, path)), release: () => undefined };
     }
-    // In a browser the files live in IndexedDB as base64; the page gets their bytes as a Blob.
+    // In a browser the files live in IndexedDB as base64; the page gets their bytes as a Blob,
+    // made in a worker where one runs.
+    this.reader ??= WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        return await this.reader.displayUrl(`/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`, contentTypeOf(path));
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
     const blob = new Blob([base64ToBytes(await this.readBase64(directory, path))], { type: contentTypeOf(path) });
     const url = URL.createObjectURL(blob);
     let held = true;
