@@ -234,6 +234,8 @@ try {
       longest_task_ms: round2(scroll.longest),
       goal_ms: 50,
       wheel_steps: scroll.steps,
+      // The browser reports only tasks of 50 ms or more: 0 means that none reached it.
+      long_tasks_counted_from_ms: 50,
       long_tasks: scroll.longTasks,
       rows_at_end: scroll.rows,
       thumbs_held_at_end: scroll.thumbs,
