@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -36,10 +36,10 @@ export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting 
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The start-up splash (index.html) stays up until the form is in.
-  host: { '[class.screen-pending]': '!formShown()' },
+  // A page of ion-app; the start-up splash (index.html) stays up until the form is in.
+  host: { class: 'ion-page', '[class.screen-pending]': '!formShown()' },
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
@@ -85,8 +85,9 @@ export class LoginPage {
     void nextTask().then(() => this.framed.set(true));
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    await this.prepare();
+  /** Each entry builds the screen anew (the root outlet keeps no pages), so it starts from the stored settings. */
+  ngOnInit(): void {
+    void this.prepare();
   }
 
   private async prepare(): Promise<void> {

@@ -47,6 +47,7 @@ const MENU_LINKS: readonly MenuLink[] = [
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
 })
 export class TabsPage {
   private readonly router = inject(Router);
