@@ -36,8 +36,8 @@ export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting 
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // A page of ion-app; the start-up splash (index.html) stays up until the form is in.
-  host: { class: 'ion-page', '[class.screen-pending]': '!formShown()' },
+  // A screen of the root outlet: under the start-up splash, or coming in, once the form is in (global.scss).
+  host: { class: 'ion-page', '[class.screen-pending]': '!formShown()', '[class.screen-enter]': '!firstScreen' },
 })
 export class LoginPage implements OnInit {
   private readonly router = inject(Router);
@@ -45,6 +45,8 @@ export class LoginPage implements OnInit {
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
+  /** Shown as the app starts (under the splash) rather than after a logout. */
+  protected readonly firstScreen = !this.router.navigated;
 
   protected readonly username = signal('');
   protected readonly password = signal('');
