@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { nextTask } from './ui/next-task';
 import { RouterOutlet } from '@angular/router';
 
 /**
@@ -17,6 +18,12 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     // Not awaited: the router opens the first screen meanwhile.
-    import('./shell/app-start').then((m) => m.startApp(this.injector)).catch((err: unknown) => console.error(err));
+    import('./shell/app-start')
+      .then(async (m) => {
+        // The code just loaded has run in this task; the start runs in a task of its own.
+        await nextTask();
+        m.startApp(this.injector);
+      })
+      .catch((err: unknown) => console.error(err));
   }
 }
