@@ -54,11 +54,14 @@ export class LoginPage implements OnInit {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
-  /** The screen's frame is up; the form is built in the task after it, so neither part blocks input for long. */
-  private readonly framed = signal(false);
-  /** The stored server address is known, so nothing typed into the form is overwritten at entry. */
-  private readonly prepared = signal(false);
-  protected readonly formShown = computed(() => this.framed() && this.prepared());
+  /**
+   * How far the screen is built: its frame, then the user name and password, then the rest of the
+   * form, each in a task of its own so that no part blocks input for long. The fields come only
+   * once the stored server address is known, so nothing typed into them is overwritten at entry.
+   */
+  private readonly built = signal<'frame' | 'fields' | 'form'>('frame');
+  protected readonly fieldsShown = computed(() => this.built() !== 'frame');
+  protected readonly formShown = computed(() => this.built() === 'form');
 
   protected readonly online = inject(ConnectionService).online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
@@ -83,13 +86,19 @@ export class LoginPage implements OnInit {
       serverOutline,
       shieldCheckmarkOutline,
     });
-    // Created while the router builds the screen; the form follows in the next task.
-    void nextTask().then(() => this.framed.set(true));
   }
 
   /** Each entry builds the screen anew (the root outlet keeps no pages), so it starts from the stored settings. */
   ngOnInit(): void {
-    void this.prepare();
+    void this.build();
+  }
+
+  private async build(): Promise<void> {
+    // Created while the router builds the screen's frame; the fields follow in a later task.
+    await Promise.all([nextTask(), this.prepare()]);
+    this.built.set('fields');
+    await nextTask();
+    this.built.set('form');
   }
 
   private async prepare(): Promise<void> {
@@ -99,7 +108,6 @@ export class LoginPage implements OnInit {
     this.showServer.set(!configured);
     this.password.set('');
     this.error.set('');
-    this.prepared.set(true);
   }
 
   protected revealServer(): void {
