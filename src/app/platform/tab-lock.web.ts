@@ -20,7 +20,8 @@ export class WebTabLock implements TabLock {
 
   constructor(
     private readonly dbName = RECORD_DB_NAME,
-    private readonly locks: LockManager | undefined = globalThis.navigator?.locks,
+    /** `null` where the browser has no Web Locks (the lease is used). */
+    private readonly locks: LockManager | null = globalThis.navigator?.locks ?? null,
   ) {}
 
   async runIfFree<T>(name: string, task: () => Promise<T>): Promise<LockOutcome<T>> {
