@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { nextTask } from './ui/next-task';
-import { RouterOutlet } from '@angular/router';
 
 /**
  * Root of the app: the router outlet, and the start of what runs beside the screens (the sync
  * engine, the status bar, the offline cache), whose code loads apart from the first download.
+ * The outlet is Angular's: the login screen and the tab area replace each other with no page
+ * stack between them, so Ionic's outlet (its stack, transitions and swipe-back) comes only with
+ * the tab area, where it keeps each tab's screens.
  */
 @Component({
   selector: 'app-root',
