@@ -2,7 +2,9 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/ensure-deps.mjs';
 
-// Pre-bundled up front so the browser runner does not reload mid-run while discovering them.
+// Pre-bundled up front so the browser runner does not reload mid-run while discovering them
+// (a reload under load makes test files fail to load). Set on each browser project: inline
+// projects do not inherit the root config.
 const optimizeDeps = {
   include: [
     '@angular/compiler',
@@ -33,6 +35,8 @@ const optimizeDeps = {
     '@capacitor/app',
     '@capacitor/geolocation',
     '@capacitor/status-bar',
+    '@capacitor/local-notifications',
+    '@capacitor/share',
     '@capawesome-team/capacitor-file-opener',
     '@aparajita/capacitor-secure-storage',
     '@ionic/pwa-elements/loader',
@@ -42,6 +46,7 @@ const optimizeDeps = {
 /** A Vitest project whose tests run in headless Chromium (a real canvas, storage and crypto). */
 function inChromium(name: string, include: string[]) {
   return {
+    optimizeDeps,
     test: {
       name,
       include,
@@ -63,7 +68,6 @@ function inChromium(name: string, include: string[]) {
 }
 
 export default defineConfig({
-  optimizeDeps,
   test: {
     projects: [
       {

@@ -1,7 +1,10 @@
 // History at any size, in the real app against the stand-in server: the same phone with 60 and
 // with 6,000 uploaded records of the logged-in employee, each with its own 120 kB photo, stored
-// the way the app stores them. Alternating cold starts on /tabs/history measure the first render
-// (navigation to the first row painted) and the rows on screen with their thumbnails; then, with
+// the way the app stores them. Alternating cold starts on /tabs/history (the order flipping every
+// round, the first round discarded) measure the first render (navigation to the first row
+// painted) and the rows on screen with their thumbnails. Each phone is seeded and logged in on a
+// page of its own that is then closed, so the measured page runs the app alone: nothing of the
+// seeding (a script carrying every record) runs again at each of its starts. Then, with
 // 6,000 records, the JS heap after a garbage collection on History, and the longest task while
 // scrolling through the whole list. Writes bench/tmp/history.json.
 import { loadavg } from 'node:os';
@@ -11,7 +14,7 @@ import { chromium } from 'playwright';
 import { chromiumPath, ensureBuild, logIn, median, root, seedPhotos, writeBenchJson } from './bench-node-kit.mjs';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const WARMUP = 1;
+const WARMUP = 2;
 const SMALL = 60;
 const LARGE = 6000;
 const PHOTO_BYTES = 120_000;
@@ -92,16 +95,20 @@ async function phone(count) {
     viewport: { width: 390, height: 844 },
     locale: 'en-US',
   });
-  const page = await context.newPage();
+  const seeding = await context.newPage();
   const list = records(count);
-  await seedRecords(page, list);
-  await page.goto('/login');
+  await seedRecords(seeding, list);
+  await seeding.goto('/login');
   const photoBytes = await seedPhotos(
-    page,
+    seeding,
     list.map((r) => r.id),
     PHOTO_BYTES,
   );
-  await logIn(page, server.url, user.username, DEMO_PASSWORD);
+  await logIn(seeding, server.url, user.username, DEMO_PASSWORD);
+  // The seeded list has moved from its one-time key into the record store by now.
+  await seeding.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
+  await seeding.close();
+  const page = await context.newPage();
   await page.addInitScript(watchFirstRender);
   return { context, page, count, photoBytes };
 }
@@ -176,10 +183,12 @@ try {
   const s = { rows: [], thumbs: [] };
   const l = { rows: [], thumbs: [] };
   for (let i = 0; i < RUNS + WARMUP; i++) {
-    const a = await coldStart(small);
-    const b = await coldStart(large);
+    // Each size goes first in every other round, so neither always follows the other's start.
+    const got = new Map();
+    for (const p of i % 2 === 0 ? [small, large] : [large, small]) got.set(p, await coldStart(p));
+    const [a, b] = [got.get(small), got.get(large)];
     console.log(
-      `  run ${i + 1}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`,
+      `  run ${i + 1}${i < WARMUP ? ' (warm-up)' : ''}: ${SMALL}: rows ${round2(a.rows)} ms, thumbnails ${round2(a.thumbs)} ms; ${LARGE}: rows ${round2(b.rows)} ms, thumbnails ${round2(b.thumbs)} ms`,
     );
     if (i < WARMUP) continue;
     s.rows.push(a.rows);
@@ -187,6 +196,7 @@ try {
     l.rows.push(b.rows);
     l.thumbs.push(b.thumbs);
   }
+  const startLoad = loadavg()[0].toFixed(2);
   const heapSmall = await heapMb(small.page);
   const heapLarge = await heapMb(large.page);
   const scroll = await scrollThrough(large.page);
@@ -198,6 +208,7 @@ try {
       floor_ms: round2(median(s.rows)),
       ratio: round2(median(l.rows) / median(s.rows)),
       runs: RUNS,
+      load_avg_1min: startLoad,
     },
     {
       name: `history: thumbnails on screen, ${LARGE} records vs ${SMALL} (cold start)`,
@@ -205,6 +216,7 @@ try {
       floor_ms: round2(median(s.thumbs)),
       ratio: round2(median(l.thumbs) / median(s.thumbs)),
       runs: RUNS,
+      load_avg_1min: startLoad,
       photo_bytes: large.photoBytes,
     },
     {
@@ -218,9 +230,12 @@ try {
     },
     {
       name: `history: longest task scrolling through ${LARGE} records`,
+      load_avg_1min: loadavg()[0].toFixed(2),
       longest_task_ms: round2(scroll.longest),
       goal_ms: 50,
       wheel_steps: scroll.steps,
+      // The browser reports only tasks of 50 ms or more: 0 means that none reached it.
+      long_tasks_counted_from_ms: 50,
       long_tasks: scroll.longTasks,
       rows_at_end: scroll.rows,
       thumbs_held_at_end: scroll.thumbs,

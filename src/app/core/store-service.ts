@@ -193,9 +193,10 @@ export class StoreService {
    * many were deleted; a photo folder that cannot be read deletes nothing.
    */
   async removeStrayPhotos(): Promise<number> {
-    let entries;
+    let names;
     try {
-      entries = await this.files.list('data', PHOTO_DIR);
+      // Names only: reading thousands of photos' entries to find the few strays would cost far more.
+      names = await this.files.names('data', PHOTO_DIR);
     } catch {
       // No folder yet, or unreadable: nothing to sweep this time.
       return 0;
@@ -203,9 +204,11 @@ export class StoreService {
     const named = new Set(this._records().map((r) => r.photoPath));
     const cutOff = this.clock.now() - DAY_MS;
     let removed = 0;
-    for (const e of entries) {
-      const path = `${PHOTO_DIR}/${e.name}`;
-      if (e.type !== 'file' || named.has(path) || e.mtime === 0 || e.mtime >= cutOff) continue;
+    for (const name of names) {
+      const path = `${PHOTO_DIR}/${name}`;
+      if (named.has(path)) continue;
+      const e = await this.files.stat('data', path).catch(() => null);
+      if (e?.type !== 'file' || e.mtime === 0 || e.mtime >= cutOff) continue;
       try {
         await this.files.deleteFile('data', path);
         removed++;

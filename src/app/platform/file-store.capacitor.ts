@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
+import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
 
 const DIRECTORIES: Record<FileDirectory, Directory> = {
   data: Directory.Data,
@@ -11,6 +12,9 @@ const DIRECTORIES: Record<FileDirectory, Directory> = {
 
 /** Capacitor Filesystem: real directories on a phone, IndexedDB in a browser. */
 export class CapacitorFileStore implements FileStore {
+  /** The browser's worker for display addresses, started on first use; null where none can run. */
+  private reader: WebPhotoReader | null | undefined;
+
   async mkdir(directory: FileDirectory, path: string, options?: { recursive?: boolean }): Promise<void> {
     try {
       await Filesystem.mkdir({ directory: DIRECTORIES[directory], path, recursive: options?.recursive ?? false });
@@ -63,6 +67,31 @@ export class CapacitorFileStore implements FileStore {
     }
   }
 
+  async names(directory: FileDirectory, path: string): Promise<string[]> {
+    if (Capacitor.isNativePlatform()) return (await this.list(directory, path)).map((e) => e.name);
+    // In a browser, Filesystem reads every file's whole content to list a folder (a gigabyte for
+    // a few thousand photos); the index of its IndexedDB store gives the names alone. Asking
+    // Filesystem for the folder first rejects a missing one and has it create its database.
+    if ((await this.stat(directory, path))?.type !== 'directory') throw new Error('Folder does not exist.');
+    const folder = `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
+    try {
+      return (await webFolderKeys(folder)).map((key) => key.slice(folder.length + 1));
+    } catch (err) {
+      throw asError(err, 'Could not list folder');
+    }
+  }
+
+  async stat(directory: FileDirectory, path: string): Promise<FileEntry | null> {
+    let entry;
+    try {
+      entry = await Filesystem.stat({ directory: DIRECTORIES[directory], path });
+    } catch {
+      // Filesystem tells a missing entry only by its message, which differs per platform.
+      return null;
+    }
+    return { name: path.slice(path.lastIndexOf('/') + 1), type: entry.type, mtime: Number(entry.mtime) || 0 };
+  }
+
   async getUri(directory: FileDirectory, path: string): Promise<string> {
     try {
       const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[directory], path });
@@ -80,7 +109,16 @@ export class CapacitorFileStore implements FileStore {
     if (Capacitor.isNativePlatform()) {
       return { url: this.toDisplayUrl(await this.getUri(directory, path)), release: () => undefined };
     }
-    // In a browser the files live in IndexedDB as base64; the page gets their bytes as a Blob.
+    // In a browser the files live in IndexedDB as base64; the page gets their bytes as a Blob,
+    // made in a worker where one runs.
+    this.reader ??= WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        return await this.reader.displayUrl(`/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`, contentTypeOf(path));
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
     const blob = new Blob([base64ToBytes(await this.readBase64(directory, path))], { type: contentTypeOf(path) });
     const url = URL.createObjectURL(blob);
     let held = true;
@@ -92,6 +130,30 @@ export class CapacitorFileStore implements FileStore {
       },
     };
   }
+}
+
+/** Where Capacitor's web Filesystem keeps its entries: IndexedDB "Disc", store "FileStorage", keyed by full path. */
+const WEB_DB = 'Disc';
+const WEB_FILES = 'FileStorage';
+
+/** The full paths of the entries directly in `folder`, by the store's folder index, without their values. */
+function webFolderKeys(folder: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(WEB_DB);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const keys = db.transaction([WEB_FILES], 'readonly').objectStore(WEB_FILES).index('by_folder').getAllKeys(IDBKeyRange.only(folder));
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      } catch (err) {
+        reject(err);
+      } finally {
+        db.close();
+      }
+    };
+  });
 }
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };

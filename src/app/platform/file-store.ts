@@ -35,6 +35,13 @@ export interface FileStore {
   rename(directory: FileDirectory, from: string, to: string): Promise<void>;
   /** The entries of a directory; a missing directory rejects. */
   list(directory: FileDirectory, path: string): Promise<FileEntry[]>;
+  /**
+   * The names of a directory's entries without reading the entries themselves, so a folder of
+   * thousands of photos costs little to list; a missing directory rejects.
+   */
+  names(directory: FileDirectory, path: string): Promise<string[]>;
+  /** One entry's type and change time; `null` when there is no such file or directory. */
+  stat(directory: FileDirectory, path: string): Promise<FileEntry | null>;
   /** The file's address in the device's file system (a file URI on a phone). */
   getUri(directory: FileDirectory, path: string): Promise<string>;
   /** Turns a file URI into an address an `<img>` or viewer in the web view can load. */

@@ -20,7 +20,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, closeOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { recordClockText } from '../core/clock-offset-text';
 import { SettingsService } from '../core/settings-service';
@@ -114,7 +114,7 @@ export class HistoryPage {
   protected readonly recordClockText = recordClockText;
 
   constructor() {
-    addIcons({ alertCircleOutline, calendarOutline, closeOutline, locationOutline, refreshOutline, syncOutline });
+    addIcons({ alertCircleOutline, calendarOutline, closeOutline, refreshOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
   }
 

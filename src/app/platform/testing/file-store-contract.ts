@@ -89,6 +89,22 @@ export function describeFileStoreContract(name: string, make: () => FileStore | 
       await expect(files.list('data', `${dir}/none`)).rejects.toThrow(Error);
     });
 
+    it("names a folder's entries without reading them, and tells one entry's type and change time", async () => {
+      const files = await make();
+      const dir = freshDir();
+      const before = Date.now() - 60_000;
+      await files.writeBase64('data', `${dir}/a.jpg`, toBase64([1]));
+      await files.writeBase64('data', `${dir}/sub/b.jpg`, toBase64([2]));
+      await files.writeBase64('cache', `${dir}/c.jpg`, toBase64([3]));
+      expect((await files.names('data', dir)).sort()).toEqual(['a.jpg', 'sub']);
+      await expect(files.names('data', `${dir}/none`)).rejects.toThrow(Error);
+      await expect(files.names('data', `${dir}/a.jpg`)).rejects.toThrow(Error);
+      expect(await files.stat('data', `${dir}/a.jpg`)).toEqual({ name: 'a.jpg', type: 'file', mtime: expect.any(Number) });
+      expect((await files.stat('data', `${dir}/a.jpg`))?.mtime).toBeGreaterThan(before);
+      expect((await files.stat('data', `${dir}/sub`))?.type).toBe('directory');
+      expect(await files.stat('data', `${dir}/none.jpg`)).toBeNull();
+    });
+
     it('gives a file an address as text, and a display address as text', async () => {
       const files = await make();
       const path = `${freshDir()}/view.pdf`;

@@ -107,6 +107,19 @@ export class FakeFileStore implements FileStore {
     return entries;
   }
 
+  async names(directory: FileDirectory, path: string): Promise<string[]> {
+    return (await this.list(directory, path)).map((e) => e.name);
+  }
+
+  async stat(directory: FileDirectory, path: string): Promise<FileEntry | null> {
+    await Promise.resolve();
+    this.check();
+    const k = FakeFileStore.key(directory, path);
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (this.files.has(k)) return { name, type: 'file', mtime: this.mtimes.get(k) ?? 0 };
+    return this.dirs.has(k) ? { name, type: 'directory', mtime: 0 } : null;
+  }
+
   async getUri(directory: FileDirectory, path: string): Promise<string> {
     await Promise.resolve();
     this.check();
