@@ -209,3 +209,68 @@ test.describe('side menu and tab bar', () => {
     expect(demo.requests('logout')).toEqual([]);
   });
 });
+
+test.describe('login screen and tab area', () => {
+  /**
+   * Records what the root of the app shows in every painted frame (read after the frame's
+   * animation callbacks and layout, as a resize observer sees it), and every frame that breaks "one
+   * built screen at a time": two screens, a tab area with no tab screen in it, a login screen
+   * without its form, or the start-up splash back after the first screen.
+   */
+  async function watchScreens(page: Page): Promise<() => Promise<{ shown: string[]; faults: string[] }>> {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      const faults: string[] = [];
+      let started = false;
+      const look = () => {
+        const screens = [...document.querySelectorAll('ion-app > .ion-page')].filter((el) => getComputedStyle(el).visibility !== 'hidden');
+        const splash = document.querySelector('.boot-splash');
+        const splashUp = splash !== null && getComputedStyle(splash).display !== 'none';
+        const state = splashUp ? 'splash' : screens.map((el) => el.tagName.toLowerCase()).join('+') || 'nothing';
+        if (shown[shown.length - 1] !== state) shown.push(state);
+        if (screens.length > 1) faults.push(`two screens: ${state}`);
+        for (const el of splashUp ? [] : screens) {
+          if (el.tagName === 'APP-TABS' && !el.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)')) {
+            faults.push('tab area without a tab screen');
+          }
+          if (el.tagName === 'APP-LOGIN' && !el.querySelector('ion-input[name="username"]')) faults.push('login screen without its form');
+        }
+        if (started && splashUp) faults.push('splash after the first screen');
+        started ||= !splashUp && screens.length > 0;
+      };
+      (window as unknown as { screensSeen: () => unknown }).screensSeen = () => ({ shown, faults });
+      // A 1 px probe that changes width in every frame, so the observer runs once per painted frame.
+      const watch = () => {
+        const probe = document.createElement('div');
+        probe.style.cssText = 'position: fixed; left: -10px; top: 0; width: 1px; height: 1px; pointer-events: none';
+        document.documentElement.append(probe);
+        new ResizeObserver(look).observe(probe);
+        const flip = () => {
+          probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+          requestAnimationFrame(flip);
+        };
+        requestAnimationFrame(flip);
+      };
+      // The page's scripts run after its markup is read, so the first frame with the app in it is seen.
+      document.addEventListener('readystatechange', watch, { once: true });
+    });
+    return () => page.evaluate(() => (window as unknown as { screensSeen: () => { shown: string[]; faults: string[] } }).screensSeen());
+  }
+
+  test('log in, log out and log in again: one built screen at a time, the splash only at the start', async ({ page, serverUrl }) => {
+    const seen = await watchScreens(page);
+    await loginAs(page, serverUrl);
+    await expect(page.locator('app-capture').getByRole('button', { name: /Take Selfie/ })).toBeVisible();
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    await page.locator('app-profile').getByRole('button', { name: 'Log Out' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Log out', exact: true }).click();
+    await expect(page.getByLabel('Username')).toBeVisible();
+    await loginAs(page, serverUrl);
+    await expect(page.locator('app-capture').getByRole('button', { name: /Take Selfie/ })).toBeVisible();
+
+    const { shown, faults } = await seen();
+    expect(faults).toEqual([]);
+    expect(shown.filter((s) => s !== 'nothing')).toEqual(['splash', 'app-login', 'app-tabs', 'app-login', 'app-tabs']);
+    await expect(page.locator('ion-app > .ion-page')).toHaveCount(1);
+  });
+});

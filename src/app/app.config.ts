@@ -10,30 +10,28 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, Router, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
-import { initialize } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { IONIC_CONFIG } from './shell/ionic-config';
+import { initializeIonic } from './shell/ionic-initialize';
 import { nextTask } from './ui/next-task';
 
 /**
- * Ionic's start-up providers without the modal and popover controllers: those pull the whole
- * modal and popover code (~70 kB) into the first download. The tab area provides them lazily
- * (shell/tabs.routes.ts); inline `ion-modal` sheets need neither.
+ * Ionic's start-up, without the parts of `provideIonicAngular` that only its own router outlet,
+ * tabs and overlays use (the view delegate, route input binding, modal and popover controllers):
+ * the root outlet is Angular's, and the tab area provides those with its Ionic outlet
+ * (shell/tabs.routes.ts), so their code loads with it rather than in the first download.
  */
 function provideIonicCore(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initializeIonic(config);
     }),
     // The first screen is built in a task of its own, not in the one that ran the app's scripts.
     provideAppInitializer(() => nextTask()),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }
 
@@ -42,8 +40,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Server text is always rendered as text; never let Ionic parse HTML in overlays.
-    provideIonicCore({ innerHTMLTemplatesEnabled: false }),
+    provideIonicCore(IONIC_CONFIG),
     provideRouter(routes, withComponentInputBinding(), withDisabledInitialNavigation()),
     // The first route is resolved in a task after the root view's, so neither blocks input for long.
     {

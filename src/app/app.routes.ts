@@ -14,6 +14,8 @@ function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: () => Promise
     const injector = inject(EnvironmentInjector);
     void alongside().catch(() => undefined); // the router's own load of the screen reports a failure
     const [check, start] = await Promise.all([guard(), import('./shell/app-start')]);
+    // The code just loaded has run in this task; the start runs in a task of its own.
+    await nextTask();
     start.startApp(injector);
     const result = runInInjectionContext(injector, () => check(route, state));
     return isObservable(result) ? firstValueFrom(result) : result;

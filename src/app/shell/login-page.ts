@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -36,15 +36,17 @@ export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting 
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The start-up splash (index.html) stays up until the form is in.
-  host: { '[class.screen-pending]': '!formShown()' },
+  // A screen of the root outlet: under the start-up splash, or coming in, once the form is in (global.scss).
+  host: { class: 'ion-page', '[class.screen-pending]': '!formShown()', '[class.screen-enter]': '!firstScreen' },
 })
-export class LoginPage {
+export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
+  /** Shown as the app starts (under the splash) rather than after a logout. */
+  protected readonly firstScreen = !this.router.navigated;
 
   protected readonly username = signal('');
   protected readonly password = signal('');
@@ -52,11 +54,14 @@ export class LoginPage {
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
-  /** The screen's frame is up; the form is built in the task after it, so neither part blocks input for long. */
-  private readonly framed = signal(false);
-  /** The stored server address is known, so nothing typed into the form is overwritten at entry. */
-  private readonly prepared = signal(false);
-  protected readonly formShown = computed(() => this.framed() && this.prepared());
+  /**
+   * How far the screen is built: its frame, then the user name and password, then the rest of the
+   * form, each in a task of its own so that no part blocks input for long. The fields come only
+   * once the stored server address is known, so nothing typed into them is overwritten at entry.
+   */
+  private readonly built = signal<'frame' | 'fields' | 'form'>('frame');
+  protected readonly fieldsShown = computed(() => this.built() !== 'frame');
+  protected readonly formShown = computed(() => this.built() === 'form');
 
   protected readonly online = inject(ConnectionService).online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
@@ -81,12 +86,19 @@ export class LoginPage {
       serverOutline,
       shieldCheckmarkOutline,
     });
-    // Created while the router builds the screen; the form follows in the next task.
-    void nextTask().then(() => this.framed.set(true));
   }
 
-  async ionViewWillEnter(): Promise<void> {
-    await this.prepare();
+  /** Each entry builds the screen anew (the root outlet keeps no pages), so it starts from the stored settings. */
+  ngOnInit(): void {
+    void this.build();
+  }
+
+  private async build(): Promise<void> {
+    // Created while the router builds the screen's frame; the fields follow in a later task.
+    await Promise.all([nextTask(), this.prepare()]);
+    this.built.set('fields');
+    await nextTask();
+    this.built.set('form');
   }
 
   private async prepare(): Promise<void> {
@@ -96,7 +108,6 @@ export class LoginPage {
     this.showServer.set(!configured);
     this.password.set('');
     this.error.set('');
-    this.prepared.set(true);
   }
 
   protected revealServer(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -47,6 +47,8 @@ const MENU_LINKS: readonly MenuLink[] = [
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A screen of the root outlet: under the start-up splash, or coming in, once its first tab is shown (global.scss).
+  host: { class: 'ion-page', '[class.screen-pending]': '!tabShown()', '[class.screen-enter]': '!firstScreen' },
 })
 export class TabsPage {
   private readonly router = inject(Router);
@@ -55,6 +57,11 @@ export class TabsPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly toasts = inject(ToastService);
+
+  /** Shown as the app starts (under the splash) rather than after a login. */
+  protected readonly firstScreen = !this.router.navigated;
+  /** Ionic's outlet keeps a tab's screen invisible until it is built; until the first one is, so is the tab area. */
+  protected readonly tabShown = signal(false);
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.pendingCount;
