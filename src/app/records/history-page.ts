@@ -6,6 +6,7 @@ import {
   afterNextRender,
   computed,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -20,7 +21,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, calendarOutline, closeOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, closeOutline, syncOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { recordClockText } from '../core/clock-offset-text';
 import { SettingsService } from '../core/settings-service';
@@ -31,7 +32,7 @@ import { SyncService } from '../core/sync-service';
 import { ToastService } from '../ui/toast-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
-import { groupByDay } from './day-group';
+import { type HistoryDay, historyDays, sameItems } from './history-days';
 import { HistoryRow } from './history-row';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
@@ -91,20 +92,30 @@ export class HistoryPage {
     const picked = this.selected();
     return picked ? (this.store.myRecords().find((r) => r.id === picked.id) ?? picked) : null;
   });
-  protected readonly groups = computed(() => {
-    const { start, end } = this.rendered();
-    return groupByDay(this.store.myRecords().slice(start, end));
+  /** The rendered records; unchanged (the same array) while only records outside the window change. */
+  private readonly windowRecords = computed(
+    () => {
+      const { start, end } = this.rendered();
+      return this.store.myRecords().slice(start, end);
+    },
+    { equal: sameItems },
+  );
+  private readonly days = linkedSignal<readonly AttendanceRecord[], HistoryDay[]>({
+    source: this.windowRecords,
+    computation: (records, previous) => historyDays(records, previous?.value ?? []),
   });
+  protected readonly groups = this.days.asReadonly();
   /** The first rendered day began above the window, so its heading is not repeated. */
   protected readonly continued = computed(() => continuesFromAbove(this.store.myRecords(), this.rendered().start));
   protected readonly hasMore = computed(() => this.rendered().end < this.store.myRecords().length);
-  protected readonly pendingCount = this.store.pendingCount;
+  private readonly pendingCount = this.store.pendingCount;
   protected readonly online = inject(ConnectionService).online;
   protected readonly sessionExpired = inject(AuthService).sessionExpired;
   protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
   protected readonly expiredText = LOGIN_EXPIRED_TEXT;
   protected readonly syncing = this.sync.syncing;
   protected readonly showUpload = computed(() => this.pendingCount() > 0 && this.online());
+  protected readonly uploadLabel = computed(() => `Upload ${this.pendingCount()}`);
 
   /** The record id whose photo the sheet holds, or null. */
   private sheetHolding: string | null = null;
@@ -114,7 +125,7 @@ export class HistoryPage {
   protected readonly recordClockText = recordClockText;
 
   constructor() {
-    addIcons({ alertCircleOutline, calendarOutline, closeOutline, refreshOutline, syncOutline });
+    addIcons({ alertCircleOutline, calendarOutline, closeOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
   }
 

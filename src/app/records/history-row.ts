@@ -11,7 +11,6 @@ import {
   signal,
 } from '@angular/core';
 import { formatDate } from '@angular/common';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { rowLocation } from './location-text';
@@ -26,7 +25,6 @@ import { statusLabel } from './record-status';
  */
 @Component({
   selector: 'app-history-row',
-  imports: [IonIcon],
   templateUrl: './history-row.html',
   styleUrl: './history-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
