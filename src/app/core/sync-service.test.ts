@@ -11,7 +11,7 @@ import { AuthService } from './auth-service';
 import { ConnectionService } from './connection-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
-import { OTHER_TAB_MESSAGE, SyncService, UPLOAD_LOCK } from './sync-service';
+import { OTHER_TAB_MESSAGE, STRAY_SWEEP_DELAY_MS, STRAY_SWEEP_EVERY_MS, SyncService, UPLOAD_LOCK } from './sync-service';
 import { aRecord } from './testing/records.fixture';
 
 const BASE = 'https://wt.example.test';
@@ -583,6 +583,33 @@ describe('SyncService', () => {
       await sync.syncNow();
       expect(fakes.files.content('data', 'selfies/orphan.jpg')).toBeUndefined();
       expect(fakes.files.content('data', kept.photoPath)).toBeDefined();
+    });
+
+    it('looks for them a minute after the start, not at the start itself, then at most once an hour', async () => {
+      const stray = (name: string) => {
+        fakes.files.files.set(`data:selfies/${name}`, 'AAAA');
+        fakes.files.mtimes.set(`data:selfies/${name}`, fakes.clock.now() - 2 * 86_400_000);
+      };
+      const present = (name: string) => fakes.files.content('data', `selfies/${name}`) !== undefined;
+      seedRecords(fakes, [aRecord({ status: 'synced', syncedAt: fakes.clock.now() })]);
+      fakes.files.dirs.add('data:selfies');
+      stray('first.jpg');
+      const { sync } = await boot(fakes);
+      await sync.start();
+      await sync.syncNow();
+      expect(present('first.jpg')).toBe(true);
+
+      await fakes.clock.advance(STRAY_SWEEP_DELAY_MS);
+      await sync.syncNow();
+      expect(present('first.jpg')).toBe(false);
+
+      stray('second.jpg');
+      await fakes.clock.advance(STRAY_SWEEP_EVERY_MS - 1_000);
+      await sync.syncNow();
+      expect(present('second.jpg')).toBe(true);
+      await fakes.clock.advance(1_000);
+      await sync.syncNow();
+      expect(present('second.jpg')).toBe(false);
     });
   });
 

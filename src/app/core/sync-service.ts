@@ -14,6 +14,12 @@ import { UploadOutcome, outcomeText, pausedText, sentenceOf, uploadedText } from
 
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 30 * 60_000;
+/**
+ * Stray photos are looked for at a run with nothing due, the first time a minute after the start
+ * (listing thousands of photos would compete with the first screen), then at most once an hour.
+ */
+export const STRAY_SWEEP_DELAY_MS = 60_000;
+export const STRAY_SWEEP_EVERY_MS = 60 * 60_000;
 /** The cross-tab lock that one upload run holds, so only one tab uploads at a time. */
 export const UPLOAD_LOCK = 'wtr.upload';
 /** Picked records read again at a time, under the lock, while the ones before are being sent. */
@@ -75,6 +81,8 @@ export class SyncService {
   private readonly syncingState = signal(false);
   private readonly messageState = signal('');
   private started = false;
+  /** When (steady clock) a run with nothing due next looks for stray photos. */
+  private nextStraySweep = 0;
   /** The upload run in progress, for a user's request to wait on. */
   private running: Promise<UploadOutcome> | null = null;
   /** A user's request waiting for the run in progress; later requests share it. */
@@ -93,6 +101,7 @@ export class SyncService {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.nextStraySweep = this.clock.monotonic() + STRAY_SWEEP_DELAY_MS;
     await Promise.all([this.store.load(), this.settings.load(), this.auth.load()]);
     await this.connection.load();
     this.connection.onBackOnline(() => void this.syncNow());
@@ -186,14 +195,17 @@ export class SyncService {
     return record.status === 'syncing' || forced || this.dueForRetry(record, now);
   }
 
-  /** A run with nothing to upload: purges old uploads and photos that no record names. */
+  /** A run with nothing to upload: purges old uploads and, when their time has come, photos that no record names. */
   private async housekeeping(): Promise<UploadOutcome> {
     try {
       await this.store.purgeSynced(this.settings.settings().keepSyncedDays);
     } catch (err) {
       return this.storageFailed(err, 0);
     }
-    await this.store.removeStrayPhotos();
+    if (this.clock.monotonic() >= this.nextStraySweep) {
+      this.nextStraySweep = this.clock.monotonic() + STRAY_SWEEP_EVERY_MS;
+      await this.store.removeStrayPhotos();
+    }
     return { kind: 'nothing', uploaded: 0, refused: 0, message: '' };
   }
 

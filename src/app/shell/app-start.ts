@@ -1,5 +1,6 @@
 import { ApplicationRef, Injector, isDevMode } from '@angular/core';
 import { Router } from '@angular/router';
+import { AuthService } from '../core/auth-service';
 import { ReminderService } from '../core/reminder-service';
 import { SyncService } from '../core/sync-service';
 import { APP_LINKS } from '../platform/app-links';
@@ -26,15 +27,18 @@ let started = false;
 export function startApp(injector: Injector): void {
   if (started) return;
   started = true;
-  // A failed start (unreadable storage) is only logged; the screens show what the stores hold.
-  injector
-    .get(SyncService)
-    .start()
-    .catch((err: unknown) => console.error(err));
-  injector
-    .get(ReminderService)
-    .start()
-    .catch((err: unknown) => console.error(err));
+  // The records are read once the session is: the guards wait for the session, and the screen's
+  // code then loads while the records are read (thousands of them take a while). The session's
+  // load never fails. A failed start (unreadable storage) is only logged; the screens show what
+  // the stores hold.
+  void injector
+    .get(AuthService)
+    .load()
+    .then(() => {
+      for (const service of [injector.get(SyncService), injector.get(ReminderService)]) {
+        service.start().catch((err: unknown) => console.error(err));
+      }
+    });
   void styleStatusBar(injector.get(RUNTIME), injector.get(STATUS_BAR));
   const router = injector.get(Router);
   void followShortcutLinks(injector.get(APP_LINKS), router);
