@@ -23,30 +23,20 @@ const REFRESH_GAP_MS = 60_000;
   imports: [IonIcon],
   template: `
     @if (warning(); as text) {
-      <div class="strip" role="status">
+      <div class="strip warning" role="status">
         <ion-icon name="time-outline" aria-hidden="true" />
         <span>{{ text }}</span>
       </div>
     }
   `,
   styles: `
+    @use 'status-strip' as *;
+
     :host {
       display: block;
     }
     .strip {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin-top: 12px;
-      padding: 10px 12px;
-      border-radius: 10px;
-      font-size: 0.85rem;
-      background: var(--wtr-warning, #f2a516);
-      color: #3a2700;
-    }
-    ion-icon {
-      flex: none;
-      font-size: 18px;
+      @include status-strip;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -15,7 +15,7 @@ import { StorageNotice, storageNotices } from './storage-notice';
   imports: [IonIcon],
   template: `
     @for (notice of notices(); track notice.title) {
-      <section class="storage-notice" role="status">
+      <section class="storage-notice warning" role="status">
         <ion-icon name="warning-outline" aria-hidden="true" />
         <div>
           <strong>{{ notice.title }}</strong>
@@ -25,25 +25,14 @@ import { StorageNotice, storageNotices } from './storage-notice';
     }
   `,
   styles: `
+    @use '../ui/notice-card' as *;
+
     .storage-notice {
-      display: flex;
-      gap: 10px;
-      align-items: flex-start;
-      padding: 12px 14px;
       margin-bottom: 14px;
-      border-radius: 12px;
-      background: var(--wtr-card-warning-bg);
-      border: 1px solid var(--wtr-card-warning-border);
-      color: var(--wtr-warn-fg);
+      @include screen-notice(warning);
     }
     ion-icon {
-      flex: none;
-      font-size: 1.4rem;
       color: var(--wtr-warn-icon);
-    }
-    p {
-      margin: 4px 0 0;
-      font-size: 0.9rem;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
