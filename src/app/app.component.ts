@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { nextTask } from './ui/next-task';
+import { nextTask } from './core/next-task';
 
 /**
  * Root of the app: the router outlet, and the start of what runs beside the screens (the sync

@@ -15,7 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { IONIC_CONFIG } from './shell/ionic-config';
 import { initializeIonic } from './shell/ionic-initialize';
-import { nextTask } from './ui/next-task';
+import { nextTask } from './core/next-task';
 
 /**
  * Ionic's start-up, without the parts of `provideIonicAngular` that only its own router outlet,

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, GuardResult, Routes } from '@angular/router';
 import { firstValueFrom, isObservable } from 'rxjs';
-import { nextTask } from './ui/next-task';
+import { nextTask } from './core/next-task';
 
 /**
  * A guard whose code, and the core services it needs (session, settings, records), loads apart

@@ -9,7 +9,7 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock';
 import { RUNTIME } from '../platform/runtime';
-import { nextTask } from '../ui/next-task';
+import { nextTask } from '../core/next-task';
 import { GeofenceService } from './geofence-service';
 import { LocationReading } from './location-service';
 import { positionRefusal } from './location-texts';

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageFullError } from '../platform/platform-error';
 import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
-import { LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
+import { FIRST_LOOK, LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
 
 const DAY = 86_400_000;
@@ -59,6 +59,69 @@ describe('StoreService', () => {
       const store = start(fakes);
       await store.load();
       expect(store.records().map((r) => [r.id, r.status, r.attempts])).toEqual([['x', 'pending', 0]]);
+    });
+  });
+
+  describe('load of more records than the first look', () => {
+    /** Six records a day, the newest day first, each day's at 18:00, 17:00 … local time. */
+    const days = (count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        aRecord({
+          id: `r${i}`,
+          capturedAtEpoch: new Date(2026, 5, 30 - Math.floor(i / 6), 18 - (i % 6)).getTime(),
+          status: i === 0 ? 'syncing' : 'synced',
+        }),
+      );
+    /** Holds the store's read of every row until `release`; resolves `asked` when it starts. */
+    function holdFullRead() {
+      let release!: (fail?: Error) => void;
+      const asked = new Promise<void>((resolveAsked) => {
+        const read = fakes.records.getAll.bind(fakes.records);
+        vi.spyOn(fakes.records, 'getAll').mockImplementation(() => {
+          resolveAsked();
+          return new Promise((resolve, reject) => (release = (fail) => (fail ? reject(fail) : resolve(read()))));
+        });
+      });
+      return { asked, release: (fail?: Error) => release(fail) };
+    }
+
+    it('shows the newest whole days while the rest is read, then every record', async () => {
+      const all = days(150);
+      storeRows(fakes, all);
+      const full = holdFullRead();
+      const store = start(fakes);
+      let loaded = false;
+      const loading = store.load().then(() => (loaded = true));
+      await full.asked;
+      // The first look is the newest FIRST_LOOK records less the oldest day among them, which may have more.
+      const whole = Math.floor(FIRST_LOOK / 6) * 6;
+      expect(store.records().map((r) => r.id)).toEqual(all.slice(0, whole).map((r) => r.id));
+      expect(store.get('r0')?.status).toBe('pending');
+      expect(loaded).toBe(false);
+      full.release();
+      await loading;
+      expect(store.records().map((r) => r.id)).toEqual(all.map((r) => r.id));
+      expect(fakes.records.writes).toEqual([]);
+    });
+
+    it('reads a store that the first look covers only once', async () => {
+      storeRows(fakes, days(FIRST_LOOK));
+      const getAll = vi.spyOn(fakes.records, 'getAll');
+      const store = start(fakes);
+      await store.load();
+      expect(store.records()).toHaveLength(FIRST_LOOK);
+      expect(getAll).not.toHaveBeenCalled();
+    });
+
+    it('fails the load when the rest cannot be read, keeping the newest days it did read', async () => {
+      storeRows(fakes, days(150));
+      const full = holdFullRead();
+      const store = start(fakes);
+      const loading = store.load();
+      await full.asked;
+      full.release(new Error('Storage unavailable'));
+      await expect(loading).rejects.toThrow('Storage unavailable');
+      expect(store.records()).toHaveLength(Math.floor(FIRST_LOOK / 6) * 6);
     });
   });
 

@@ -5,7 +5,9 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
+import { startOfDay } from './day-summary';
 import { loadOnce } from './load-once';
+import { nextTask } from './next-task';
 import { StorageHealthService } from './storage-health-service';
 import { parseStoredJson } from './stored-json';
 import { readStoredRecord } from './stored-record';
@@ -14,6 +16,8 @@ import { readStoredRecord } from './stored-record';
 export const LEGACY_RECORDS_KEY = 'wtr.records';
 const PHOTO_DIR = 'selfies';
 const DAY_MS = 86_400_000;
+/** How many of the newest records are read first, so the screens show them while the rest is read. */
+export const FIRST_LOOK = 100;
 
 export const STORAGE_FULL_MESSAGE = 'Phone storage is full. Nothing was saved: free some space and try again.';
 
@@ -275,12 +279,14 @@ export class StoreService {
     // Listen before reading, so a change made elsewhere meanwhile is read again afterwards.
     await this.rows.onChange((ids) => void this.serial(() => this.reread(ids)).catch(() => undefined));
     const legacy = await this.importLegacyList();
-    const stored = await this.rows.getAll();
-    const byId = new Map<string, AttendanceRecord>();
-    for (const r of [...legacy, ...stored.map(readStoredRecord)]) if (r) byId.set(r.id, r);
-    // An upload that the end of an earlier run cut off is simply retried.
-    const restored = [...byId.values()].map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r));
-    this.setList(sortNewestFirst(restored));
+    const newest = await this.rows.getNewest(FIRST_LOOK);
+    if (!newest.complete) {
+      // Thousands of records take a while to read: the newest whole days show meanwhile.
+      const look = wholeDays(restored([], newest.rows));
+      if (look.length > 0) this.setList(look);
+      await nextTask();
+    }
+    this.setList(restored(legacy, newest.complete ? newest.rows : await this.rows.getAll()));
   }
 
   /**
@@ -367,6 +373,23 @@ export class StoreService {
     this.positions = positions;
     this._records.set(list);
   }
+}
+
+/**
+ * The stored rows as records, with the records that could not be imported, newest first. An
+ * upload that the end of an earlier run cut off is simply retried.
+ */
+function restored(legacy: readonly AttendanceRecord[], stored: readonly unknown[]): AttendanceRecord[] {
+  const byId = new Map<string, AttendanceRecord>();
+  for (const r of [...legacy, ...stored.map(readStoredRecord)]) if (r) byId.set(r.id, r);
+  return sortNewestFirst([...byId.values()].map((r) => (r.status === 'syncing' ? { ...r, status: 'pending' as const } : r)));
+}
+
+/** The records (newest first) without those of the oldest day among them, which may have more records than these. */
+function wholeDays(records: readonly AttendanceRecord[]): AttendanceRecord[] {
+  if (records.length === 0) return [];
+  const oldestDay = startOfDay(records[records.length - 1].capturedAtEpoch).getTime();
+  return records.filter((r) => startOfDay(r.capturedAtEpoch).getTime() > oldestDay);
 }
 
 function overlay(record: AttendanceRecord, partial: RecordUpdate): AttendanceRecord {

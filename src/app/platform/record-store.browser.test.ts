@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorFileStore } from './file-store.capacitor';
 import { NativeRecordStore } from './record-store.native';
-import { WebRecordStore } from './record-store.web';
+import { NEWER_DB_MESSAGE, WebRecordStore } from './record-store.web';
 import { describeRecordStoreContract } from './testing/record-store-contract';
 import { FakeRecordStore } from './testing/record-store.fake';
 
@@ -62,6 +62,53 @@ describe('WebRecordStore between tabs', () => {
     });
     db.close();
     expect(row).toEqual({ id: 'kept', n: 1 });
+  });
+});
+
+describe('WebRecordStore newest rows', () => {
+  const openRaw = (name: string, version: number, upgrade?: (db: IDBDatabase) => void) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name, version);
+      req.onupgradeneeded = () => upgrade?.(req.result);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const at = (id: string, t: number) => ({ id, capturedAtEpoch: t });
+
+  it('reads only the newest rows, with every row of the same time as the oldest of them', async () => {
+    const store = new WebRecordStore(`wtr-records-test-${crypto.randomUUID()}`);
+    await store.insertMissing([at('a', 1), at('b', 2), at('c', 3), at('c2', 3), at('d', 4), at('e', 5)]);
+    const ids = async (limit: number) => {
+      const got = await store.getNewest(limit);
+      return { ids: got.rows.map((r) => (r as { id: string }).id).sort(), complete: got.complete };
+    };
+    expect(await ids(1)).toEqual({ ids: ['e'], complete: false });
+    expect(await ids(3)).toEqual({ ids: ['c', 'c2', 'd', 'e'], complete: false });
+    expect(await ids(6)).toEqual({ ids: ['a', 'b', 'c', 'c2', 'd', 'e'], complete: true });
+  });
+
+  it('builds its capture-time index over the rows an earlier version stored', async () => {
+    const name = `wtr-records-test-${crypto.randomUUID()}`;
+    const old = await openRaw(name, 1, (db) => {
+      db.createObjectStore('records', { keyPath: 'id' });
+      db.createObjectStore('leases');
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = old.transaction('records', 'readwrite');
+      for (const row of [at('old', 1), at('new', 9), at('mid', 5)]) tx.objectStore('records').put(row);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    old.close();
+    const store = new WebRecordStore(name);
+    expect(await store.getNewest(2)).toEqual({ rows: [at('mid', 5), at('new', 9)], complete: false });
+    expect(await store.getAll()).toHaveLength(3);
+  });
+
+  it('tells a tab left on an older build to reload once a newer one has upgraded the database', async () => {
+    const name = `wtr-records-test-${crypto.randomUUID()}`;
+    (await openRaw(name, 99)).close();
+    await expect(new WebRecordStore(name).put({ id: 'a' })).rejects.toThrow(NEWER_DB_MESSAGE);
   });
 });
 

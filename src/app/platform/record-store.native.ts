@@ -1,7 +1,7 @@
 import { FileStore } from './file-store';
 import { ListenerHandle } from './listener-handle';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
-import { RecordRow, RecordStore } from './record-store';
+import { NewestRows, RecordRow, RecordStore } from './record-store';
 
 /** The folder of record files in the private data directory. */
 export const RECORD_DIR = 'records';
@@ -34,6 +34,11 @@ export class NativeRecordStore implements RecordStore {
     }
     const rows = await Promise.all(names.map((n) => this.readPath(`${RECORD_DIR}/${n}`)));
     return rows.filter((r) => r !== null);
+  }
+
+  /** Every row: finding the newest would mean reading every file anyway. */
+  async getNewest(): Promise<NewestRows> {
+    return { rows: await this.getAll(), complete: true };
   }
 
   async getMany(ids: readonly string[]): Promise<unknown[]> {

@@ -20,9 +20,22 @@ export interface RecordRow {
  * other failure rejects with a plain `Error` carrying the platform's text,
  * and then nothing of that write is stored.
  */
+/** What `getNewest` read: the newest rows, and whether they are every row stored. */
+export interface NewestRows {
+  readonly rows: unknown[];
+  readonly complete: boolean;
+}
+
 export interface RecordStore {
   /** Every stored row, in no particular order. */
   getAll(): Promise<unknown[]>;
+  /**
+   * At least the `limit` newest rows by their `capturedAtEpoch` (all of them when fewer are
+   * stored), in no particular order, read without reading the rest where the platform can; rows
+   * of equal time to the oldest of them may come along. `complete` tells whether every stored row
+   * came (rows without a capture time come only with everything).
+   */
+  getNewest(limit: number): Promise<NewestRows>;
   /** The stored rows with these ids; ids not stored are left out. */
   getMany(ids: readonly string[]): Promise<unknown[]>;
   /** Inserts or replaces one row. */

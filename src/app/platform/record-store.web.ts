@@ -1,13 +1,17 @@
 import { ListenerHandle } from './listener-handle';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
-import { RecordRow, RecordStore } from './record-store';
+import { NewestRows, RecordRow, RecordStore } from './record-store';
 
 /** The database of the browser's record store. */
 export const RECORD_DB_NAME = 'wtr-records';
 const ROWS = 'records';
 /** Leases of the cross-tab lock where the browser has no Web Locks (see `tab-lock.web.ts`). */
 export const LEASES = 'leases';
-const VERSION = 1;
+/** Rows by capture time, so the newest can be read without the rest (added in version 2). */
+const BY_CAPTURE = 'by_capture';
+const VERSION = 2;
+
+export const NEWER_DB_MESSAGE = 'The app was updated in another tab: reload this one to keep saving';
 
 /** A change notice between tabs: the ids of the rows one tab wrote or deleted. */
 interface ChangeNotice {
@@ -23,11 +27,17 @@ export function openRecordDb(name = RECORD_DB_NAME): Promise<IDBDatabase> {
     const req = indexedDB.open(name, VERSION);
     req.onupgradeneeded = () => {
       const db = req.result;
-      if (!db.objectStoreNames.contains(ROWS)) db.createObjectStore(ROWS, { keyPath: 'id' });
+      const rows = db.objectStoreNames.contains(ROWS) ? req.transaction!.objectStore(ROWS) : db.createObjectStore(ROWS, { keyPath: 'id' });
+      // Built over the rows already stored; a row without a numeric capture time is simply not in it.
+      if (!rows.indexNames.contains(BY_CAPTURE)) rows.createIndex(BY_CAPTURE, 'capturedAtEpoch');
       if (!db.objectStoreNames.contains(LEASES)) db.createObjectStore(LEASES);
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('Could not open the record store'));
+    req.onerror = () =>
+      reject(
+        // A newer build upgraded the database in another tab; this tab's code cannot use it.
+        req.error?.name === 'VersionError' ? new Error(NEWER_DB_MESSAGE) : (req.error ?? new Error('Could not open the record store')),
+      );
     req.onblocked = () => reject(new Error('The record store is held by an older version of the app in another tab'));
   });
 }
@@ -82,6 +92,33 @@ export class WebRecordStore implements RecordStore {
         let rows: unknown[] = [];
         onResult(store.getAll(), (v) => (rows = v));
         return () => rows;
+      });
+    } catch (err) {
+      throw asError(err, 'Could not read the stored records');
+    }
+  }
+
+  /**
+   * Finds the capture time of the `limit`-th newest row with a key cursor on the capture-time
+   * index, then reads the rows from that time on in one request: two requests whatever the count.
+   * With no more than `limit` indexed rows it reads every row instead.
+   */
+  async getNewest(limit: number): Promise<NewestRows> {
+    try {
+      return await runTransaction(await this.open(), ROWS, 'readonly', (store) => {
+        let rows: unknown[] = [];
+        let total = 0;
+        onResult(store.count(), (n) => (total = n));
+        const cursor = store.index(BY_CAPTURE).openKeyCursor(null, 'prev');
+        let advanced = false;
+        onResult(cursor, (c) => {
+          if (!c) onResult(store.getAll(), (v) => (rows = v));
+          else if (!advanced && limit > 1) {
+            advanced = true;
+            c.advance(limit - 1);
+          } else onResult(store.index(BY_CAPTURE).getAll(IDBKeyRange.lowerBound(c.key)), (v) => (rows = v));
+        });
+        return () => ({ rows, complete: rows.length === total });
       });
     } catch (err) {
       throw asError(err, 'Could not read the stored records');

@@ -23,7 +23,7 @@ import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
-import { nextTask } from '../ui/next-task';
+import { nextTask } from '../core/next-task';
 import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 

@@ -6,6 +6,10 @@ function aRow(id: string, n = 1): { id: string; n: number; name: string } {
   return { id, n, name: 'Zoë — “quoted” ✓' };
 }
 
+function idsOf(rows: unknown[]): string[] {
+  return rows.map((r) => (r as { id: string }).id).sort();
+}
+
 function byId(rows: unknown[]): unknown[] {
   return [...rows].sort((a, b) => String((a as { id: string }).id).localeCompare(String((b as { id: string }).id)));
 }
@@ -46,6 +50,23 @@ export function describeRecordStoreContract(
       expect(await store.insertMissing([aRow('b', 3)])).toBe(0);
       await store.delete(['b', 'none']);
       expect(byId(await (await reopen()).getAll())).toEqual([aRow('a', 9), aRow('c')]);
+    });
+
+    it('getNewest gives at least the newest rows by capture time, and says whether that is every row', async () => {
+      const store = await make();
+      expect(await store.getNewest(3)).toEqual({ rows: [], complete: true });
+      await store.insertMissing([5, 1, 4, 2, 3].map((t) => ({ id: `t${t}`, capturedAtEpoch: t * 1000 })));
+      await store.put({ id: 'untimed' });
+      const again = await reopen();
+      for (const limit of [1, 2, 5]) {
+        const { rows, complete } = await again.getNewest(limit);
+        const newest = ['t5', 't4', 't3', 't2', 't1'].slice(0, limit);
+        expect(idsOf(rows)).toEqual(expect.arrayContaining(newest));
+        expect(complete).toBe(rows.length === 6);
+      }
+      const all = await again.getNewest(10);
+      expect({ ids: idsOf(all.rows), complete: all.complete }).toEqual({ ids: ['t1', 't2', 't3', 't4', 't5', 'untimed'], complete: true });
+      expect(all.rows).toContainEqual({ id: 't3', capturedAtEpoch: 3000 });
     });
   });
 }

@@ -1,6 +1,6 @@
 import { ListenerHandle } from '../listener-handle';
 import { StorageFullError } from '../platform-error';
-import { RecordRow, RecordStore } from '../record-store';
+import { NewestRows, RecordRow, RecordStore } from '../record-store';
 
 /** The storage that fake record stores share: what "the disk" holds, seen by every tab. */
 export class FakeRecordDisk {
@@ -67,6 +67,17 @@ export class FakeRecordStore implements RecordStore {
   async getAll(): Promise<unknown[]> {
     await this.readCheck();
     return [...this.disk.rows.values()].map(clone);
+  }
+
+  /** The `limit` newest rows with a numeric capture time, as the browser's index gives them; every row when no more are indexed. */
+  async getNewest(limit: number): Promise<NewestRows> {
+    await this.readCheck();
+    const all = [...this.disk.rows.values()];
+    const timed = all.filter((r) => typeof captureTime(r) === 'number').sort((a, b) => captureTime(b)! - captureTime(a)!);
+    if (timed.length <= limit) return { rows: all.map(clone), complete: true };
+    const oldest = captureTime(timed[limit - 1])!;
+    const rows = timed.filter((r) => captureTime(r)! >= oldest);
+    return { rows: rows.map(clone), complete: rows.length === all.length };
   }
 
   async getMany(ids: readonly string[]): Promise<unknown[]> {
@@ -149,6 +160,11 @@ export class FakeRecordStore implements RecordStore {
       throw err;
     }
   }
+}
+
+function captureTime(row: unknown): number | undefined {
+  const t = (row as { capturedAtEpoch?: unknown }).capturedAtEpoch;
+  return typeof t === 'number' ? t : undefined;
 }
 
 function clone<T>(value: T): T {
