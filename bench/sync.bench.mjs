@@ -2,7 +2,8 @@
 // (each with a 120 kB photo) uploaded by one forced run, from pressing History's upload button
 // until every record shows as uploaded, against 50 bare sequential `fetch` calls of the same
 // bodies (as the app sent them, with fresh idempotency keys so the server stores each one) in the
-// same page, in alternation. Writes bench/tmp/sync.json.
+// same page, in alternation: as text, and as Blobs made ahead (the form the engine sends). Writes
+// bench/tmp/sync.json.
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -39,6 +40,7 @@ async function phoneWithWaitingRecords() {
     locale: 'en-US',
   });
   const page = await context.newPage();
+  await page.addInitScript(keepUploads);
   const now = Date.now();
   const list = Array.from({ length: COUNT }, (_, i) =>
     // Refused a moment ago, so no unforced run takes them before the press.
@@ -108,46 +110,75 @@ async function uploadThroughEngine({ page, button }) {
   return page.evaluate(() => window.benchDoneAt - window.benchPressAt);
 }
 
-/** The same bodies sent by 50 bare sequential fetch calls from the page, with fresh idempotency keys. */
-async function bareFetches(page, requests) {
-  const sent = requests.slice(-COUNT).map((r) => {
-    const headers = { ...r.headers() };
-    return { url: r.url(), headers, body: r.postData() };
-  });
-  return page.evaluate(async (sent) => {
-    const t0 = performance.now();
-    for (const s of sent) {
-      const headers = { ...s.headers, 'idempotency-key': crypto.randomUUID() };
-      const res = await fetch(s.url, { method: 'POST', headers, body: s.body });
-      await res.text();
-      if (res.status !== 201) throw new Error(`bare upload answered ${res.status}`);
-    }
-    return performance.now() - t0;
-  }, sent);
+/**
+ * Keeps, in the page, every upload the app hands to fetch (address, headers and body as given), so
+ * the bare calls can send the very same bodies. Only a reference is kept; nothing is read meanwhile.
+ */
+function keepUploads() {
+  const send = window.fetch;
+  window.benchSent = [];
+  window.fetch = function (input, init) {
+    if (init?.headers?.['Idempotency-Key']) window.benchSent.push({ url: String(input), headers: init.headers, body: init.body });
+    return send.call(this, input, init);
+  };
+}
+
+/**
+ * The last 50 upload bodies sent again by 50 bare sequential fetch calls from the page, with fresh
+ * idempotency keys: as text, or (`prepared`) as Blobs all made before the clock starts, the form
+ * the engine sends them in. Resolves to the milliseconds and the average body size in bytes.
+ */
+async function bareFetches(page, prepared = false) {
+  return page.evaluate(
+    async ({ count, prepared }) => {
+      const sent = window.benchSent.slice(-count);
+      const texts = await Promise.all(sent.map((s) => (typeof s.body === 'string' ? s.body : s.body.text())));
+      const bodies = prepared ? texts.map((t) => new Blob([t])) : texts;
+      const t0 = performance.now();
+      for (const [k, s] of sent.entries()) {
+        const headers = { ...s.headers, 'Idempotency-Key': crypto.randomUUID() };
+        const res = await fetch(s.url, { method: 'POST', headers, body: bodies[k] });
+        await res.text();
+        if (res.status !== 201) throw new Error(`bare upload answered ${res.status}`);
+      }
+      return { ms: performance.now() - t0, bytes: texts.reduce((n, t) => n + t.length, 0) / count };
+    },
+    { count: COUNT, prepared },
+  );
 }
 
 try {
   const engine = [];
   const bare = [];
+  const barePrepared = [];
   let bodyBytes = 0;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const phone = await phoneWithWaitingRecords();
     const ms = await uploadThroughEngine(phone);
     const sent = phone.uploads.slice(-COUNT);
     if (sent.length !== COUNT) throw new Error(`expected ${COUNT} uploads after the press, saw ${sent.length}`);
-    bodyBytes = sent.reduce((n, r) => n + (r.postDataBuffer()?.length ?? 0), 0) / COUNT;
-    const floor = await bareFetches(phone.page, sent);
-    console.log(`  run ${i + 1}: engine ${round2(ms)} ms, bare fetch ${round2(floor)} ms (load ${loadavg()[0].toFixed(2)})`);
+    // Each form goes first in every other round.
+    const got = new Map();
+    for (const form of i % 2 === 0 ? [false, true] : [true, false]) got.set(form, await bareFetches(phone.page, form));
+    const [{ ms: floor, bytes }, { ms: prepared }] = [got.get(false), got.get(true)];
+    bodyBytes = bytes;
+    console.log(
+      `  run ${i + 1}: engine ${round2(ms)} ms, bare fetch ${round2(floor)} ms, of prepared Blobs ${round2(prepared)} ms (load ${loadavg()[0].toFixed(2)})`,
+    );
     await phone.context.close();
     if (i < WARMUP) continue;
     engine.push(ms);
     bare.push(floor);
+    barePrepared.push(prepared);
   }
   const entry = {
     name: `sync: ${COUNT} waiting records uploaded by the sync engine vs ${COUNT} bare fetch calls`,
     median_ms: round2(median(engine)),
     floor_ms: round2(median(bare)),
     ratio: round2(median(engine) / median(bare)),
+    // The engine sends each body as a Blob made while the upload before it is on its way; this floor does the same.
+    floor_prepared_blobs_ms: round2(median(barePrepared)),
+    ratio_to_prepared_blobs: round2(median(engine) / median(barePrepared)),
     runs: RUNS,
     body_kb: Math.round(bodyBytes / 100) / 10,
     load_avg_1min: loadavg()[0].toFixed(2),

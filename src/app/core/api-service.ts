@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock';
-import { HTTP_CLIENT, HttpFailure, HttpRequest } from '../platform/http-client';
+import { HTTP_CLIENT, HttpBody, HttpFailure, HttpRequest } from '../platform/http-client';
 import { AttendanceRecord } from './attendance-record';
 import { LoginResult, readLoginReply } from './login-reply';
 import { PayslipPdfReply, readPayslipList, readPayslipPdf } from './payslip-reply';
@@ -33,7 +33,7 @@ function bearer(token: string): string {
 }
 
 /** An upload ready to send (see `ApiService.prepareUpload`), or the result it gets unsent. */
-export type PreparedUpload = { idempotencyKey: string; body: string } | { result: UploadResult };
+export type PreparedUpload = { idempotencyKey: string; body: HttpBody } | { result: UploadResult };
 
 /** The photo as plain base64, whether or not it comes as a data URL. */
 function plainBase64(photo: string): string {
@@ -103,14 +103,14 @@ export class ApiService {
       const label = this.settings.labelFor(record.logType) ?? record.logType;
       return { result: { kind: 'rejected', error: `Wagetrail no longer accepts ${label}; ask your administrator.` } };
     }
-    const body = JSON.stringify({
+    const text = JSON.stringify({
       log_type: logType,
       latitude: record.geo?.latitude ?? null,
       longitude: record.geo?.longitude ?? null,
       timestamp: Math.floor(record.capturedAtEpoch / 1000),
       image: plainBase64(photoBase64),
     });
-    return { idempotencyKey: record.id, body };
+    return { idempotencyKey: record.id, body: this.http.prepareBody(text) };
   }
 
   /** The second half of `upload`: sends a prepared upload to the server the settings name now. Never throws. */

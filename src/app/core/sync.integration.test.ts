@@ -5,7 +5,7 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../../demo-server/demo-server';
 import { DEMO_PASSWORD } from '../../../demo-server/demo-data';
-import { HTTP_CLIENT, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client';
+import { HTTP_CLIENT, HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client';
 import { FetchHttpClient } from '../platform/http-client.capacitor';
 import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
@@ -31,6 +31,10 @@ class KillableHttp implements HttpClient {
 
   kill(): void {
     this.dead = true;
+  }
+
+  prepareBody(text: string): HttpBody {
+    return this.inner.prepareBody(text);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {

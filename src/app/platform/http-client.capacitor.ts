@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpClient, HttpFailure, HttpRequest, HttpResponse } from './http-client';
+import { HttpBody, HttpClient, HttpFailure, HttpRequest, HttpResponse } from './http-client';
 import { messageOf } from './platform-error';
 
 const NO_MESSAGE = 'Network error';
@@ -21,6 +21,14 @@ export class FetchHttpClient implements HttpClient {
     });
     // A page restored from the back-forward cache is alive again.
     target?.addEventListener('pageshow', () => (this.unloading = false));
+  }
+
+  /**
+   * The text as a Blob: encoded once, here, so the send hands the browser its bytes instead of
+   * encoding and copying the whole text on the page's thread (about 2 ms for a photo upload).
+   */
+  prepareBody(text: string): HttpBody {
+    return new Blob([text]);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -70,13 +78,19 @@ export class FetchHttpClient implements HttpClient {
  * a request, so an aborted signal only stops the wait for it here.
  */
 export class NativeHttpClient implements HttpClient {
+  /** The text itself: the plugin takes the body as text. */
+  prepareBody(text: string): HttpBody {
+    return text;
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal?.aborted) throw new HttpFailure('Request cancelled', 'aborted');
+    const sentText = typeof req.body === 'string' || req.body === undefined ? req.body : await req.body.text();
     const sent = CapacitorHttp.request({
       method: req.method,
       url: req.url,
       headers: req.headers ?? {},
-      data: req.body,
+      data: sentText,
       responseType: 'text',
       disableRedirects: true,
     });

@@ -2,12 +2,15 @@ import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FetchHttpClient, NativeHttpClient } from './http-client.capacitor';
 
+/** A request body as sent: its text, or the form `HttpClient.prepareBody` made of it ahead of the send. */
+export type HttpBody = string | Blob;
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
-  /** Request body text (already serialised). */
-  body?: string;
+  /** Request body (already serialised). */
+  body?: HttpBody;
   /** Aborting it cancels the request; the client then rejects with code "aborted". */
   signal?: AbortSignal;
 }
@@ -53,6 +56,12 @@ export class HttpFailure extends Error {
  */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * The body text in the form this platform sends with the least work at the send, for a request
+   * built ahead of it (an upload made ready while the one before is on its way). The bytes that
+   * go out are the text's UTF-8 either way.
+   */
+  prepareBody(text: string): HttpBody;
 }
 
 export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {

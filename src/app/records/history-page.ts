@@ -18,7 +18,6 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, calendarOutline, closeOutline, syncOutline } from 'ionicons/icons';
@@ -59,7 +58,6 @@ import { statusLabel } from './record-status';
     IonInfiniteScrollContent,
     IonButton,
     IonIcon,
-    IonSpinner,
     IonModal,
   ],
   templateUrl: './history-page.html',

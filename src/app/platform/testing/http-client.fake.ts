@@ -1,4 +1,4 @@
-import { HttpClient, HttpFailure, HttpFailureCode, HttpRequest, HttpResponse } from '../http-client';
+import { HttpBody, HttpClient, HttpFailure, HttpFailureCode, HttpRequest, HttpResponse } from '../http-client';
 
 /** A scripted answer: a reply (status and body text, or a body that cannot be read), or a failure. */
 export interface FakeReply {
@@ -14,7 +14,10 @@ export interface FakeReply {
   date?: string;
 }
 
-export type FakeHttpHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
+export type FakeHttpHandler = (req: FakeSentRequest) => FakeReply | Promise<FakeReply>;
+
+/** A request as the fake saw it: its body is text, as `prepareBody` gives it. */
+export type FakeSentRequest = Omit<HttpRequest, 'signal' | 'body'> & { body?: string };
 
 /**
  * Scriptable HTTP client. Replies come from queued answers (`reply`, `fail`, `hang`, …) first,
@@ -23,8 +26,8 @@ export type FakeHttpHandler = (req: HttpRequest) => FakeReply | Promise<FakeRepl
  */
 export class FakeHttpClient implements HttpClient {
   /** Every request as sent, without its signal. */
-  readonly requests: Omit<HttpRequest, 'signal'>[] = [];
-  readonly aborted: Omit<HttpRequest, 'signal'>[] = [];
+  readonly requests: FakeSentRequest[] = [];
+  readonly aborted: FakeSentRequest[] = [];
   private queue: FakeHttpHandler[] = [];
   handler: FakeHttpHandler = () => ({ status: 404, body: '' });
 
@@ -61,8 +64,15 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
+  /** The text itself, so a test reads what was sent as text. */
+  prepareBody(text: string): HttpBody {
+    return text;
+  }
+
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const { signal, ...sent } = req;
+    const { signal, body, ...rest } = req;
+    if (body !== undefined && typeof body !== 'string') throw new Error('The fake takes text bodies only, as its prepareBody gives them');
+    const sent: FakeSentRequest = body === undefined ? rest : { ...rest, body };
     this.requests.push(sent);
     await Promise.resolve();
     const h = this.queue.shift() ?? this.handler;
@@ -74,7 +84,7 @@ export class FakeHttpClient implements HttpClient {
       if (signal?.aborted) abort();
       else signal?.addEventListener('abort', abort);
     });
-    const answer = await Promise.race([Promise.resolve().then(() => h(req)), cancelled]);
+    const answer = await Promise.race([Promise.resolve().then(() => h(sent)), cancelled]);
     return {
       status: answer.status,
       redirected: answer.redirected ?? (answer.status >= 300 && answer.status <= 399),
