@@ -136,7 +136,10 @@ test.describe('one browser profile across restarts', () => {
       await page.goto(`${serverUrl}/tabs/history`);
       const history = page.locator('app-history');
       await expect(history.locator('.row-main').filter({ hasText: 'Clock In' })).toHaveCount(1);
-      // The server still refuses uploads, so the capture waits; once it heals, one tap sends it.
+      // The server still refuses uploads, so the capture waits; once it heals, one tap sends it. An
+      // upload the kill cut off is tried again at the start: it is refused too, and only then does
+      // the server heal, so that the tap (not the start) is what sends it.
+      await expect(history.locator('.row-main').filter({ hasText: 'Failed' })).toHaveCount(1);
       const upload = history.getByRole('button', { name: 'Upload 1' });
       await expect(upload).toBeEnabled();
       demo.clearFaults();
