@@ -30,6 +30,9 @@ import { messageOf } from '../platform/platform-error';
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
 /** The login screen: user name, password and, when needed, the server address. */
+/** The steps the screen is built in, in order. */
+const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
+
 @Component({
   selector: 'app-login',
   imports: [BrandHeaderComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
@@ -55,13 +58,16 @@ export class LoginPage implements OnInit {
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
   /**
-   * How far the screen is built: its frame, then the user name and password, then the rest of the
-   * form, each in a task of its own so that no part blocks input for long. The fields come only
+   * How far the screen is built: its frame, then the user name, the password, the server address
+   * (when asked for), then the rest of the form, each in a task of its own so that no part blocks
+   * input for long. The fields come only
    * once the stored server address is known, so nothing typed into them is overwritten at entry.
    */
-  private readonly built = signal<'frame' | 'fields' | 'form'>('frame');
-  protected readonly fieldsShown = computed(() => this.built() !== 'frame');
-  protected readonly formShown = computed(() => this.built() === 'form');
+  private readonly built = signal<(typeof BUILD_STEPS)[number]>('frame');
+  protected readonly fieldsShown = computed(() => this.builtPast('username'));
+  protected readonly passwordShown = computed(() => this.builtPast('password'));
+  protected readonly serverFieldShown = computed(() => this.builtPast('server'));
+  protected readonly formShown = computed(() => this.builtPast('form'));
 
   protected readonly online = inject(ConnectionService).online;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
@@ -96,9 +102,15 @@ export class LoginPage implements OnInit {
   private async build(): Promise<void> {
     // Created while the router builds the screen's frame; the fields follow in a later task.
     await Promise.all([nextTask(), this.prepare()]);
-    this.built.set('fields');
-    await nextTask();
-    this.built.set('form');
+    for (const [i, step] of BUILD_STEPS.slice(1).entries()) {
+      if (i > 0) await nextTask();
+      this.built.set(step);
+    }
+  }
+
+  /** Whether the screen is built as far as `step`. */
+  private builtPast(step: (typeof BUILD_STEPS)[number]): boolean {
+    return BUILD_STEPS.indexOf(this.built()) >= BUILD_STEPS.indexOf(step);
   }
 
   private async prepare(): Promise<void> {
