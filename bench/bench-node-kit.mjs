@@ -42,7 +42,8 @@ export function median(samples) {
  */
 export async function logIn(page, serverUrl, username, password) {
   const serverField = page.getByLabel('Wagetrail server');
-  await page.getByLabel('Username').waitFor();
+  // The screen is built a field at a time; its button comes last, after the address field.
+  await page.getByRole('button', { name: 'Log In' }).waitFor();
   if (await serverField.isVisible()) await serverField.fill(serverUrl);
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password', { exact: true }).fill(password);

@@ -19,11 +19,14 @@ export async function loginAs(page: Page, serverUrl: string, user: LoginUser = D
   if (!page.url().includes('/login')) await page.goto('/login');
   const server = page.getByLabel('Wagetrail server');
   const username = page.getByLabel('Username');
-  await expect(username).toBeVisible();
+  const logIn = page.getByRole('button', { name: 'Log In' });
+  // The screen is built a field at a time under the splash; its button comes last, so once it is
+  // there the address field is too, when the screen asks for it.
+  await expect(logIn).toBeVisible();
   if (await server.isVisible()) await server.fill(serverUrl);
   await username.fill(user.username);
   await page.getByLabel('Password', { exact: true }).fill(user.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  await logIn.click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 

@@ -15,7 +15,8 @@ test.describe('login screen', () => {
   test('with a configured server the link shows its address and reveals the filled field', async ({ page, serverUrl }) => {
     await page.addInitScript((url) => localStorage.setItem('CapacitorStorage.wtr.settings', JSON.stringify({ baseUrl: url })), serverUrl);
     await page.goto('/login');
-    await expect(page.getByLabel('Username')).toBeVisible();
+    // The link comes once the whole screen is built, so the field's absence is checked on the built screen.
+    await expect(page.getByRole('button', { name: serverUrl })).toBeVisible();
     await expect(page.getByLabel('Wagetrail server')).toHaveCount(0);
     await page.getByRole('button', { name: serverUrl }).click();
     await expect(page.getByLabel('Wagetrail server')).toHaveValue(serverUrl);
