@@ -1,7 +1,7 @@
 // Recording a clock event in the real app: from pressing the record button to the confirmation
 // toast, with a fresh fix at hand, against the work no press can avoid, measured in the same page
 // in alternation with it: draw the same live frame at the stored size and encode it as the app
-// does (JPEG 0.7), one file-store write of those bytes, and one bare write of the new record (one
+// does (JPEG 0.7, the browser's asynchronous encode), one file-store write of those bytes, and one bare write of the new record (one
 // IndexedDB row put with strict durability, awaited to completion, in a database of the bench's
 // own). Plus the longest task that blocked the page while recording. Writes bench/tmp/capture.json.
 import { loadavg } from 'node:os';
@@ -10,7 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
 import { chromiumPath, ensureBuild, logIn, median, root, writeBenchJson } from './bench-node-kit.mjs';
 
-const RUNS = 10;
+const RUNS = 20;
 const WARMUP = 2;
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
 
@@ -98,7 +98,13 @@ try {
       canvas.width = Math.round(video.videoWidth * scale);
       canvas.height = Math.round(video.videoHeight * scale);
       canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
-      const dataUrl = canvas.toDataURL('image/jpeg', 0.7);
+      // Encoded as the app encodes: the browser's asynchronous JPEG encode, read back as base64.
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.7));
+      const dataUrl = await new Promise((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result);
+        reader.readAsDataURL(blob);
+      });
       const encodeMs = performance.now() - t0;
       const id = `bench-floor-${n}`;
       await Filesystem.writeFile({

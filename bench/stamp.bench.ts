@@ -37,13 +37,18 @@ function cameraFrame(w: number, h: number): HTMLCanvasElement {
   return canvas;
 }
 
-/** The least any stamping can do: draw the frame at the output size and encode it. */
-function bareEncode(frame: HTMLCanvasElement, w: number, h: number): string {
+/** The least any stamping can do: draw the frame at the output size and encode it, the way the app encodes. */
+async function bareEncode(frame: HTMLCanvasElement, w: number, h: number): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   canvas.getContext('2d')!.drawImage(frame, 0, 0, w, h);
-  return canvas.toDataURL('image/jpeg', ENVIRONMENT.photoQuality / 100);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', ENVIRONMENT.photoQuality / 100));
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.readAsDataURL(blob!);
+  });
 }
 
 function jpegBytes(dataUrl: string): number {
@@ -66,13 +71,13 @@ describe('Photo stamping', () => {
     const floor: number[] = [];
     // Alternating blocks, so drift in the browser (GC, caches, clocks) hits both sides alike.
     for (let block = 0; block < BLOCKS; block++) {
-      samples.push(...(await measure(() => (out = watermark.render(frame, CAPTION)), RUNS / BLOCKS)));
+      samples.push(...(await measure(async () => (out = await watermark.render(frame, CAPTION)), RUNS / BLOCKS)));
       floor.push(...(await measure(() => bareEncode(frame, g.width, g.height), RUNS / BLOCKS)));
     }
     entries.push(
       entry(`WatermarkService.render (${label} ${w}×${h} → ${g.width}×${g.height})`, samples, floor, {
         jpeg_bytes: jpegBytes(out),
-        bare_jpeg_bytes: jpegBytes(bareEncode(frame, g.width, g.height)),
+        bare_jpeg_bytes: jpegBytes(await bareEncode(frame, g.width, g.height)),
       }),
     );
   });

@@ -25,7 +25,7 @@ const SESSION = {
 
 /** Encodes the caption it was given as the "photo", so the test sees what would be stamped. */
 class CaptionAsPhoto {
-  render(_image: PhotoSource, caption: StampCaption): string {
+  async render(_image: PhotoSource, caption: StampCaption): Promise<string> {
     return `data:image/jpeg;base64,${Buffer.from(JSON.stringify(caption)).toString('base64')}`;
   }
 }

@@ -22,7 +22,7 @@ import { PhotoSource, WatermarkService } from './watermark-service';
 class CaptionRecordingWatermark {
   failWith: Error | null = null;
 
-  render(_image: PhotoSource, caption: StampCaption): string {
+  async render(_image: PhotoSource, caption: StampCaption): Promise<string> {
     if (this.failWith) throw this.failWith;
     return `data:image/jpeg;base64,${Buffer.from(JSON.stringify(caption)).toString('base64')}`;
   }

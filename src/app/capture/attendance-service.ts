@@ -9,7 +9,6 @@ import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock';
 import { RUNTIME } from '../platform/runtime';
-import { nextTask } from '../core/next-task';
 import { GeofenceService } from './geofence-service';
 import { LocationReading } from './location-service';
 import { positionRefusal } from './location-texts';
@@ -73,8 +72,6 @@ export class AttendanceService {
     }
     const chosen = logType();
     if (!this.knowsType(chosen)) return this.refuseUnknownType();
-    // Lets the busy spinner paint before the synchronous stamping runs.
-    await nextTask();
     return { saved: true, record: await this.create(shot.img, chosen, stamp, new Date(shot.at)) };
   }
 
@@ -91,7 +88,7 @@ export class AttendanceService {
     const title = [session.employeeId, session.employeeName, this.settings.labelFor(logType)?.toUpperCase()]
       .filter((part) => !!part)
       .join(' \u00b7 ');
-    const dataUrl = this.watermark.render(image, { title, when: whenText(at), geo });
+    const dataUrl = await this.watermark.render(image, { title, when: whenText(at), geo });
     const photoPath = await this.store.savePhoto(id, dataUrl);
 
     const offset = this.serverClock.offsetNow();

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENVIRONMENT } from '../core/environment';
 import { GeoStamp } from '../core/geo-stamp';
 import { StampCaption } from './stamp-caption';
@@ -82,7 +82,7 @@ describe('WatermarkService.render on a real canvas', () => {
     [608, 1080, 608, 1080],
     [480, 640, 480, 640],
   ])('stores a %s × %s photo as a %s × %s JPEG at quality 70', async (w, h, outW, outH) => {
-    const url = watermark.render(flatPhoto(w, h), CAPTION);
+    const url = await watermark.render(flatPhoto(w, h), CAPTION);
     expect(url.startsWith('data:image/jpeg;base64,')).toBe(true);
     const { bitmap, bytes } = await decode(url);
     expect([bitmap.width, bitmap.height]).toEqual([outW, outH]);
@@ -90,7 +90,7 @@ describe('WatermarkService.render on a real canvas', () => {
   });
 
   it('darkens only the caption band, writes white text in it, and leaves the photo above untouched', async () => {
-    const { pixels } = await decode(watermark.render(flatPhoto(1280, 720), CAPTION));
+    const { pixels } = await decode(await watermark.render(flatPhoto(1280, 720), CAPTION));
     const g = stampGeometry(1280, 720, ENVIRONMENT.photoMaxSize);
     const bandTop = g.height - g.band;
 
@@ -115,12 +115,21 @@ describe('WatermarkService.render on a real canvas', () => {
 
   it('squeezes an over-wide line into the band instead of running past the margin', async () => {
     const long = { ...CAPTION, title: 'W'.repeat(400) };
-    const { pixels } = await decode(watermark.render(flatPhoto(1280, 720), long));
+    const { pixels } = await decode(await watermark.render(flatPhoto(1280, 720), long));
     const g = stampGeometry(1280, 720, ENVIRONMENT.photoMaxSize);
     const top = g.height - g.band + g.margin;
     // Text running on would be near white here; JPEG ringing beside the glyphs stays far below that.
     for (let y = top; y < top + g.font; y += 2) {
       for (let x = g.width - g.margin + 4; x < g.width; x++) expectColour(rgbAt(pixels, x, y), BAND, `right margin (${x}, ${y})`, 40);
+    }
+  });
+
+  it('fails with "Could not encode photo" when the browser gives no JPEG back', async () => {
+    const toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => setTimeout(() => done(null)));
+    try {
+      await expect(watermark.render(flatPhoto(640, 480), CAPTION)).rejects.toThrow('Could not encode photo');
+    } finally {
+      toBlob.mockRestore();
     }
   });
 });

@@ -37,8 +37,8 @@ describe('WatermarkService', () => {
     ['zero width', { naturalWidth: 0, naturalHeight: 720 }],
     ['zero height', { naturalWidth: 1280, naturalHeight: 0 }],
     ['no size at all', {}],
-  ])('refuses an image of %s before drawing anything', (_case, image) => {
+  ])('refuses an image of %s before drawing anything', async (_case, image) => {
     const caption: StampCaption = { title: 'E-1', when: '', geo: aStamp() };
-    expect(() => watermark.render(image as PhotoSource, caption)).toThrow('Camera image is empty');
+    await expect(watermark.render(image as PhotoSource, caption)).rejects.toThrow('Camera image is empty');
   });
 });

@@ -44,10 +44,23 @@ function naturalSize(image: PhotoSource | null | undefined): { w: number; h: num
   return { w: image.width, h: image.height };
 }
 
+/** `canvas` encoded as a JPEG data address, without blocking the page while it encodes. */
+async function jpegDataUrl(canvas: HTMLCanvasElement, quality: number): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new Error('Could not encode photo');
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(new Error('Could not encode photo'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /**
  * Turns a selfie into the stored photo: scaled down, with a three-line
  * caption band (who and what, when, where) over its bottom edge, encoded as
- * JPEG. Stateless and synchronous.
+ * JPEG. Stateless; the drawing is synchronous and short, the encoding runs
+ * as the browser's asynchronous encode, so no long task blocks the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class WatermarkService {
@@ -55,9 +68,9 @@ export class WatermarkService {
 
   /**
    * The stamped photo as a "data:image/jpeg;base64,…" address.
-   * Fails with "Camera image is empty" or "Canvas not supported".
+   * Fails with "Camera image is empty", "Canvas not supported" or "Could not encode photo".
    */
-  render(image: PhotoSource, caption: StampCaption): string {
+  async render(image: PhotoSource, caption: StampCaption): Promise<string> {
     const { w, h } = naturalSize(image);
     if (!w || !h) throw new Error('Camera image is empty');
     const g = stampGeometry(w, h, this.env.photoMaxSize);
@@ -83,7 +96,7 @@ export class WatermarkService {
       ctx.fillText(text, g.margin, top + g.margin + i * g.lineHeight, maxWidth);
     });
 
-    return canvas.toDataURL('image/jpeg', this.env.photoQuality / 100);
+    return jpegDataUrl(canvas, this.env.photoQuality / 100);
   }
 
   /** The caption's position line, e.g. "14.599512, 120.984220 ±12m" or "Location: unavailable". */
