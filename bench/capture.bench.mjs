@@ -1,9 +1,10 @@
 // Recording a clock event in the real app: from pressing the record button to the confirmation
 // toast, with a fresh fix at hand, against the work no press can avoid, measured in the same page
-// in alternation with it: draw the same live frame at the stored size and encode it as the app
-// does (JPEG 0.7, the browser's asynchronous encode), one file-store write of those bytes, and one bare write of the new record (one
-// IndexedDB row put with strict durability, awaited to completion, in a database of the bench's
-// own). Plus the longest task that blocked the page while recording. Writes bench/tmp/capture.json.
+// just before each press, once the page has settled: draw the same live frame at the stored size
+// and encode it as the app does (JPEG 0.7, the browser's asynchronous encode), one file-store write
+// of those bytes, and one bare write of the new record (one IndexedDB row put with strict
+// durability, awaited to completion, in a database of the bench's own). Plus the longest task that
+// blocked the page while recording. Writes bench/tmp/capture.json.
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -132,17 +133,32 @@ try {
       return { ms: performance.now() - t0, encodeMs, width: canvas.width, height: canvas.height };
     }, n);
 
+  /** Resolves once no finite animation runs in the page (the live preview and spinners run forever). */
+  const settled = () =>
+    page.waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      null,
+      { timeout: 15_000 },
+    );
+
   const samples = [];
   const floorSamples = [];
   const encodeSamples = [];
   let stored = { width: 0, height: 0 };
   let longest = 0;
   for (let i = 0; i < RUNS + WARMUP; i++) {
+    // The last toast has gone and nothing animates: the encode's idle-time slices compete with any
+    // frame the page draws, so both sides are measured on a settled page.
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 15_000 });
     await screen.getByRole('button', { name: /Take Selfie/ }).click();
     await screen.locator('h2.title', { hasText: 'Looking good!' }).waitFor();
     // A fresh fix at hand: the reading started by the selfie (if any) has finished.
     await screen.getByRole('button', { name: 'Refresh location' }).click();
     await screen.locator('.pill ion-spinner').waitFor({ state: 'detached' });
+    await settled();
+    const floor = await floorOnce(i);
+    stored = floor;
+    await settled();
     await page.evaluate(() => {
       window.benchPressAt = 0;
       window.benchToastAt = 0;
@@ -157,8 +173,6 @@ try {
     // Let this event's upload finish so it does not overlap the next press.
     const deadline = Date.now() + 10_000;
     while (Object.keys(server.demo.uploads()).length < i + 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    const floor = await floorOnce(i);
-    stored = floor;
     if (i < WARMUP) continue;
     floorSamples.push(floor.ms);
     encodeSamples.push(floor.encodeMs);
