@@ -48,7 +48,7 @@ test('the status line follows the punch and ticks while Home is shown', async ({
 
 test('outside the work location: the pill and the live line say so, with the distance', async ({ page, context, serverUrl }) => {
   const home = await openHome(page, serverUrl);
-  await expect(home.pill).toContainText(DEMO_USER.branch);
+  await expect(home.pill).toHaveAccessibleName(`${DEMO_USER.branch} ${DEMO_USER.branchCity} Refresh location`);
   await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 0 m away · ±10 m`);
   const insideColour = await home.pill.evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -56,6 +56,8 @@ test('outside the work location: the pill and the live line say so, with the dis
   await home.pill.click();
   await expect(home.pill).toContainText('Outside');
   await expect(home.pill).toContainText('1.5 km away');
+  // Named by what it shows, then what it does.
+  await expect(home.pill).toHaveAccessibleName('Outside 1.5 km away Refresh location');
   await expect(home.where).toHaveText('Outside · 1.5 km away · ±25 m');
   expect(await home.pill.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe(insideColour);
 });
