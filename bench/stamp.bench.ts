@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, it } from 'vitest';
 import { ENVIRONMENT } from '../src/app/core/environment';
 import { StampCaption } from '../src/app/capture/stamp-caption';
-import { WatermarkService, stampGeometry } from '../src/app/capture/watermark-service';
+import { WatermarkService, jpegDataUrl, stampGeometry } from '../src/app/capture/watermark-service';
 import { BenchEntry, entry, measure, report } from './bench-kit';
 
 const RUNS = 30;
@@ -38,17 +38,12 @@ function cameraFrame(w: number, h: number): HTMLCanvasElement {
 }
 
 /** The least any stamping can do: draw the frame at the output size and encode it, the way the app encodes. */
-async function bareEncode(frame: HTMLCanvasElement, w: number, h: number): Promise<string> {
+function bareEncode(frame: HTMLCanvasElement, w: number, h: number): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
   canvas.getContext('2d')!.drawImage(frame, 0, 0, w, h);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', ENVIRONMENT.photoQuality / 100));
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.readAsDataURL(blob!);
-  });
+  return jpegDataUrl(canvas, ENVIRONMENT.photoQuality / 100);
 }
 
 function jpegBytes(dataUrl: string): number {

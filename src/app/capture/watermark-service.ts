@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { GeoStamp } from '../core/geo-stamp';
+import { blobToDataUrl } from '../platform/blob-data-url';
 import { StampCaption } from './stamp-caption';
 
 /** A decoded photo: an image, a video frame, a canvas or a bitmap. */
@@ -45,14 +46,11 @@ function naturalSize(image: PhotoSource | null | undefined): { w: number; h: num
 }
 
 /** `canvas` encoded as a JPEG data address, without blocking the page while it encodes. */
-async function jpegDataUrl(canvas: HTMLCanvasElement, quality: number): Promise<string> {
+export async function jpegDataUrl(canvas: HTMLCanvasElement, quality: number): Promise<string> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob) throw new Error('Could not encode photo');
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(new Error('Could not encode photo'));
-    reader.readAsDataURL(blob);
+  return blobToDataUrl(blob).catch(() => {
+    throw new Error('Could not encode photo');
   });
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { blobToDataUrl } from './blob-data-url';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
@@ -176,12 +177,7 @@ function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
 
 /** Raw bytes to base64 text, without the data-URL prefix. */
 async function blobToBase64(blob: Blob): Promise<string> {
-  const dataUrl = await new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result ?? ''));
-    reader.onerror = () => reject(new Error('Could not read file'));
-    reader.readAsDataURL(blob);
-  });
+  const dataUrl = await blobToDataUrl(blob);
   const comma = dataUrl.indexOf(',');
   return comma < 0 ? '' : dataUrl.slice(comma + 1);
 }
