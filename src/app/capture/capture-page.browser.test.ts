@@ -151,7 +151,13 @@ describe('CapturePage', () => {
     await press('ion-button.selfie-btn');
     await vi.waitFor(() => expect(selfieShown()).toBe(true));
   }
-  const recordEvent = () => press('ion-button.record-btn');
+  /** Presses record and waits for its outcome: a toast, or the way to the login screen (the encode runs in real time). */
+  async function recordEvent(): Promise<void> {
+    const before = toasts.length + navigations.length;
+    await press('ion-button.record-btn');
+    await vi.waitFor(() => expect(toasts.length + navigations.length).toBeGreaterThan(before));
+    await fixture.whenStable();
+  }
 
   it('records the selfie with its capture time, confirms, proposes the next event and clears the saved state after 4 s', async () => {
     const takenAt = fakes.clock.now();
@@ -183,8 +189,10 @@ describe('CapturePage', () => {
     const button = el().querySelector('ion-button.record-btn') as HTMLElement;
     button.click();
     button.click();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     await settle(6);
     expect(store.records()).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
   });
 
   it.each([
@@ -241,7 +249,7 @@ describe('CapturePage', () => {
   it('records the type chosen with the change link while the record waits for a position', async () => {
     const release = fakes.geo.holdReads();
     await takeSelfie();
-    await recordEvent();
+    await press('ion-button.record-btn');
     expect(el().querySelector('ion-button.record-btn ion-spinner')).not.toBeNull();
     await press('.change-link');
     sheets.at(-1)!.find((b) => b.text === 'Clock Out')!.handler!();
