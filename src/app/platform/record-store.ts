@@ -1,10 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ListenerHandle } from './listener-handle';
-import { FILE_STORE } from './file-store';
-import { inject } from '@angular/core';
-import { NativeRecordStore } from './record-store.native';
-import { WebRecordStore } from './record-store.web';
 
 /** What the record store needs of a row: its key. The rest is the caller's. */
 export interface RecordRow {
@@ -51,8 +45,3 @@ export interface RecordStore {
    */
   onChange(listener: (ids: string[]) => void): Promise<ListenerHandle>;
 }
-
-export const RECORD_STORE = new InjectionToken<RecordStore>('RecordStore', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeRecordStore(inject(FILE_STORE)) : new WebRecordStore()),
-});
