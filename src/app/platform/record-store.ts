@@ -5,6 +5,12 @@ export interface RecordRow {
   readonly id: string;
 }
 
+/** What `getNewest` read: the newest rows, and whether they are every row stored. */
+export interface NewestRows {
+  readonly rows: unknown[];
+  readonly complete: boolean;
+}
+
 /**
  * Durable storage of capture records, one row per record keyed by its id.
  * Every write is durable when its promise resolves (committed to disk, not
@@ -14,12 +20,6 @@ export interface RecordRow {
  * other failure rejects with a plain `Error` carrying the platform's text,
  * and then nothing of that write is stored.
  */
-/** What `getNewest` read: the newest rows, and whether they are every row stored. */
-export interface NewestRows {
-  readonly rows: unknown[];
-  readonly complete: boolean;
-}
-
 export interface RecordStore {
   /** Every stored row, in no particular order. */
   getAll(): Promise<unknown[]>;
