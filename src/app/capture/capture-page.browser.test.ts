@@ -151,7 +151,13 @@ describe('CapturePage', () => {
     await press('ion-button.selfie-btn');
     await vi.waitFor(() => expect(selfieShown()).toBe(true));
   }
-  const recordEvent = () => press('ion-button.record-btn');
+  const recording = () => el().querySelector('ion-button.record-btn ion-spinner') !== null;
+  /** Presses the record button and waits until the recording is over (the photo is stamped in real time). */
+  async function recordEvent(): Promise<void> {
+    await press('ion-button.record-btn');
+    await vi.waitFor(() => expect(recording()).toBe(false));
+    await fixture.whenStable();
+  }
 
   it('records the selfie with its capture time, confirms, proposes the next event and clears the saved state after 4 s', async () => {
     const takenAt = fakes.clock.now();
@@ -184,6 +190,7 @@ describe('CapturePage', () => {
     button.click();
     button.click();
     await settle(6);
+    await vi.waitFor(() => expect(recording()).toBe(false));
     expect(store.records()).toHaveLength(1);
   });
 
@@ -241,8 +248,8 @@ describe('CapturePage', () => {
   it('records the type chosen with the change link while the record waits for a position', async () => {
     const release = fakes.geo.holdReads();
     await takeSelfie();
-    await recordEvent();
-    expect(el().querySelector('ion-button.record-btn ion-spinner')).not.toBeNull();
+    await press('ion-button.record-btn');
+    expect(recording()).toBe(true);
     await press('.change-link');
     sheets.at(-1)!.find((b) => b.text === 'Clock Out')!.handler!();
     release();
