@@ -1,5 +1,6 @@
 // @ts-check
-// `npm run lint`: this config, then `prettier --check .` for the formatting.
+// `npm run lint`: this config, then `tsc --noEmit -p tsconfig.spec.json` (app, tests and tools type-checked),
+// then `prettier --check .` for the formatting.
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -37,8 +38,7 @@ export default defineConfig(
 
   {
     files: ['**/*.ts', '**/*.mjs', '**/*.js'],
-    extends: [eslint.configs.recommended, tseslint.configs.recommended, tseslint.configs.stylistic],
-    plugins: { 'import-x': importX },
+    extends: [eslint.configs.recommended, tseslint.configs.recommended, tseslint.configs.stylistic, importX.flatConfigs.typescript],
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json'] })],
     },
@@ -74,6 +74,12 @@ export default defineConfig(
             ...layer('core', ['ui', 'shell', ...FEATURES]),
             ...layer('ui', ['shell', ...FEATURES]),
             ...FEATURES.flatMap((feature) => layer(feature, ['shell', ...FEATURES.filter((other) => other !== feature)])),
+            // The platform seam: a contract (`x.ts`) knows no implementation and not the choice of one.
+            {
+              target: './src/app/platform/+([a-z-]).ts',
+              from: './src/app/platform/*.{web,native,capacitor,provider}.ts',
+              message: 'A platform contract (x.ts) imports no implementation (x.web/x.native/x.capacitor) and no choice (x.provider).',
+            },
           ],
         },
       ],

@@ -1,4 +1,5 @@
-// `npm test`: installs what is missing, then lint, unit tests, browser tests and end-to-end journeys.
+// `npm test`: installs what is missing, then lint (ESLint, the type check of app and tests, Prettier), unit tests,
+// browser tests and end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +30,7 @@ rmSync(playwrightJson, { force: true });
 
 const results = [];
 results.push(step('Lint (ESLint)', bin('eslint'), ['.']));
+results.push(step('Type check of the app and its tests (tsc)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.spec.json']));
 results.push(step('Format check (Prettier)', bin('prettier'), ['--check', '.']));
 results.push(
   step('Unit and browser tests (Vitest)', bin('vitest'), [

@@ -28,7 +28,7 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
     provideAppInitializer(() => {
       // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initializeIonic(config);
+      return initializeIonic(config);
     }),
     // The first screen is built in a task of its own, not in the one that ran the app's scripts.
     provideAppInitializer(() => nextTask()),

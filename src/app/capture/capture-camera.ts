@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
-import { CAMERA, CameraError, LiveCamera } from '../platform/camera';
+import { CAMERA, CameraError, LiveCamera } from '../platform/camera.provider';
 
 const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const FREEZE_QUALITY = 0.95;

@@ -151,11 +151,11 @@ describe('CapturePage', () => {
     await press('ion-button.selfie-btn');
     await vi.waitFor(() => expect(selfieShown()).toBe(true));
   }
-  /** Presses record and waits for its outcome: a toast, or the way to the login screen (the encode runs in real time). */
+  const recording = () => el().querySelector('ion-button.record-btn ion-spinner') !== null;
+  /** Presses the record button and waits until the recording is over (the photo is stamped in real time). */
   async function recordEvent(): Promise<void> {
-    const before = toasts.length + navigations.length;
     await press('ion-button.record-btn');
-    await vi.waitFor(() => expect(toasts.length + navigations.length).toBeGreaterThan(before));
+    await vi.waitFor(() => expect(recording()).toBe(false));
     await fixture.whenStable();
   }
 
@@ -191,6 +191,7 @@ describe('CapturePage', () => {
     button.click();
     await vi.waitFor(() => expect(toasts).toHaveLength(1));
     await settle(6);
+    await vi.waitFor(() => expect(recording()).toBe(false));
     expect(store.records()).toHaveLength(1);
     expect(toasts).toHaveLength(1);
   });
@@ -250,7 +251,7 @@ describe('CapturePage', () => {
     const release = fakes.geo.holdReads();
     await takeSelfie();
     await press('ion-button.record-btn');
-    expect(el().querySelector('ion-button.record-btn ion-spinner')).not.toBeNull();
+    expect(recording()).toBe(true);
     await press('.change-link');
     sheets.at(-1)!.find((b) => b.text === 'Clock Out')!.handler!();
     release();

@@ -13,7 +13,7 @@ import { SettingsService } from '../core/settings-service';
 import { PhoneStorageFullError, StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { CameraError } from '../platform/camera';
-import { CLOCK, TimerHandle } from '../platform/clock';
+import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { CaptureCamera } from './capture-camera';

@@ -5,7 +5,7 @@ import { timeOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
 import { clockWarning } from '../core/clock-offset-text';
 import { ServerClockService } from '../core/server-clock-service';
-import { CLOCK } from '../platform/clock';
+import { CLOCK } from '../platform/clock.provider';
 
 /** How often the warning looks at the clock again, so a clock the user has just set right clears it. */
 const RECHECK_MS = 5_000;

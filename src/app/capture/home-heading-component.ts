@@ -6,7 +6,7 @@ import { alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline }
 import { AuthService } from '../core/auth-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
-import { RUNTIME } from '../platform/runtime';
+import { RUNTIME } from '../platform/runtime.provider';
 import { displayName } from '../ui/display-name';
 import { GeofenceService } from './geofence-service';
 import { homeStatus, openShiftSince, openShiftText } from './home-status';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { GeoStamp } from '../core/geo-stamp';
-import { GEOLOCATION, GeolocationError, GeolocationFailure, Position } from '../platform/geolocation';
-import { RUNTIME } from '../platform/runtime';
+import { GEOLOCATION, GeolocationError, GeolocationFailure, Position } from '../platform/geolocation.provider';
+import { RUNTIME } from '../platform/runtime.provider';
 
 /**
  * `x` rounded to `d` decimals; exact halves go toward positive infinity

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { GeoStamp } from '../core/geo-stamp';
-import { CLOCK, TimerHandle } from '../platform/clock';
+import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import type { GeolocationFailure } from '../platform/geolocation';
 import { LocationReading, LocationService } from './location-service';
 import { canReuseFix, needsReadingAfterSelfie } from './record-rules';

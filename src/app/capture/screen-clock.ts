@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { CLOCK, TimerHandle } from '../platform/clock';
+import { CLOCK, TimerHandle } from '../platform/clock.provider';
 
 const TICK_MS = 1_000;
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CLOCK } from '../platform/clock';
-import { HTTP_CLIENT, HttpBody, HttpFailure, HttpRequest } from '../platform/http-client';
+import { CLOCK } from '../platform/clock.provider';
+import { HTTP_CLIENT, HttpBody, HttpFailure, HttpRequest } from '../platform/http-client.provider';
 import { AttendanceRecord } from './attendance-record';
 import { LoginResult, readLoginReply } from './login-reply';
 import { PayslipPdfReply, readPayslipList, readPayslipPdf } from './payslip-reply';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpRequest } from '../platform/http-client';
 import { settle } from '../platform/testing/clock.fake';
+import { FakeSentRequest } from '../platform/testing/http-client.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AuthService } from './auth-service';
 import { SettingsService } from './settings-service';
@@ -30,7 +30,7 @@ function loginReply(extra: Record<string, unknown> = {}) {
   return { token: 'tok-secret-123', employee_id: 'EMP-001', employee_name: 'Ana Reyes', geofence: FENCE, ...extra };
 }
 
-function bodyOf(req: HttpRequest): Record<string, unknown> {
+function bodyOf(req: FakeSentRequest): Record<string, unknown> {
   return JSON.parse(req.body ?? '{}') as Record<string, unknown>;
 }
 

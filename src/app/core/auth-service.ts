@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { CLOCK } from '../platform/clock';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { SECURE_STORE } from '../platform/secure-store';
+import { CLOCK } from '../platform/clock.provider';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
+import { SECURE_STORE } from '../platform/secure-store.provider';
 import { ApiService } from './api-service';
 import { ConnectionService } from './connection-service';
 import { Geofence } from './geofence';

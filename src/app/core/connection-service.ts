@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { NETWORK_STATUS } from '../platform/network-status.provider';
 import { loadOnce } from './load-once';
 
 /**

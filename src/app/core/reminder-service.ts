@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
-import { CLOCK } from '../platform/clock';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
-import { LOCAL_NOTIFICATIONS, NotificationDelivery } from '../platform/local-notifications';
+import { CLOCK } from '../platform/clock.provider';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
+import { LOCAL_NOTIFICATIONS, NotificationDelivery } from '../platform/local-notifications.provider';
 import { messageOf } from '../platform/platform-error';
 import { loadOnce } from './load-once';
 import { DEFAULT_REMINDER_SETTINGS, PlannedReminder, REMINDER_IDS, ReminderSettings, clampReminder, planReminders } from './reminder-plan';

@@ -1,4 +1,5 @@
-import { Clock, SystemClock } from '../platform/clock';
+import { Clock } from '../platform/clock';
+import { SystemClock } from '../platform/clock.web';
 import { ServerError } from './server-error';
 
 export const TIMED_OUT = 'Request timed out';

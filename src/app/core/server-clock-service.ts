@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CLOCK } from '../platform/clock';
+import { CLOCK } from '../platform/clock.provider';
 
 /** How far the phone's clock was from the server's when a record was captured. */
 export interface ClockOffset {

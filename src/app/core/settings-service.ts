@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { AppSettings, LOG_TYPE_LABELS, LogType } from './app-settings';
 import { ENVIRONMENT_CONFIG, PLACEHOLDER_HOST } from './environment';
 import { hasHttpsScheme } from './https-address';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { STORAGE_QUOTA, StorageEstimate } from '../platform/storage-quota';
+import { STORAGE_QUOTA, StorageEstimate } from '../platform/storage-quota.provider';
 
 /** Whether the platform keeps the app's data, and how full its storage is. */
 export interface StorageHealth {

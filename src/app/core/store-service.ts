@@ -1,9 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { CLOCK } from '../platform/clock';
-import { FILE_STORE } from '../platform/file-store';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { CLOCK } from '../platform/clock.provider';
+import { FILE_STORE } from '../platform/file-store.provider';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { StorageFullError } from '../platform/platform-error';
-import { RECORD_STORE } from '../platform/record-store';
+import { RECORD_STORE } from '../platform/record-store.provider';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { startOfDay } from './day-summary';
 import { loadOnce } from './load-once';

@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { APP_STATE } from '../platform/app-state';
-import { CLOCK } from '../platform/clock';
+import { APP_STATE } from '../platform/app-state.provider';
+import { CLOCK } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
-import { TAB_LOCK } from '../platform/tab-lock';
+import { TAB_LOCK } from '../platform/tab-lock.provider';
 import { ApiService, PreparedUpload, UploadResult } from './api-service';
 import { AttendanceRecord } from './attendance-record';
 import { AuthService, NEW_SERVER_MESSAGE } from './auth-service';

@@ -3,10 +3,10 @@ import { ApiService } from '../core/api-service';
 import { AuthService, NEW_SERVER_MESSAGE } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { isPlainObject, parseStoredJson } from '../core/stored-json';
-import { CLOCK } from '../platform/clock';
-import { FILE_OPENER, OpenFileResult } from '../platform/file-opener';
-import { FILE_STORE, FileDirectory } from '../platform/file-store';
-import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { CLOCK } from '../platform/clock.provider';
+import { FILE_OPENER, OpenFileResult } from '../platform/file-opener.provider';
+import { FILE_STORE, FileDirectory } from '../platform/file-store.provider';
+import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { messageOf } from '../platform/platform-error';
 
 export const PAYSLIP_LIST_KEY = 'wtr.payslips.list';

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorAppLinks } from './app-links.capacitor';
 import { ListenerHandle } from './listener-handle';
 
 /** Addresses the phone opens the running app with (home-screen shortcuts); a browser reports none. */
@@ -7,8 +5,3 @@ export interface AppLinks {
   /** Called with the full address (e.g. "com.wagetrail.go://tabs/home") each time the app is opened with one. */
   onOpenUrl(listener: (url: string) => void): Promise<ListenerHandle>;
 }
-
-export const APP_LINKS = new InjectionToken<AppLinks>('AppLinks', {
-  providedIn: 'root',
-  factory: () => new CapacitorAppLinks(),
-});

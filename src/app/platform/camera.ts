@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorCamera } from './camera.capacitor';
-
 /** A running live camera stream shown in a preview element. */
 export interface LiveCamera {
   /** Stops every track of the stream. */
@@ -41,8 +38,3 @@ export interface Camera {
   /** One photo from the native camera (front camera, orientation corrected, not saved to the gallery). */
   takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }>;
 }
-
-export const CAMERA = new InjectionToken<Camera>('Camera', {
-  providedIn: 'root',
-  factory: () => new CapacitorCamera(),
-});

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 export interface TimerHandle {
   cancel(): void;
 }
@@ -21,28 +19,3 @@ export interface Clock {
   /** Runs `fn` every `ms` milliseconds until cancelled. */
   setInterval(fn: () => void, ms: number): TimerHandle;
 }
-
-export class SystemClock implements Clock {
-  now(): number {
-    return Date.now();
-  }
-
-  monotonic(): number {
-    return performance.timeOrigin + performance.now();
-  }
-
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const id = globalThis.setTimeout(fn, ms);
-    return { cancel: () => globalThis.clearTimeout(id) };
-  }
-
-  setInterval(fn: () => void, ms: number): TimerHandle {
-    const id = globalThis.setInterval(fn, ms);
-    return { cancel: () => globalThis.clearInterval(id) };
-  }
-}
-
-export const CLOCK = new InjectionToken<Clock>('Clock', {
-  providedIn: 'root',
-  factory: () => new SystemClock(),
-});

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BLOB_URL_LIFETIME_MS, WebFileOpener } from './file-opener.capacitor';
+import { BLOB_URL_LIFETIME_MS, WebFileOpener } from './file-opener.web';
 import { CapacitorFileStore } from './file-store.capacitor';
 import { AWKWARD_BYTES, toBase64 } from './testing/file-store-contract';
 import { FakeFileStore } from './testing/file-store.fake';

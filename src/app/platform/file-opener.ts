@@ -1,7 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { FILE_STORE, FileDirectory } from './file-store';
-import { NativeFileOpener, WebFileOpener } from './file-opener.capacitor';
+import { FileDirectory } from './file-store';
 
 export interface OpenFileOptions {
   /** The file's URI as given by `FileStore.getUri`. */
@@ -42,8 +39,3 @@ export interface FileOpener {
    */
   offerDownload(options: { fileName: string; base64: string; contentType: string }): Promise<void>;
 }
-
-export const FILE_OPENER = new InjectionToken<FileOpener>('FileOpener', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeFileOpener() : new WebFileOpener(inject(FILE_STORE))),
-});

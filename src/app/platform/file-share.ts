@@ -1,9 +1,3 @@
-import { InjectionToken, inject } from '@angular/core';
-import { FILE_OPENER } from './file-opener';
-import { FILE_STORE } from './file-store';
-import { NativeFileShare, WebFileShare } from './file-share.capacitor';
-import { RUNTIME } from './runtime';
-
 /** A file the app made for the user to keep or send on. */
 export interface SharedFile {
   /** Shown to the user and used as the file's name; already sanitised by the caller. */
@@ -29,8 +23,3 @@ export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 export interface FileShare {
   share(file: SharedFile): Promise<ShareOutcome>;
 }
-
-export const FILE_SHARE = new InjectionToken<FileShare>('FileShare', {
-  providedIn: 'root',
-  factory: () => (inject(RUNTIME).isNative() ? new NativeFileShare(inject(FILE_STORE)) : new WebFileShare(inject(FILE_OPENER))),
-});

@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorFileStore } from './file-store.capacitor';
-
 /** The app's private data directory, its cache, and the user-visible Documents directory. */
 export type FileDirectory = 'data' | 'cache' | 'documents';
 
@@ -53,8 +50,3 @@ export interface FileStore {
    */
   displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl>;
 }
-
-export const FILE_STORE = new InjectionToken<FileStore>('FileStore', {
-  providedIn: 'root',
-  factory: () => new CapacitorFileStore(),
-});

@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorGeolocation } from './geolocation.capacitor';
-
 export interface PositionOptions {
   enableHighAccuracy: boolean;
   /** Milliseconds before the read fails. */
@@ -48,8 +45,3 @@ export interface Geolocation {
   requestPermission(): Promise<string>;
   getCurrentPosition(options: PositionOptions): Promise<Position>;
 }
-
-export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', {
-  providedIn: 'root',
-  factory: () => new CapacitorGeolocation(),
-});

@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { FetchHttpClient, NativeHttpClient } from './http-client.capacitor';
-
 /** A request body as sent: its text, or the form `HttpClient.prepareBody` made of it ahead of the send. */
 export type HttpBody = string | Blob;
 
@@ -63,9 +59,3 @@ export interface HttpClient {
    */
   prepareBody(text: string): HttpBody;
 }
-
-export const HTTP_CLIENT = new InjectionToken<HttpClient>('HttpClient', {
-  providedIn: 'root',
-  // On a phone the native stack talks to the server, so it needs no CORS.
-  factory: () => (Capacitor.isNativePlatform() ? new NativeHttpClient() : new FetchHttpClient()),
-});

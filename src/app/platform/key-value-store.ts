@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorKeyValueStore } from './key-value-store.capacitor';
-
 /**
  * The app's preference store: text values by key. Survives restarts.
  * Errors of the underlying store are thrown as plain `Error`s.
@@ -12,8 +9,3 @@ export interface KeyValueStore {
   /** Removing an absent key is not an error. */
   remove(key: string): Promise<void>;
 }
-
-export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {
-  providedIn: 'root',
-  factory: () => new CapacitorKeyValueStore(),
-});

@@ -1,8 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ListenerHandle } from './listener-handle';
-import { NativeLocalNotifications } from './local-notifications.native';
-import { WebLocalNotifications } from './local-notifications.web';
 
 /** Whether the user lets the app show notifications; "prompt" means not asked yet (or asked again). */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -40,8 +36,3 @@ export interface LocalNotifications {
   /** Called with a notification's id each time the user taps it (the app is then in front). */
   onOpened(listener: (id: number) => void): Promise<ListenerHandle>;
 }
-
-export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeLocalNotifications() : new WebLocalNotifications()),
-});

@@ -1,6 +1,4 @@
-import { InjectionToken } from '@angular/core';
 import { ListenerHandle } from './listener-handle';
-import { CapacitorNetworkStatus } from './network-status.capacitor';
 
 export interface NetworkState {
   connected: boolean;
@@ -15,8 +13,3 @@ export interface NetworkStatus {
   /** The platform's own online indicator, used when `getStatus` fails. */
   fallbackOnline(): boolean;
 }
-
-export const NETWORK_STATUS = new InjectionToken<NetworkStatus>('NetworkStatus', {
-  providedIn: 'root',
-  factory: () => new CapacitorNetworkStatus(),
-});

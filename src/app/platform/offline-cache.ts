@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { BrowserOfflineCache } from './offline-cache.browser';
-
 /** The browser app's offline cache: its service worker. The installed phone app ships its files and has none. */
 export interface OfflineCache {
   /**
@@ -9,8 +6,3 @@ export interface OfflineCache {
    */
   register(): Promise<void>;
 }
-
-export const OFFLINE_CACHE = new InjectionToken<OfflineCache>('OfflineCache', {
-  providedIn: 'root',
-  factory: () => new BrowserOfflineCache(),
-});

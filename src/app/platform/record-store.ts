@@ -1,14 +1,14 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { ListenerHandle } from './listener-handle';
-import { FILE_STORE } from './file-store';
-import { inject } from '@angular/core';
-import { NativeRecordStore } from './record-store.native';
-import { WebRecordStore } from './record-store.web';
 
 /** What the record store needs of a row: its key. The rest is the caller's. */
 export interface RecordRow {
   readonly id: string;
+}
+
+/** What `getNewest` read: the newest rows, and whether they are every row stored. */
+export interface NewestRows {
+  readonly rows: unknown[];
+  readonly complete: boolean;
 }
 
 /**
@@ -20,12 +20,6 @@ export interface RecordRow {
  * other failure rejects with a plain `Error` carrying the platform's text,
  * and then nothing of that write is stored.
  */
-/** What `getNewest` read: the newest rows, and whether they are every row stored. */
-export interface NewestRows {
-  readonly rows: unknown[];
-  readonly complete: boolean;
-}
-
 export interface RecordStore {
   /** Every stored row, in no particular order. */
   getAll(): Promise<unknown[]>;
@@ -51,8 +45,3 @@ export interface RecordStore {
    */
   onChange(listener: (ids: string[]) => void): Promise<ListenerHandle>;
 }
-
-export const RECORD_STORE = new InjectionToken<RecordStore>('RecordStore', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeRecordStore(inject(FILE_STORE)) : new WebRecordStore()),
-});

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeSecureStore } from './secure-store.native';
-import { WebSecureStore } from './secure-store.web';
-
 /**
  * The platform's credential store for secrets (the bearer token).
  * On a phone it is the Keychain/Keystore; in a browser each secret is kept
@@ -20,8 +15,3 @@ export interface SecureStore {
    */
   reset(): Promise<void>;
 }
-
-export const SECURE_STORE = new InjectionToken<SecureStore>('SecureStore', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore()),
-});

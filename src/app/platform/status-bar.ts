@@ -1,6 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { CapacitorStatusBar } from './status-bar.capacitor';
-
 /** The phone's status bar. Every method throws in a browser: call only on a phone. */
 export interface StatusBarControl {
   /** Let the app draw underneath the status bar. */
@@ -8,8 +5,3 @@ export interface StatusBarControl {
   /** Light content, for the dark header behind it. */
   setDarkStyle(): Promise<void>;
 }
-
-export const STATUS_BAR = new InjectionToken<StatusBarControl>('StatusBarControl', {
-  providedIn: 'root',
-  factory: () => new CapacitorStatusBar(),
-});

@@ -1,7 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeStorageQuota, WebStorageQuota } from './storage-quota.web';
-
 /** Space used and available to the app, in bytes. */
 export interface StorageEstimate {
   usage: number;
@@ -22,8 +18,3 @@ export interface StorageQuota {
   /** Use and quota, or null when the platform cannot tell. */
   estimate(): Promise<StorageEstimate | null>;
 }
-
-export const STORAGE_QUOTA = new InjectionToken<StorageQuota>('StorageQuota', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeStorageQuota() : new WebStorageQuota()),
-});

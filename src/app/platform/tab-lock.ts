@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { LocalTabLock } from './tab-lock.native';
-import { WebTabLock } from './tab-lock.web';
-
 /** The outcome of `runIfFree`: the task's value, or `ran: false` when another holder had the lock. */
 export type LockOutcome<T> = { ran: true; value: T } | { ran: false };
 
@@ -19,8 +14,3 @@ export interface TabLock {
    */
   runIfFree<T>(name: string, task: () => Promise<T>): Promise<LockOutcome<T>>;
 }
-
-export const TAB_LOCK = new InjectionToken<TabLock>('TabLock', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new LocalTabLock() : new WebTabLock()),
-});

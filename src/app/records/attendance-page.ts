@@ -8,7 +8,7 @@ import { arrowForward, cafeOutline, cameraOutline, logInOutline, logOutOutline }
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
-import { CLOCK, TimerHandle } from '../platform/clock';
+import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { DaySummary, addDays, dayKey, formatDuration, lastDays } from '../core/day-summary';
 import { statusText } from '../core/status-text';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AttendanceRecord } from '../core/attendance-record';
-import { DisplayUrl, FILE_STORE } from '../platform/file-store';
+import { DisplayUrl, FILE_STORE } from '../platform/file-store.provider';
 
 interface Holding {
   holders: number;

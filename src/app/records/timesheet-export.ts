@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { FILE_SHARE, type ShareOutcome } from '../platform/file-share';
+import { FILE_SHARE, type ShareOutcome } from '../platform/file-share.provider';
 import { type TimesheetHeading, timesheetPdf } from './timesheet-pdf';
 import { type Timesheet, periodText, timesheetCsv, timesheetFileName } from './timesheet';
 

@@ -3,11 +3,11 @@ import { Router } from '@angular/router';
 import { AuthService } from '../core/auth-service';
 import { ReminderService } from '../core/reminder-service';
 import { SyncService } from '../core/sync-service';
-import { APP_LINKS } from '../platform/app-links';
-import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
-import { OFFLINE_CACHE } from '../platform/offline-cache';
-import { RUNTIME } from '../platform/runtime';
-import { STATUS_BAR } from '../platform/status-bar';
+import { APP_LINKS } from '../platform/app-links.provider';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications.provider';
+import { OFFLINE_CACHE } from '../platform/offline-cache.provider';
+import { RUNTIME } from '../platform/runtime.provider';
+import { STATUS_BAR } from '../platform/status-bar.provider';
 import { followReminderTaps, followShortcutLinks } from './shortcut-links';
 import { styleStatusBar } from './style-status-bar';
 

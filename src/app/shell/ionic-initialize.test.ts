@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { initialize } from '@ionic/core/components';
+import { getMode } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
 import { initializeIonic } from './ionic-initialize';
 
 describe('initializeIonic', () => {
-  it("is Ionic's own initialize, the one its package entry exports", () => {
-    expect(initializeIonic).toBe(initialize);
+  it("sets up Ionic with the app's config: its mode and its settings", async () => {
+    await initializeIonic({ mode: 'ios', animated: false });
+    expect(getMode()).toBe('ios');
+    const ionic = (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic;
+    expect(ionic.config.get('animated')).toBe(false);
   });
 });

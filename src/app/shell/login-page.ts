@@ -29,10 +29,10 @@ import { messageOf } from '../platform/platform-error';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
-/** The login screen: user name, password and, when needed, the server address. */
 /** The steps the screen is built in, in order. */
 const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
 
+/** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
   imports: [BrandHeaderComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from './http-client.capacitor';
+import { FetchHttpClient } from './http-client.web';
 
 describe('FetchHttpClient', () => {
   afterEach(() => vi.restoreAllMocks());

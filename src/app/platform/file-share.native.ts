@@ -1,5 +1,4 @@
 import { Share } from '@capacitor/share';
-import type { FileOpener } from './file-opener';
 import type { FileShare, ShareOutcome, SharedFile } from './file-share';
 import type { FileStore } from './file-store';
 import { asError } from './platform-error';
@@ -23,15 +22,5 @@ export class NativeFileShare implements FileShare {
       if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return 'cancelled';
       throw asError(err, 'Could not share the file');
     }
-  }
-}
-
-/** A browser has no share sheet for files the app made: the file becomes a download. */
-export class WebFileShare implements FileShare {
-  constructor(private readonly opener: FileOpener) {}
-
-  async share(file: SharedFile): Promise<ShareOutcome> {
-    await this.opener.offerDownload({ fileName: file.fileName, base64: file.base64, contentType: file.contentType });
-    return 'downloaded';
   }
 }

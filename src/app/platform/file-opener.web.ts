@@ -1,4 +1,3 @@
-import { FileOpener as CapFileOpener } from '@capawesome-team/capacitor-file-opener';
 import { FileOpener, OpenFileOptions, OpenFileResult } from './file-opener';
 import { FileStore } from './file-store';
 import { CapacitorFileStore } from './file-store.capacitor';
@@ -8,24 +7,6 @@ import { asError } from './platform-error';
 export const BLOB_URL_LIFETIME_MS = 60_000;
 /** How long a refused tab's address waits for the user's tap before it is released. */
 export const BLOCKED_TAB_LIFETIME_MS = 10 * 60_000;
-
-/** A phone's system viewer, through the file-opener plugin. */
-export class NativeFileOpener implements FileOpener {
-  readonly downloadPlace = 'documents';
-
-  async open(options: OpenFileOptions): Promise<OpenFileResult> {
-    try {
-      await CapFileOpener.openFile({ path: options.uri, mimeType: options.contentType });
-    } catch (err) {
-      throw asError(err, 'Could not open the file');
-    }
-    return { openOnTap: null };
-  }
-
-  async offerDownload(): Promise<void> {
-    // The file already sits in the phone's Documents directory.
-  }
-}
 
 /**
  * A browser has no system viewer and no user-visible Documents folder: a file
