@@ -5,6 +5,7 @@ import { AuthService } from '../core/auth-service';
 import { GeoStamp } from '../core/geo-stamp';
 import { Session } from '../core/session';
 import { SettingsService } from '../core/settings-service';
+import { NO_STORAGE_MESSAGE, StorageHealthService } from '../core/storage-health-service';
 import { StoreService } from '../core/store-service';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { settle } from '../platform/testing/clock.fake';
@@ -210,6 +211,13 @@ describe('AttendanceService.record', () => {
     ['no shot', () => null, 'IN', 'no-shot', 'Take your selfie first.'],
     ['no session', () => (auth.setSession(null), aShot()), 'IN', 'logged-out', 'You are logged out. Log in to capture.'],
     [
+      'storage that does not open',
+      () => (TestBed.inject(StorageHealthService).markUnavailable(), aShot()),
+      'IN',
+      'no-storage',
+      NO_STORAGE_MESSAGE,
+    ],
+    [
       'a type the server does not know',
       () => aShot(),
       'OT_IN',
@@ -227,6 +235,7 @@ describe('AttendanceService.record', () => {
     expect(await attendance.record(shot(), () => logType)).toEqual({ saved: false, refusal, message });
     expect(fakes.geo.reads).toEqual([]);
     expect(store.records()).toEqual([]);
+    expect(fakes.files.files.size).toBe(0);
   });
 
   it('records a selfie exactly 120,000 ms old', async () => {

@@ -5,6 +5,7 @@ import { GeoStamp } from '../core/geo-stamp';
 import { newId } from '../core/new-id';
 import { ServerClockService } from '../core/server-clock-service';
 import { SettingsService } from '../core/settings-service';
+import { NO_STORAGE_MESSAGE, StorageHealthService } from '../core/storage-health-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
 import { CLOCK } from '../platform/clock.provider';
@@ -25,14 +26,14 @@ export interface PendingShot {
 }
 
 /** Why a clock event was not recorded; each comes with its message for the user. */
-export type RecordRefusal = 'no-shot' | 'logged-out' | 'unknown-type' | 'stale-selfie' | 'position';
+export type RecordRefusal = 'no-shot' | 'logged-out' | 'no-storage' | 'unknown-type' | 'stale-selfie' | 'position';
 
 export type RecordOutcome = { saved: true; record: AttendanceRecord } | { saved: false; refusal: RecordRefusal; message: string };
 
 /**
  * Turns one clock event into a stored record: `record` applies the rules (a selfie, a session,
  * a log type the server knows, a selfie at most two minutes old, a position the work-location
- * fence allows; a fix too coarse to tell inside from outside waits up to 20 s for a finer one),
+ * fence allows, storage that opens; a fix too coarse to tell inside from outside waits up to 20 s for a finer one),
  * then `create` stamps and writes the photo, adds a "pending" record and starts an upload
  * without waiting for it. Stateless (the last reading is `PositionTracker`'s). A refusal is an outcome with its message; a failure of
  * any step reaches the caller with its own message; nothing is written without a session, and a
@@ -50,6 +51,7 @@ export class AttendanceService {
   private readonly position = inject(PositionTracker);
   private readonly clock = inject(CLOCK);
   private readonly runtime = inject(RUNTIME);
+  private readonly health = inject(StorageHealthService);
 
   /**
    * Records `shot` as an event of the type `logType` gives, or refuses with the reason and its
@@ -60,6 +62,8 @@ export class AttendanceService {
   async record(shot: PendingShot | null, logType: () => string): Promise<RecordOutcome> {
     if (!shot) return this.refuse('no-shot', 'Take your selfie first.');
     if (!this.auth.session()) return this.refuse('logged-out', 'You are logged out. Log in to capture.');
+    // Storage that does not open keeps neither the photo nor the record: nothing is tried.
+    if (this.health.unavailable()) return this.refuse('no-storage', NO_STORAGE_MESSAGE);
     if (!this.knowsType(logType())) return this.refuseUnknownType();
     if (selfieTooOld(shot.at, this.clock.now())) {
       return this.refuse('stale-selfie', 'That selfie is over 2 minutes old. Please take a new one.');

@@ -24,6 +24,7 @@ import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
 
 const SAVED_STATE_MS = 4_000;
@@ -40,7 +41,16 @@ const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined,
  */
 @Component({
   selector: 'app-capture',
-  imports: [BrandHeaderComponent, ClockWarningComponent, HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [
+    BrandHeaderComponent,
+    ClockWarningComponent,
+    HomeHeadingComponent,
+    NoStorageNoticeComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
   templateUrl: './capture-page.html',
   styleUrl: './capture-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

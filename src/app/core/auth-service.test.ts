@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/clock.fake';
 import { FakeSentRequest } from '../platform/testing/http-client.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { StorageUnavailableError } from '../platform/storage-unavailable';
 import { AuthService } from './auth-service';
+import { StorageHealthService } from './storage-health-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
@@ -258,6 +260,39 @@ describe('AuthService', () => {
       await auth.logout();
       expect(auth.isLoggedIn()).toBe(false);
       expect(fakes.secure.data.size).toBe(0);
+    });
+  });
+
+  describe('storage that does not open at all', () => {
+    beforeEach(() => {
+      fakes.secure.breakUntilReset(new Error('Internal error opening backing store for indexedDB.open.'));
+      fakes.secure.refuseReset = true;
+    });
+
+    it('starts logged out, then logs in for this run only with the token in memory alone', async () => {
+      fakes.records.failNextRead(new StorageUnavailableError('Internal error opening backing store for indexedDB.open.'));
+      const { auth, store } = await boot(fakes);
+      await expect(auth.load()).resolves.toBeUndefined();
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(TestBed.inject(StorageHealthService).unavailable()).toBe(true);
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
+
+      await auth.login('maria', 'pw');
+
+      expect(auth.token()).toBe('tok-secret-123');
+      expect(store.currentEmployee()).toBe('EMP-001');
+      expect(fakes.secure.data.size).toBe(0);
+      expect(preferenceValues(fakes).some((v) => v.includes('tok-secret-123'))).toBe(false);
+      const restarted = await boot(fakes);
+      await restarted.auth.load();
+      expect(restarted.auth.isLoggedIn()).toBe(false);
+    });
+
+    it('is not assumed when only the secure store refuses: that login fails, nobody logged in', async () => {
+      const { auth } = await boot(fakes);
+      fakes.http.reply(200, loginReply());
+      await expect(auth.login('maria', 'pw')).rejects.toThrow('Keychain unavailable');
+      expect(auth.isLoggedIn()).toBe(false);
     });
   });
 

@@ -11,6 +11,7 @@ import { ServerError, isNoReply } from './server-error';
 import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
+import { StorageHealthService } from './storage-health-service';
 import { StoreService } from './store-service';
 
 export const SESSION_KEY = 'wtr.session';
@@ -36,6 +37,9 @@ const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and
  * no longer opens) counts as logged out: `load` never fails, and nothing
  * stored is deleted by it. A secure store that cannot be written is reset once
  * for the new token, so a new login works and the waiting records upload.
+ * Where storage does not open at all (`StorageHealthService.unavailable`), a
+ * login holds its token in memory only: it lasts for this run, and nothing of
+ * it is written anywhere.
  *
  * The session remembers the server (`server`, the origin of the address it
  * logged in at) that issued its token, and `token` gives the token only while
@@ -52,6 +56,7 @@ export class AuthService {
   private readonly secure = inject(SECURE_STORE);
   private readonly connection = inject(ConnectionService);
   private readonly clock = inject(CLOCK);
+  private readonly health = inject(StorageHealthService);
 
   private readonly sessionState = signal<Session | null>(null);
   private readonly expiredState = signal(false);
@@ -134,6 +139,13 @@ export class AuthService {
     };
 
     const previousToken = this.sessionState()?.token ?? '';
+    if (await this.keepsNothing()) {
+      // Storage that does not open cannot keep the token safely: it stays in memory alone, for this run only.
+      this.setSession(session);
+      this.expiredState.set(false);
+      await this.refreshLogTypes(session.token);
+      return session;
+    }
     await this.storeToken(session.token);
     try {
       await this.writeSession(session);
@@ -195,6 +207,12 @@ export class AuthService {
     }
     this.setSession(null);
     this.expiredState.set(false);
+  }
+
+  /** Whether this run's storage does not open at all (known once the records have been asked for). */
+  private async keepsNothing(): Promise<boolean> {
+    await this.store.load().catch(() => undefined);
+    return this.health.unavailable();
   }
 
   /**

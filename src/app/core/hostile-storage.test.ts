@@ -92,7 +92,8 @@ describe('damaged records', () => {
       syncedAt: 'soon',
     };
     const { store } = await start({ 'wtr.records': JSON.stringify([1, null, 'x', { employeeId: 'no id' }, broken, good]) });
-    expect(store.records().map((r) => r.id)).toEqual(['broken', 'good']);
+    // The one without an id is kept too, under an id made from its content.
+    expect(store.records().map((r) => r.id)).toEqual(['broken', 'good', expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     const repaired = store.get('broken')!;
     expect(repaired).toEqual({
       id: 'broken',

@@ -5,6 +5,7 @@ import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
 import { FIRST_LOOK, LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
+import { UNREADABLE_RECORDS_KEY } from './legacy-import';
 import { aRecord } from './testing/records.fixture';
 
 const DAY = 86_400_000;
@@ -148,15 +149,30 @@ describe('StoreService', () => {
     });
 
     it.each([
-      ['unparseable text', '{oops', []],
-      ['an object instead of a list', '{"id":"x"}', []],
-      ['a list with broken entries', JSON.stringify([1, null, 'x', [], { id: 7 }, { status: 'pending' }, aRecord({ id: 'ok' })]), ['ok']],
-    ])('copes with %s', async (_, text, ids) => {
+      ['unparseable text', '{oops', [], 0, '{oops'],
+      ['an object instead of a list', '{"id":"x"}', [], 0, '{"id":"x"}'],
+      [
+        'a list with broken entries',
+        JSON.stringify([1, null, 'x', [], { id: 7 }, { status: 'pending' }, aRecord({ id: 'ok' })]),
+        ['ok'],
+        3,
+        '1\nnull\n"x"\n[]',
+      ],
+    ])('copes with %s, keeping what is no record', async (_, text, ids, count, kept) => {
       fakes.kv.data.set(LEGACY_RECORDS_KEY, text);
       const store = start(fakes);
       await store.load();
-      expect(store.records().map((r) => r.id)).toEqual(ids);
-      expect(storedIds(fakes)).toEqual(ids);
+      // Entries without a usable id are stored under an id made from their content.
+      const named = store.records().filter((r) => !/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(r.id));
+      expect(named.map((r) => r.id)).toEqual(ids);
+      expect(store.records()).toHaveLength(count);
+      expect(storedIds(fakes)).toEqual(
+        store
+          .records()
+          .map((r) => r.id)
+          .sort(),
+      );
+      expect(fakes.kv.data.get(UNREADABLE_RECORDS_KEY)).toBe(kept);
       expect(fakes.kv.data.has(LEGACY_RECORDS_KEY)).toBe(false);
     });
 

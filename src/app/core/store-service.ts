@@ -1,19 +1,18 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CLOCK } from '../platform/clock.provider';
 import { FILE_STORE } from '../platform/file-store.provider';
-import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store.provider';
+import { StorageUnavailableError } from '../platform/storage-unavailable';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
 import { startOfDay } from './day-summary';
+import { LegacyImportService } from './legacy-import';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
 import { StorageHealthService } from './storage-health-service';
-import { parseStoredJson } from './stored-json';
 import { readStoredRecord } from './stored-record';
 
-/** Where earlier versions kept the whole list as one JSON value; imported once, then removed. */
-export const LEGACY_RECORDS_KEY = 'wtr.records';
+export { LEGACY_RECORDS_KEY } from './legacy-import';
 const PHOTO_DIR = 'selfies';
 const DAY_MS = 86_400_000;
 /** How many of the newest records are read first, so the screens show them while the rest is read. */
@@ -56,7 +55,7 @@ interface PendingUpdate {
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
-  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly legacy = inject(LegacyImportService);
   private readonly rows = inject(RECORD_STORE);
   private readonly files = inject(FILE_STORE);
   private readonly clock = inject(CLOCK);
@@ -84,9 +83,16 @@ export class StoreService {
 
   /**
    * Restores the stored records, importing a list left by an earlier version
-   * first; runs once per app run. Writes nothing else back.
+   * first; runs once per app run. Writes nothing else back. Storage that does not
+   * open at all is no failure: it is reported to `StorageHealthService.unavailable`.
    */
-  readonly load = loadOnce(() => this.serial(() => this.readAll()));
+  readonly load = loadOnce(() =>
+    this.serial(() => this.readAll()).catch((err: unknown) => {
+      // No storage at all (a private window, blocked site data): the app runs without records and says why.
+      if (!(err instanceof StorageUnavailableError)) throw err;
+      this.health.markUnavailable();
+    }),
+  );
 
   /**
    * Set by the session owner on login, logout and restore. Once someone is
@@ -278,7 +284,8 @@ export class StoreService {
     void this.files.mkdir('data', PHOTO_DIR, { recursive: true }).catch(() => undefined);
     // Listen before reading, so a change made elsewhere meanwhile is read again afterwards.
     await this.rows.onChange((ids) => void this.serial(() => this.reread(ids)).catch(() => undefined));
-    const legacy = await this.importLegacyList();
+    // Records of an earlier version's list not stored yet are listed all the same (see `LegacyImportService`).
+    const legacy = await this.legacy.run();
     const newest = await this.rows.getNewest(FIRST_LOOK);
     if (!newest.complete) {
       // Thousands of records take a while to read: the newest whole days show meanwhile.
@@ -287,28 +294,6 @@ export class StoreService {
       await nextTask();
     }
     this.setList(restored(legacy, newest.complete ? newest.rows : await this.rows.getAll()));
-  }
-
-  /**
-   * Imports the list an earlier version kept under one key, by id, keeping
-   * rows already stored; the key goes only once the import is durable. A
-   * damaged list is repaired record by record as before. Returns the records
-   * that could not be imported (still under the old key), so they are listed
-   * all the same and the next start tries again.
-   */
-  private async importLegacyList(): Promise<AttendanceRecord[]> {
-    const text = await this.kv.get(LEGACY_RECORDS_KEY);
-    if (text === null) return [];
-    const stored = parseStoredJson(text);
-    const list = Array.isArray(stored) ? stored.map(readStoredRecord).filter((r) => r !== undefined) : [];
-    try {
-      await this.rows.insertMissing(list);
-    } catch {
-      // Left under the old key for the next start; nothing is lost meanwhile.
-      return list;
-    }
-    await this.kv.remove(LEGACY_RECORDS_KEY);
-    return [];
   }
 
   /** Brings these records in memory to what storage holds now (added, changed or gone). */

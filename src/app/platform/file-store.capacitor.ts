@@ -26,11 +26,44 @@ export class CapacitorFileStore implements FileStore {
 
   async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
     try {
-      await Filesystem.writeFile({ directory: DIRECTORIES[directory], path, data: base64, recursive: true });
+      if (Capacitor.isNativePlatform())
+        await Filesystem.writeFile({ directory: DIRECTORIES[directory], path, data: base64, recursive: true });
+      else await this.writeWebFile(directory, path, base64);
     } catch (err) {
       if (isQuotaError(err)) throw new StorageFullError(asError(err, 'Storage is full').message);
       throw asError(err, 'Could not write file');
     }
+  }
+
+  /**
+   * In a browser, Filesystem reports a write done once its request succeeds, before its
+   * transaction commits: a write the browser refuses at commit (as Chromium does when storage is
+   * full) was reported written and then missing. So the file goes into Filesystem's store here, as
+   * Filesystem keeps it, in one transaction with strict durability awaited to its completion; its
+   * parent folders are made through Filesystem, which also creates the database.
+   */
+  private async writeWebFile(directory: FileDirectory, path: string, base64: string): Promise<void> {
+    if (!isBase64(base64)) throw new Error('The supplied data is not valid base64 content.');
+    const relative = path.replace(/^\/+|\/+$/g, '');
+    const parent = relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '';
+    if (parent && (await this.stat(directory, parent))?.type !== 'directory') {
+      // Another write may make the same folder meanwhile: what counts is that it is there.
+      await Filesystem.mkdir({ directory: DIRECTORIES[directory], path: parent, recursive: true }).catch(() => undefined);
+      if ((await this.stat(directory, parent))?.type !== 'directory') throw new Error('Could not create folder');
+    } else if (!parent) {
+      await this.stat(directory, '');
+    }
+    const full = `/${DIRECTORIES[directory]}/${relative}`;
+    const now = Date.now();
+    await webPutFile({
+      path: full,
+      folder: full.slice(0, full.lastIndexOf('/')),
+      type: 'file',
+      size: base64.length,
+      ctime: now,
+      mtime: now,
+      content: base64,
+    });
   }
 
   async readBase64(directory: FileDirectory, path: string): Promise<string> {
@@ -155,6 +188,52 @@ function webFolderKeys(folder: string): Promise<string[]> {
       }
     };
   });
+}
+
+/** One file entry of Filesystem's web store. */
+interface WebFileEntry {
+  path: string;
+  folder: string;
+  type: 'file';
+  size: number;
+  ctime: number;
+  mtime: number;
+  content: string;
+}
+
+/**
+ * Puts one entry into Filesystem's web store and settles once its transaction has committed (or
+ * failed, with the transaction's error: a `QuotaExceededError` when storage is full). The database
+ * must exist already: one that does not is left uncreated.
+ */
+function webPutFile(entry: WebFileEntry): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(WEB_DB);
+    open.onupgradeneeded = () => open.transaction?.abort();
+    open.onerror = () => reject(open.error ?? new Error('Could not write file'));
+    open.onsuccess = () => {
+      const db = open.result;
+      try {
+        const tx = db.transaction([WEB_FILES], 'readwrite', { durability: 'strict' });
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('Could not write file'));
+        tx.objectStore(WEB_FILES).put(entry);
+      } catch (err) {
+        reject(err);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
+/** Whether the text is base64 as Filesystem accepts it. */
+function isBase64(text: string): boolean {
+  try {
+    return btoa(atob(text)) === text;
+  } catch {
+    return false;
+  }
 }
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CapacitorFileStore } from './file-store.capacitor';
 import { NativeRecordStore } from './record-store.native';
 import { NEWER_DB_MESSAGE, WebRecordStore } from './record-store.web';
+import { StorageUnavailableError } from './storage-unavailable';
 import { describeRecordStoreContract } from './testing/record-store-contract';
 import { FakeRecordStore } from './testing/record-store.fake';
 
@@ -122,5 +123,33 @@ describe('NativeRecordStore files', () => {
     expect(names).toEqual(['%2E%2E%2Fescape.json', 'ok.json']);
     await files.writeBase64('data', 'records/ok.json', btoa('{"id":'));
     expect(await store.getAll()).toEqual([{ id: '../escape' }]);
+  });
+});
+
+describe('WebRecordStore where IndexedDB does not open', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'throws at once',
+      () => {
+        throw new DOMException('Internal error opening backing store for indexedDB.open.', 'UnknownError');
+      },
+    ],
+    [
+      'fails its request',
+      () => {
+        const req = {
+          error: new DOMException('The user denied permission to access the database.', 'UnknownError'),
+        } as unknown as IDBOpenDBRequest;
+        queueMicrotask(() => req.onerror?.(new Event('error')));
+        return req;
+      },
+    ],
+  ])('says storage is unavailable when the open %s', async (_name, open) => {
+    vi.spyOn(IDBFactory.prototype, 'open').mockImplementation(open);
+    const store = new WebRecordStore(`wtr-records-test-${crypto.randomUUID()}`);
+    await expect(store.getNewest(10)).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(store.put({ id: 'a' })).rejects.toBeInstanceOf(StorageUnavailableError);
   });
 });

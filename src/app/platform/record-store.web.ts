@@ -1,6 +1,7 @@
 import { ListenerHandle } from './listener-handle';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { NewestRows, RecordRow, RecordStore } from './record-store';
+import { StorageUnavailableError } from './storage-unavailable';
 
 /** The database of the browser's record store. */
 export const RECORD_DB_NAME = 'wtr-records';
@@ -24,7 +25,14 @@ interface ChangeNotice {
  */
 export function openRecordDb(name = RECORD_DB_NAME): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(name, VERSION);
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(name, VERSION);
+    } catch (err) {
+      // Private modes and damaged profiles refuse at once (an "UnknownError", or no IndexedDB at all).
+      reject(new StorageUnavailableError(asError(err, 'Could not open the record store').message));
+      return;
+    }
     req.onupgradeneeded = () => {
       const db = req.result;
       const rows = db.objectStoreNames.contains(ROWS) ? req.transaction!.objectStore(ROWS) : db.createObjectStore(ROWS, { keyPath: 'id' });
@@ -33,13 +41,18 @@ export function openRecordDb(name = RECORD_DB_NAME): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(LEASES)) db.createObjectStore(LEASES);
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () =>
-      reject(
-        // A newer build upgraded the database in another tab; this tab's code cannot use it.
-        req.error?.name === 'VersionError' ? new Error(NEWER_DB_MESSAGE) : (req.error ?? new Error('Could not open the record store')),
-      );
+    req.onerror = () => reject(openFailure(req.error));
     req.onblocked = () => reject(new Error('The record store is held by an older version of the app in another tab'));
   });
+}
+
+/** Why the record database did not open, as the error to report. */
+function openFailure(error: DOMException | null): Error {
+  // A newer build upgraded the database in another tab; this tab's code cannot use it.
+  if (error?.name === 'VersionError') return new Error(NEWER_DB_MESSAGE);
+  if (error && isQuotaError(error)) return error;
+  // Anything else (the browser's "UnknownError" for a damaged or refused backing store) leaves no store to use.
+  return new StorageUnavailableError(error?.message || 'Could not open the record store');
 }
 
 /**

@@ -2,18 +2,29 @@ import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@ang
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
+import { LegacyImportService } from '../core/legacy-import';
 import { StorageHealthService } from '../core/storage-health-service';
 import { StoreService } from '../core/store-service';
-import { StorageNotice, storageNotices } from './storage-notice';
+import { UNREADABLE_OLD_RECORDS, StorageNotice, storageNotices } from './storage-notice';
 
 /**
  * Warns on the Profile screen when the browser may clear the app's data or
- * storage is nearly full. Checks again whenever the records change.
+ * storage is nearly full (checked again whenever the records change), and
+ * when old records kept by an earlier version could not be read.
  */
 @Component({
   selector: 'app-storage-notice',
   imports: [IonIcon],
   template: `
+    @if (unreadableOldRecords()) {
+      <section class="storage-notice warning" role="status">
+        <ion-icon name="warning-outline" aria-hidden="true" />
+        <div>
+          <strong>{{ oldRecords.title }}</strong>
+          <p>{{ oldRecords.text }}</p>
+        </div>
+      </section>
+    }
     @for (notice of notices(); track notice.title) {
       <section class="storage-notice warning" role="status">
         <ion-icon name="warning-outline" aria-hidden="true" />
@@ -42,6 +53,8 @@ export class StorageNoticeComponent {
   private readonly store = inject(StoreService);
 
   protected readonly notices = signal<StorageNotice[]>([]);
+  protected readonly unreadableOldRecords = inject(LegacyImportService).unreadableKept;
+  protected readonly oldRecords = UNREADABLE_OLD_RECORDS;
 
   constructor() {
     addIcons({ warningOutline });

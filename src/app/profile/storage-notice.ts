@@ -6,6 +6,12 @@ export interface StorageNotice {
   text: string;
 }
 
+/** Part of the list an earlier version kept could not be read; it is kept aside, unchanged. */
+export const UNREADABLE_OLD_RECORDS: StorageNotice = {
+  title: 'Some old records could not be read',
+  text: 'Part of what an earlier version of the app kept on this phone was damaged. Every record that could be read is here; the rest is kept aside on this phone, unchanged.',
+};
+
 /** Below this much free room (or 10 % of the quota) storage counts as nearly full: some 200 selfies. */
 const LOW_ROOM_BYTES = 25 * 1024 * 1024;
 

@@ -23,6 +23,7 @@ import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
+import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { nextTask } from '../core/next-task';
 import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
@@ -35,7 +36,7 @@ const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const
 /** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
-  imports: [BrandHeaderComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -114,7 +115,8 @@ export class LoginPage implements OnInit {
   }
 
   private async prepare(): Promise<void> {
-    await Promise.all([this.settings.load(), this.store.load()]);
+    // Records that cannot be read only leave the waiting note out; the form still comes.
+    await Promise.all([this.settings.load(), this.store.load().catch(() => undefined)]);
     const configured = this.settings.isConfigured();
     this.serverUrl.set(configured ? this.settings.settings().baseUrl : '');
     this.showServer.set(!configured);

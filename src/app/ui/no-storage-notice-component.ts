@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline } from 'ionicons/icons';
+import { NO_STORAGE_TEXT, NO_STORAGE_TITLE, StorageHealthService } from '../core/storage-health-service';
+
+/**
+ * Says, while the browser's storage does not open at all, that captures can't be kept here, why
+ * that happens and what to do. Shows nothing otherwise.
+ */
+@Component({
+  selector: 'app-no-storage-notice',
+  imports: [IonIcon],
+  template: `
+    @if (unavailable()) {
+      <section class="no-storage danger" role="alert">
+        <ion-icon name="alert-circle-outline" aria-hidden="true" />
+        <div>
+          <strong>{{ title }}</strong>
+          <p>{{ text }}</p>
+        </div>
+      </section>
+    }
+  `,
+  styles: `
+    @use 'notice-card' as *;
+
+    :host {
+      display: block;
+    }
+    .no-storage {
+      margin: 12px 0;
+      @include screen-notice(danger);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoStorageNoticeComponent {
+  protected readonly unavailable = inject(StorageHealthService).unavailable;
+  protected readonly title = NO_STORAGE_TITLE;
+  protected readonly text = NO_STORAGE_TEXT;
+
+  constructor() {
+    addIcons({ alertCircleOutline });
+  }
+}
