@@ -30,7 +30,7 @@ test('a browser killed right after the login and a capture restarts logged in, w
   try {
     await page.goto(`${serverUrl}/tabs/home`);
     await homeReady(page);
-    await expect(page.locator('app-capture .greeting')).toContainText(DEMO_USER.name.split(' ')[0]);
+    await expect(page.locator('app-capture h1.name')).toHaveText(DEMO_USER.name);
     await page.locator('ion-tab-button[tab="history"]').click();
     const history = page.locator('app-history');
     await expect(history.locator('.row-main').filter({ hasText: 'Clock In' })).toHaveCount(1);
