@@ -107,7 +107,8 @@ describe('hostile server replies', () => {
         geofence: null,
       },
     ],
-    ['upload', 'HTML with 200', 200, HTML, { kind: 'ok' }],
+    // Some web server's page (a mistyped path answered with an app's index.html): not stored.
+    ['upload', 'HTML with 200', 200, HTML, { kind: 'retry', error: 'Wagetrail sent an unexpected reply (HTTP 200).' }],
     ['upload', 'an empty 200', 200, '', { kind: 'ok' }],
     ['upload', 'a huge HTML 500', 500, HUGE_HTML, { kind: 'retry', error: 'Server error 500' }],
     [
