@@ -65,7 +65,11 @@ describe('AuthService', () => {
       expect(auth.token()).toBe('tok-secret-123');
       expect(store.currentEmployee()).toBe('EMP-001');
       expect(settings.logTypes()).toEqual(LOG_TYPES);
-      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(JSON.parse(fakes.secure.data.get('wtr.sessionState') ?? '')).toMatchObject({
+        token: 'tok-secret-123',
+        entry: { username: 'maria', employeeId: 'EMP-001' },
+        settings: { baseUrl: BASE },
+      });
       expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ username: 'maria', employeeId: 'EMP-001' });
       expect(preferenceValues(fakes).some((v) => v.includes('tok-secret-123'))).toBe(false);
       expect(fakes.http.requests[1].headers?.['Authorization']).toBe('Bearer tok-secret-123');
@@ -241,7 +245,7 @@ describe('AuthService', () => {
       await auth.login('maria', 'pw');
 
       expect(fakes.secure.resets).toBe(1);
-      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(fakes.secure.data.get('wtr.sessionState')).toContain('tok-secret-123');
       expect(store.pendingCount()).toBe(2);
       const restarted = await boot(fakes);
       await restarted.auth.load();
@@ -452,7 +456,7 @@ describe('AuthService', () => {
       expect(auth.sessionExpired()).toBe(false);
       expect(auth.token()).toBe('');
       expect(fakes.kv.data.has('wtr.session')).toBe(false);
-      expect(fakes.secure.data.has('wtr.sessionToken')).toBe(false);
+      expect(fakes.secure.data.size).toBe(0);
       expect(store.records()).toHaveLength(2);
       expect(store.pendingCount()).toBe(0);
 

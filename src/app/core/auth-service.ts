@@ -29,15 +29,16 @@ const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and
  * session or `login` succeeds.
  *
  * The session is stored under `wtr.session` without its token; the token
- * lives only in the secure credential store under `wtr.sessionToken`, and is
- * never logged, put in a message or sent anywhere but the Authorization header.
+ * lives only in the secure credential store, and is never logged, put in a
+ * message or sent anywhere but the Authorization header.
  * `sessionExpired` is memory only: false after every start.
  *
- * A login reports success only once the session is on disk: the secure store also keeps the
- * token, the entry and the settings in one secret (`wtr.sessionState`), written first and only
- * reported done once durable, while the preference store (localStorage in a browser) may put its
+ * A login reports success only once the session is on disk: the secure store keeps the token,
+ * the entry and the settings in one secret (`wtr.sessionState`), written first and reported
+ * done only once durable, while the preference store (localStorage in a browser) may put its
  * copy on disk only seconds later. After a restart that lost the entry (absent, or an earlier
- * login's), the durable copy is restored, with the settings when those were lost too.
+ * login's), the durable copy is restored, with the settings when those were lost too. A session
+ * stored by an earlier version (its token under `wtr.sessionToken`) is restored as before.
  *
  * A session that cannot be restored (unreadable storage, a secure store that
  * no longer opens) counts as logged out: `load` never fails, and nothing
@@ -142,18 +143,14 @@ export class AuthService {
       server,
     };
 
-    const previousToken = this.sessionState()?.token ?? '';
-    const previousDurable = this.durableText;
+    const previous = this.durableText;
     const durable = durableSessionText(session, this.settings.settings());
     await this.storeSecret(DURABLE_SESSION_KEY, durable);
     try {
-      await this.secure.set(SESSION_TOKEN_KEY, session.token);
       await this.writeSession(session);
     } catch (err) {
       // Never leave the new token beside the previous session's entry: a restart would pair them.
-      const restore = (key: string, previous: string | null) => (previous ? this.secure.set(key, previous) : this.secure.remove(key));
-      await restore(DURABLE_SESSION_KEY, previousDurable).catch(() => undefined);
-      await restore(SESSION_TOKEN_KEY, previousToken || null).catch(() => undefined);
+      await (previous ? this.secure.set(DURABLE_SESSION_KEY, previous) : this.secure.remove(DURABLE_SESSION_KEY)).catch(() => undefined);
       throw err;
     }
     this.durableText = durable;

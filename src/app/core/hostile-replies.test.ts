@@ -167,7 +167,7 @@ describe('hostile replies through the session', () => {
     fakes.http.reply(200, HTML);
     await expect(auth.login('ana', 'pw')).rejects.toThrow('Wagetrail sent an unexpected login reply.');
     expect(auth.session()).toBeNull();
-    expect(await fakes.secure.get('wtr.sessionToken')).toBeNull();
+    expect(fakes.secure.data.size).toBe(0);
     expect(fakes.kv.data.has('wtr.session')).toBe(false);
   });
 
