@@ -201,7 +201,7 @@ export class AuthService {
       await this.secure.remove(DURABLE_SESSION_KEY);
       await this.secure.remove(SESSION_TOKEN_KEY);
     } catch {
-      // The session's are the only secrets kept: a store that cannot remove them is emptied whole.
+      // The session's secrets are the only ones kept: a store that cannot remove them is emptied whole.
       await this.secure.reset();
     }
     this.durableText = null;
