@@ -265,6 +265,17 @@ describe('server clock', () => {
     demo.reset();
     near(serverTimeOf((await fetch(base + '/')).headers), Date.now());
   });
+
+  it('sends a scripted Date text as it is on every reply, until set back or reset', async () => {
+    demo.setDateHeader('hello 12');
+    expect((await post('/api-latest/login', { username: 'maria', password: 'demo1234' })).headers.get('date')).toBe('hello 12');
+    expect((await fetch(base + '/')).headers.get('date')).toBe('hello 12');
+    demo.setDateHeader(null);
+    expect(serverTimeOf((await fetch(base + '/')).headers)).toBeGreaterThan(Date.now() - 2_000);
+    demo.setDateHeader('1');
+    demo.reset();
+    expect(serverTimeOf((await fetch(base + '/')).headers)).toBeGreaterThan(Date.now() - 2_000);
+  });
 });
 
 describe('scripted faults', () => {
@@ -274,6 +285,20 @@ describe('scripted faults', () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await post('/api-latest/settings', '', auth)).status);
     expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('sends a fault with the content type it names, or that of its body', async () => {
+    const auth = await loginAs();
+    demo.fault('settings', { status: 200, body: '<!doctype html><p>App</p>', contentType: 'text/html; charset=utf-8', times: 1 });
+    demo.fault('login', { status: 200, body: { ok: true }, times: 1 });
+    const page = await post('/api-latest/settings', '', auth);
+    expect([page.status, page.headers.get('content-type'), page.text]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '<!doctype html><p>App</p>',
+    ]);
+    const json = await post('/api-latest/login', {});
+    expect([json.headers.get('content-type'), json.json]).toEqual(['application/json; charset=utf-8', { ok: true }]);
   });
 
   it('keeps a fault without times until cleared, with a custom body', async () => {

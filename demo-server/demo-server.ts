@@ -34,6 +34,8 @@ export interface DemoFault {
   status?: number;
   /** Body for `status`: an object is sent as JSON, a text as is. Default: a JSON error object. */
   body?: unknown;
+  /** The `Content-Type` of the `status` reply; by default that of its body (JSON or plain text). */
+  contentType?: string;
   /** Wait this long before answering (before handling, unless `afterHandling`). */
   delayMs?: number;
   /**
@@ -154,6 +156,11 @@ export interface DemoServer {
    * behind. `reset()` sets it back to 0.
    */
   setClockOffset(ms: number): void;
+  /**
+   * Sends this text as every reply's `Date` header instead of the server's clock (a header some
+   * server or proxy got wrong); null goes back to the clock. `reset()` sets it back to null.
+   */
+  setDateHeader(text: string | null): void;
   /** Issues a token for a user without a login request (for tests that seed a session). */
   issueToken(user: string): string;
   /** Every token issued since the server was created, revoked ones included (for leak checks). */
@@ -195,6 +202,7 @@ interface Reply {
   status: number;
   json?: unknown;
   text?: string;
+  contentType?: string;
 }
 
 interface Ctx {
@@ -303,7 +311,7 @@ function send(req: http.IncomingMessage, res: http.ServerResponse, reply: Reply,
   const payload = isText ? (reply.text ?? '') : JSON.stringify(reply.json);
   res.writeHead(reply.status, {
     ...(cors ? corsHeaders(req) : {}),
-    'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+    'Content-Type': reply.contentType ?? (isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
     'Content-Length': Buffer.byteLength(payload),
     'Cache-Control': 'no-store',
   });
@@ -317,9 +325,10 @@ function sendAdmin(req: http.IncomingMessage, res: http.ServerResponse, reply: R
 
 function faultReply(fault: DemoFault): Reply {
   const status = fault.status ?? 500;
-  if (typeof fault.body === 'string') return { status, text: fault.body };
-  if (fault.body !== undefined) return { status, json: fault.body };
-  return errorReply(status, 'fault', `Injected fault ${status}`);
+  const type = fault.contentType === undefined ? {} : { contentType: fault.contentType };
+  if (typeof fault.body === 'string') return { status, text: fault.body, ...type };
+  if (fault.body !== undefined) return { status, json: fault.body, ...type };
+  return { ...errorReply(status, 'fault', `Injected fault ${status}`), ...type };
 }
 
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
@@ -342,6 +351,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   let logTypes: DemoLogType[] = [];
   let payslips: Record<string, DemoPayslip[]> = {};
   let clockOffsetMs = 0;
+  let dateHeader: string | null = null;
 
   function seed(): void {
     geofence = options.geofence === undefined ? { ...DEMO_GEOFENCE } : options.geofence && { ...options.geofence };
@@ -599,7 +609,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       }
       const endpoint = endpointOf(method, pathname);
       if (endpoint === null) return false;
-      res.setHeader('Date', new Date(Date.now() + clockOffsetMs).toUTCString());
+      res.setHeader('Date', dateHeader ?? new Date(Date.now() + clockOffsetMs).toUTCString());
       if (method === 'OPTIONS') {
         res.writeHead(204, corsHeaders(req));
         res.end();
@@ -647,10 +657,14 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       log = [];
       stored = new Map();
       clockOffsetMs = 0;
+      dateHeader = null;
       seed();
     },
     setClockOffset(ms) {
       clockOffsetMs = ms;
+    },
+    setDateHeader(text) {
+      dateHeader = text;
     },
     fault(endpoint, fault) {
       if (!DEMO_ENDPOINTS.includes(endpoint)) throw new Error(`Unknown endpoint ${endpoint}`);

@@ -179,12 +179,39 @@ test.describe('server text is shown as text', () => {
   });
 });
 
-test('an upload answered with an HTML page and status 200 counts as uploaded', async ({ page, serverUrl, demo }) => {
-  await seedRecords(page, [aSeedRecord()], { withPhotos: true });
-  demo.fault('attendance', { status: 200, body: '<html><body>OK</body></html>' });
-  await loginAs(page, serverUrl);
-  await page.goto('/tabs/history');
-  await expect(page.locator('app-history .pill')).toHaveText('Synced');
+test.describe('an upload answered with a web page and status 200 is not an upload', () => {
+  // A web server in front of Wagetrail answers a mistyped path with its app's index.html.
+  const INDEX_HTML = '<!doctype html><html><head><title>Portal</title></head><body><app-root></app-root></body></html>';
+
+  for (const [what, contentType] of [
+    ['sent as text/html', 'text/html; charset=utf-8'],
+    ['sent as JSON', 'application/json'],
+  ]) {
+    test(`${what}: the record waits, naming the reply, and is uploaded once when the server heals`, async ({ page, serverUrl, demo }) => {
+      const record = aSeedRecord();
+      await seedRecords(page, [record], { withPhotos: true });
+      demo.fault('attendance', { status: 200, body: INDEX_HTML, contentType });
+      await loginAs(page, serverUrl);
+      await expect.poll(() => demo.requests('attendance').length).toBeGreaterThan(0);
+      await page.goto('/tabs/history');
+      const row = page.locator('app-history .row', { hasText: 'Clock In' });
+      await expect(row.getByText('Wagetrail sent an unexpected reply (HTTP 200).', { exact: true })).toBeVisible();
+      await expect(row.locator('.pill')).not.toHaveText('Synced');
+      expect(demo.uploads()).toEqual({});
+
+      demo.clearFaults();
+      const healedAt = demo.requests('attendance').length;
+      await page.locator('app-history').getByRole('button', { name: 'Upload 1' }).click();
+      await expect(row.locator('.pill')).toHaveText('Synced');
+      expect(Object.values(demo.uploads()).map((u) => [u.key, u.storedCount])).toEqual([[record.id, 1]]);
+      expect(
+        demo
+          .requests('attendance')
+          .slice(healedAt)
+          .map((r) => r.headers['idempotency-key']),
+      ).toEqual([record.id]);
+    });
+  }
 });
 
 test.describe('the token leak check', () => {

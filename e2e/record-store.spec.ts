@@ -3,14 +3,11 @@
  * browser killed right after a capture, no room left, a failed record write, and the import of the
  * list an earlier version kept under `wtr.records`.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
+import { newBrowserProfile, type BrowserProfile } from './browser-profile';
 import { captureOnce, homeReady } from './chaos-helpers';
-import { DEMO_USER, FENCE_CENTRE, expect, test } from './fixtures';
-import { findChromium } from '../scripts/ensure-deps.mjs';
+import { DEMO_USER, expect, test } from './fixtures';
 
 const STORAGE_FULL = 'Phone storage is full. Nothing was saved: free some space and try again.';
 
@@ -74,47 +71,14 @@ test('two tabs capturing while uploads fail: each capture reaches the server onc
 });
 
 test.describe('one browser profile across restarts', () => {
-  let profile: string;
+  let profile: BrowserProfile;
   test.beforeEach(() => {
-    profile = mkdtempSync(path.join(tmpdir(), 'wtr-profile-'));
+    profile = newBrowserProfile();
   });
-  test.afterEach(() => rmSync(profile, { recursive: true, force: true }));
+  test.afterEach(() => profile.remove());
 
-  async function launch(): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium() ?? undefined,
-      ignoreHTTPSErrors: true,
-      permissions: ['geolocation', 'camera'],
-      geolocation: { latitude: FENCE_CENTRE.latitude, longitude: FENCE_CENTRE.longitude, accuracy: 10 },
-      locale: 'en-US',
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--ignore-certificate-errors',
-        '--disable-gpu',
-        '--no-first-run',
-      ],
-    });
-    return { context, page: context.pages()[0] ?? (await context.newPage()) };
-  }
-
-  /** Kills the browser of this profile at once (SIGKILL: no shutdown, nothing flushed). */
-  async function killBrowser(context: BrowserContext): Promise<void> {
-    const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-    const main = readdirSync('/proc')
-      .filter((d) => /^\d+$/.test(d))
-      .find((pid) => {
-        try {
-          const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-          return args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='));
-        } catch {
-          return false;
-        }
-      });
-    expect(main, 'the browser process of this profile').toBeDefined();
-    process.kill(Number(main), 'SIGKILL');
-    await closed;
-  }
+  const launch = () => profile.launch();
+  const killBrowser = (context: BrowserContext) => profile.kill(context);
 
   test('a browser killed right after a capture keeps it, and it uploads after the restart', async ({ serverUrl, demo }) => {
     test.setTimeout(90_000);

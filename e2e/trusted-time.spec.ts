@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DemoServer } from '../demo-server/demo-server';
 import { loginAs, storedRecords as phoneRecords } from './app-helpers';
 import { expect, test } from './fixtures';
 
@@ -82,4 +83,56 @@ test('replies whose Date the page cannot read: nothing is claimed', async ({ pag
   const details = await openNewestDetails(page);
   await expect(details.fact('Record ID')).toBeVisible();
   await expect(details.sheet.getByText('Phone clock')).toHaveCount(0);
+});
+
+test.describe('only a real date in a reply tells the server time', () => {
+  for (const [what, script, offset] of [
+    ['"hello 12"', (demo: DemoServer) => demo.setDateHeader('hello 12'), null],
+    ['"1"', (demo: DemoServer) => demo.setDateHeader('1'), null],
+    ['a date 7 minutes behind', (demo: DemoServer) => demo.setClockOffset(-7 * MIN), 7 * MIN],
+  ] as const) {
+    test(`a Date header of ${what}`, async ({ page, serverUrl, demo }) => {
+      script(demo);
+      await loginAs(page, serverUrl);
+      await recordClockIn(page);
+      // Every reply has been read by the time the capture is on the server.
+      await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+      const [record] = await storedRecords(page);
+      const warning = page
+        .locator('app-capture')
+        .getByRole('status')
+        .filter({ hasText: /Your phone's clock is/ });
+      if (offset === null) {
+        expect(record).not.toHaveProperty('clockOffsetMs');
+        await expect(warning).toHaveCount(0);
+      } else {
+        expect(Math.abs((record['clockOffsetMs'] as number) - offset)).toBeLessThan(2_000);
+        await expect(warning).toHaveText(WARNING);
+      }
+    });
+  }
+});
+
+test('the phone clock set an hour forward while the app runs offline: Home warns and the record carries the offset', async ({
+  page,
+  context,
+  serverUrl,
+}) => {
+  // The page's clock is Playwright's: it runs on as the real one until the test moves the phone's
+  // time, which leaves the steady clock (performance.now) where it is, as setting a phone's clock does.
+  await page.clock.install();
+  await loginAs(page, serverUrl);
+  const home = page.locator('app-capture');
+  await expect(home.locator('video:not(.hidden)')).toBeVisible();
+  await expect(page.getByText(/Your phone's clock is/)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.clock.setSystemTime(Date.now() + 60 * MIN);
+  await expect(
+    home.getByRole('status').filter({ hasText: "Your phone's clock is 1 h ahead. Set the date and time to automatic." }),
+  ).toBeVisible();
+
+  await recordClockIn(page);
+  const [record] = await storedRecords(page);
+  expect(Math.abs((record['clockOffsetMs'] as number) - 60 * MIN)).toBeLessThan(2_000);
 });

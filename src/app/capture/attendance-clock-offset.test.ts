@@ -79,4 +79,15 @@ describe('a new record and the phone clock offset', () => {
     expect(uploadBodies().map((b) => Object.keys(b))).toEqual([['log_type', 'latitude', 'longitude', 'timestamp', 'image']]);
     expect(uploadBodies()[0]['timestamp']).toBe(Math.floor(at.getTime() / 1000));
   });
+
+  it('after the phone clock is set an hour forward offline, stores the offset known corrected by the jump', async () => {
+    TestBed.inject(ServerClockService).noteReply(new Date(fakes.clock.now() - 7 * MIN).toUTCString());
+    await fakes.clock.advance(2 * MIN);
+    fakes.network.goOffline();
+    fakes.clock.set(fakes.clock.now() + 60 * MIN);
+    await fakes.clock.advance(MIN);
+    const record = await attendance.create(IMAGE, 'IN', FIX, new Date(fakes.clock.now()));
+    expect(Math.abs(record.clockOffsetMs! - 67 * MIN)).toBeLessThanOrEqual(1000);
+    expect(record.clockOffsetAgeMs).toBe(3 * MIN);
+  });
 });

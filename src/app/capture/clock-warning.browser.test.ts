@@ -56,9 +56,11 @@ describe('ClockWarningComponent', () => {
     await fakes.clock.advance(5_000);
     expect(text()).toBe('');
 
-    // An hour of sleep: the phone's clock moves on, the steady clock does not.
+    // An hour of sleep in the background: the phone's clock moves on, the steady clock does not.
     fakes.http.handler = () => ({ status: 503, body: '' });
+    fakes.appState.becomeInactive();
     fakes.clock.set(fakes.clock.now() + 60 * MIN);
+    fakes.appState.becomeActive();
     await fakes.clock.advance(5_000);
     const settingsRequests = () => fakes.http.requests.filter((r) => r.url === `${BASE}/api-latest/settings`).length;
     expect(settingsRequests()).toBe(1);

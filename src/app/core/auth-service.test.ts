@@ -67,7 +67,11 @@ describe('AuthService', () => {
       expect(auth.token()).toBe('tok-secret-123');
       expect(store.currentEmployee()).toBe('EMP-001');
       expect(settings.logTypes()).toEqual(LOG_TYPES);
-      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(JSON.parse(fakes.secure.data.get('wtr.sessionState') ?? '')).toMatchObject({
+        token: 'tok-secret-123',
+        entry: { username: 'maria', employeeId: 'EMP-001' },
+        settings: { baseUrl: BASE },
+      });
       expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ username: 'maria', employeeId: 'EMP-001' });
       expect(preferenceValues(fakes).some((v) => v.includes('tok-secret-123'))).toBe(false);
       expect(fakes.http.requests[1].headers?.['Authorization']).toBe('Bearer tok-secret-123');
@@ -243,7 +247,7 @@ describe('AuthService', () => {
       await auth.login('maria', 'pw');
 
       expect(fakes.secure.resets).toBe(1);
-      expect(fakes.secure.data.get('wtr.sessionToken')).toBe('tok-secret-123');
+      expect(fakes.secure.data.get('wtr.sessionState')).toContain('tok-secret-123');
       expect(store.pendingCount()).toBe(2);
       const restarted = await boot(fakes);
       await restarted.auth.load();
@@ -293,6 +297,81 @@ describe('AuthService', () => {
       fakes.http.reply(200, loginReply());
       await expect(auth.login('maria', 'pw')).rejects.toThrow('Keychain unavailable');
       expect(auth.isLoggedIn()).toBe(false);
+    });
+  });
+
+  describe('a restart after the preferences lost their last writes', () => {
+    // A browser puts localStorage on disk seconds after a write; a kill before that loses it.
+    const MARIA = loginReply();
+    const JUAN = { token: 'tok-juan', employee_id: 'EMP-002', employee_name: 'Juan Cruz' };
+
+    async function loginAs(auth: AuthService, reply: Record<string, unknown>) {
+      fakes.http.reply(200, reply).reply(200, { log_types: LOG_TYPES });
+      await auth.login('user', 'pw');
+    }
+
+    it.each<[string, boolean, string, string]>([
+      ['the session entry and the settings lost', false, 'EMP-001', 'tok-secret-123'],
+      // Maria logged out and Juan logged in moments before the kill: Maria's entry is what reached the disk.
+      ['an earlier login left in their place', true, 'EMP-002', 'tok-juan'],
+    ])('%s: restored from the durable copy, with the address it logged in at', async (_what, relogin, employeeId, token) => {
+      fakes.kv.data.delete('wtr.settings');
+      const first = await boot(fakes);
+      await first.settings.save({ baseUrl: BASE });
+      await loginAs(first.auth, MARIA);
+      const onDisk = relogin ? [['wtr.session', fakes.kv.data.get('wtr.session')!]] : [];
+      if (relogin) {
+        await first.auth.logout();
+        await loginAs(first.auth, JUAN);
+      }
+      fakes.kv.data.clear();
+      for (const [k, v] of onDisk) fakes.kv.data.set(k, v);
+
+      const { auth, settings } = await boot(fakes);
+      await auth.load();
+      expect(auth.session()).toMatchObject({ employeeId, token, server: BASE });
+      expect(settings.settings().baseUrl).toBe(BASE);
+      expect(auth.serverChanged()).toBe(false);
+      // Written back, so the preferences hold the session again (without its token).
+      expect(JSON.parse(fakes.kv.data.get('wtr.session')!)).toMatchObject({ employeeId });
+      expect(fakes.kv.data.get('wtr.session')).not.toContain(token);
+    });
+
+    it('takes the entry of the same login as stored (a fence changed since), and never replaces stored settings', async () => {
+      const first = await boot(fakes);
+      await loginAs(first.auth, MARIA);
+      await first.auth.updateGeofence(null);
+      fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: 'https://changed.example.test' }));
+
+      const { auth, settings } = await boot(fakes);
+      await auth.load();
+      expect(auth.session()).toMatchObject({ employeeId: 'EMP-001', geofence: null, token: 'tok-secret-123' });
+      expect(settings.settings().baseUrl).toBe('https://changed.example.test');
+    });
+
+    it.each([
+      ['a damaged entry', '{"employeeId":'],
+      ['an entry without an employee', '{"employeeId":5}'],
+    ])('stays logged out with %s, as without a durable copy', async (_what, entry) => {
+      const first = await boot(fakes);
+      await loginAs(first.auth, MARIA);
+      fakes.kv.data.set('wtr.session', entry);
+      const { auth } = await boot(fakes);
+      await auth.load();
+      expect(auth.isLoggedIn()).toBe(false);
+    });
+
+    it('keeps nothing after a logout: no durable copy restores the session', async () => {
+      const first = await boot(fakes);
+      await loginAs(first.auth, MARIA);
+      const entry = fakes.kv.data.get('wtr.session')!;
+      await first.auth.logout();
+      // Even when the removal of the entry itself never reached the disk.
+      fakes.kv.data.set('wtr.session', entry);
+      const { auth } = await boot(fakes);
+      await auth.load();
+      expect(auth.isLoggedIn()).toBe(false);
+      expect(fakes.secure.data.size).toBe(0);
     });
   });
 
@@ -412,7 +491,7 @@ describe('AuthService', () => {
       expect(auth.sessionExpired()).toBe(false);
       expect(auth.token()).toBe('');
       expect(fakes.kv.data.has('wtr.session')).toBe(false);
-      expect(fakes.secure.data.has('wtr.sessionToken')).toBe(false);
+      expect(fakes.secure.data.size).toBe(0);
       expect(store.records()).toHaveLength(2);
       expect(store.pendingCount()).toBe(0);
 

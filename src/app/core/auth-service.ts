@@ -4,6 +4,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { SECURE_STORE } from '../platform/secure-store.provider';
 import { ApiService } from './api-service';
 import { ConnectionService } from './connection-service';
+import { DURABLE_SESSION_KEY, isSameLogin, isSessionEntry, readDurableSession, durableSessionText } from './durable-session';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
 import { parseGeofence } from './reply-fields';
@@ -29,9 +30,16 @@ const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and
  * session or `login` succeeds.
  *
  * The session is stored under `wtr.session` without its token; the token
- * lives only in the secure credential store under `wtr.sessionToken`, and is
- * never logged, put in a message or sent anywhere but the Authorization header.
+ * lives only in the secure credential store, and is never logged, put in a
+ * message or sent anywhere but the Authorization header.
  * `sessionExpired` is memory only: false after every start.
+ *
+ * A login reports success only once the session is on disk: the secure store keeps the token,
+ * the entry and the settings in one secret (`wtr.sessionState`), written first and reported
+ * done only once durable, while the preference store (localStorage in a browser) may put its
+ * copy on disk only seconds later. After a restart that lost the entry (absent, or an earlier
+ * login's), the durable copy is restored, with the settings when those were lost too. A session
+ * stored by an earlier version (its token under `wtr.sessionToken`) is restored as before.
  *
  * A session that cannot be restored (unreadable storage, a secure store that
  * no longer opens) counts as logged out: `load` never fails, and nothing
@@ -60,6 +68,8 @@ export class AuthService {
 
   private readonly sessionState = signal<Session | null>(null);
   private readonly expiredState = signal(false);
+  /** The durable session's text as the secure store holds it now; null when there is none. */
+  private durableText: string | null = null;
 
   readonly session = this.sessionState.asReadonly();
   readonly isLoggedIn = computed(() => this.sessionState() !== null);
@@ -138,7 +148,6 @@ export class AuthService {
       server,
     };
 
-    const previousToken = this.sessionState()?.token ?? '';
     if (await this.keepsNothing()) {
       // Storage that does not open cannot keep the token safely: it stays in memory alone, for this run only.
       this.setSession(session);
@@ -146,16 +155,17 @@ export class AuthService {
       await this.refreshLogTypes(session.token);
       return session;
     }
-    await this.storeToken(session.token);
+    const previous = this.durableText;
+    const durable = durableSessionText(session, this.settings.settings());
+    await this.storeSecret(DURABLE_SESSION_KEY, durable);
     try {
       await this.writeSession(session);
     } catch (err) {
       // Never leave the new token beside the previous session's entry: a restart would pair them.
-      await (previousToken ? this.secure.set(SESSION_TOKEN_KEY, previousToken) : this.secure.remove(SESSION_TOKEN_KEY)).catch(
-        () => undefined,
-      );
+      await (previous ? this.secure.set(DURABLE_SESSION_KEY, previous) : this.secure.remove(DURABLE_SESSION_KEY)).catch(() => undefined);
       throw err;
     }
+    this.durableText = durable;
     this.setSession(session);
     this.expiredState.set(false);
     await this.refreshLogTypes(session.token);
@@ -200,11 +210,13 @@ export class AuthService {
     }
     await this.kv.remove(SESSION_KEY);
     try {
+      await this.secure.remove(DURABLE_SESSION_KEY);
       await this.secure.remove(SESSION_TOKEN_KEY);
     } catch {
-      // The token is the only secret kept: a store that cannot remove it is emptied whole.
+      // The session's secrets are the only ones kept: a store that cannot remove them is emptied whole.
       await this.secure.reset();
     }
+    this.durableText = null;
     this.setSession(null);
     this.expiredState.set(false);
   }
@@ -216,15 +228,15 @@ export class AuthService {
   }
 
   /**
-   * Writes the token. A secure store that refuses (its database no longer opens, its key is gone)
+   * Writes a secret. A secure store that refuses (its database no longer opens, its key is gone)
    * holds nothing the app can still use, so it is reset once and written again.
    */
-  private async storeToken(token: string): Promise<void> {
+  private async storeSecret(key: string, value: string): Promise<void> {
     try {
-      await this.secure.set(SESSION_TOKEN_KEY, token);
+      await this.secure.set(key, value);
     } catch {
       await this.secure.reset();
-      await this.secure.set(SESSION_TOKEN_KEY, token);
+      await this.secure.set(key, value);
     }
   }
 
@@ -235,17 +247,30 @@ export class AuthService {
 
   private async restore(): Promise<void> {
     const text = await this.kv.get(SESSION_KEY);
-    if (!text) return;
+    const durableText = await this.secure.get(DURABLE_SESSION_KEY);
+    const durable = readDurableSession(durableText);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text);
+      parsed = text === null ? undefined : JSON.parse(text);
     } catch {
       return; // unreadable session: logged out, silently
     }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-    const record = parsed as Record<string, unknown>;
+    let record: Record<string, unknown>;
+    let token: string | null;
+    if (durable && (parsed === undefined || (isSessionEntry(parsed) && !isSameLogin(parsed, durable)))) {
+      // The entry's last write was lost (none, or an earlier login's): the durable copy is the session.
+      record = { ...durable.entry };
+      token = durable.token;
+      await this.settings.adoptIfMissing(durable.settings).catch(() => undefined);
+      // Kept in memory either way; a failed write leaves the durable copy to the next start.
+      await this.kv.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
+    } else {
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+      record = parsed as Record<string, unknown>;
+      token = durable && isSameLogin(record, durable) ? durable.token : await this.secure.get(SESSION_TOKEN_KEY);
+    }
+    this.durableText = durable ? durableText : null;
 
-    let token = await this.secure.get(SESSION_TOKEN_KEY);
     if ('token' in record) {
       // Older layout: the token sat inside the preference entry. Move it to the secure store.
       const { token: legacy, ...rest } = record;

@@ -107,7 +107,8 @@ describe('hostile server replies', () => {
         geofence: null,
       },
     ],
-    ['upload', 'HTML with 200', 200, HTML, { kind: 'ok' }],
+    // Some web server's page (a mistyped path answered with an app's index.html): not stored.
+    ['upload', 'HTML with 200', 200, HTML, { kind: 'retry', error: 'Wagetrail sent an unexpected reply (HTTP 200).' }],
     ['upload', 'an empty 200', 200, '', { kind: 'ok' }],
     ['upload', 'a huge HTML 500', 500, HUGE_HTML, { kind: 'retry', error: 'Server error 500' }],
     [
@@ -166,7 +167,7 @@ describe('hostile replies through the session', () => {
     fakes.http.reply(200, HTML);
     await expect(auth.login('ana', 'pw')).rejects.toThrow('Wagetrail sent an unexpected login reply.');
     expect(auth.session()).toBeNull();
-    expect(await fakes.secure.get('wtr.sessionToken')).toBeNull();
+    expect(fakes.secure.data.size).toBe(0);
     expect(fakes.kv.data.has('wtr.session')).toBe(false);
   });
 

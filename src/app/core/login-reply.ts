@@ -3,6 +3,7 @@ import { parseGeofence, pickField, shortText } from './reply-fields';
 import { ServerError } from './server-error';
 import { ServerReply, isSuccess, redirectText } from './server-reply';
 import { isPlainObject } from './stored-json';
+import { isWebPage } from './web-page-reply';
 
 /** What a successful login yields. Optional members are left out when the reply has no value. */
 export interface LoginResult {
@@ -80,7 +81,7 @@ export function readLoginReply(reply: ServerReply, now: number): LoginResult {
   if (!isSuccess(reply)) throw new ServerError(`Login failed (${status}): ${shortText(reply.text)}`, 'refused');
   const parsed = reply.json;
   // Only an object can carry a session; an array, number or null is as unreadable as broken JSON.
-  if (!isPlainObject(parsed)) throw new ServerError('Wagetrail sent an unexpected login reply.', 'bad-reply');
+  if (!isPlainObject(parsed) || isWebPage(reply)) throw new ServerError('Wagetrail sent an unexpected login reply.', 'bad-reply');
   const token = pickField(parsed, LOGIN_FIELDS.token);
   if (token === undefined) throw new ServerError('Login worked but Wagetrail returned no token.', 'bad-reply');
 

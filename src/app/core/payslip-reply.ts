@@ -2,6 +2,7 @@ import { PayslipSummary } from './payslip-summary';
 import { ServerError } from './server-error';
 import { ServerReply, errorMessageOf, isSuccess, redirectText, unwrapData } from './server-reply';
 import { isPlainObject } from './stored-json';
+import { isWebPage, isWebPageFile } from './web-page-reply';
 
 /** The payslip PDF reply: the whole file in base64. */
 export interface PayslipPdfReply {
@@ -26,16 +27,20 @@ export function payslipBody(reply: ServerReply): unknown {
 /** The payslip list, latest first as the server sends it; anything but a list of entries fails. */
 export function readPayslipList(reply: ServerReply): PayslipSummary[] {
   const list = payslipBody(reply);
-  if (!Array.isArray(list) || !list.every(isPayslipEntry)) throw new ServerError(UNEXPECTED_LIST, 'bad-reply');
+  if (isWebPage(reply) || !Array.isArray(list) || !list.every(isPayslipEntry)) throw new ServerError(UNEXPECTED_LIST, 'bad-reply');
   return list;
 }
 
-/** One payslip's PDF; a reply that is not a JSON object fails, and so does one without file data. */
+/**
+ * One payslip's PDF; a reply that is not a JSON object fails, and so does one without file data
+ * or whose file is a web page.
+ */
 export function readPayslipPdf(reply: ServerReply): PayslipPdfReply {
   const body = payslipBody(reply);
-  if (!isPlainObject(body)) throw new ServerError(UNEXPECTED_PDF, 'bad-reply');
+  if (isWebPage(reply) || !isPlainObject(body)) throw new ServerError(UNEXPECTED_PDF, 'bad-reply');
   if (typeof body['pdf_base64'] !== 'string' || body['pdf_base64'] === '')
     throw new ServerError('Wagetrail sent no payslip file.', 'bad-reply');
+  if (isWebPageFile(body['pdf_base64'])) throw new ServerError(UNEXPECTED_PDF, 'bad-reply');
   return body as PayslipPdfReply;
 }
 

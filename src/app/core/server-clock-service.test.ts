@@ -42,6 +42,32 @@ describe('the phone clock offset from server replies', () => {
   });
 
   it.each([
+    ['words and a number', 'hello 12'],
+    ['a bare number', '1'],
+    ['a date Date.parse reads, but no HTTP date', '2025-01-15T08:53:00Z'],
+    ['1970, a server clock never set', 'Thu, 01 Jan 1970 00:00:00 GMT'],
+    ['9999', 'Fri, 31 Dec 9999 23:59:59 GMT'],
+  ])('takes no time from a Date of %s, before or after a real one', async (_what, header) => {
+    await replyWithServerClock(null, header);
+    expect(serverClock.offsetNow()).toBeNull();
+    await replyWithServerClock(-7 * MIN);
+    await replyWithServerClock(null, header);
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs - 7 * MIN)).toBeLessThanOrEqual(1000);
+  });
+
+  it('takes the median of the last five replies, so one reply off by ten minutes changes nothing', async () => {
+    for (const serverAhead of [-7 * MIN, -7 * MIN, 3 * MIN, -7 * MIN]) {
+      await replyWithServerClock(serverAhead);
+      await fakes.clock.advance(MIN);
+    }
+    await replyWithServerClock(-7 * MIN);
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs - 7 * MIN)).toBeLessThanOrEqual(1000);
+    // Once three of the last five agree on another time, that is the server's time.
+    for (let i = 0; i < 3; i++) await replyWithServerClock(-2 * MIN);
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs - 2 * MIN)).toBeLessThanOrEqual(1000);
+  });
+
+  it.each([
     ['7 min ahead', -7 * MIN, 7 * MIN],
     ['7 min behind', 7 * MIN, -7 * MIN],
     ['right', 0, 0],
@@ -63,14 +89,47 @@ describe('the phone clock offset from server replies', () => {
     expect(serverClock.offsetNow()!.ageMs).toBe(30 * MIN);
   });
 
-  it('claims nothing after the phone slept or its clock was set forward, until the next reply', async () => {
+  it.each([
+    ['1 h', 60 * MIN],
+    ['10 h', 600 * MIN],
+  ])('sees the clock set %s forward while the app runs, offline: the offset known grows by the jump', async (_what, jump) => {
+    await replyWithServerClock(7 * MIN);
+    await fakes.clock.advance(10 * MIN);
+    fakes.clock.set(fakes.clock.now() + jump);
+    // At once, and after the next regular look at the clocks alike.
+    for (const wait of [0, 30_000]) {
+      await fakes.clock.advance(wait);
+      const offset = serverClock.offsetNow()!;
+      expect(Math.abs(offset.offsetMs - (jump - 7 * MIN))).toBeLessThanOrEqual(1000);
+      expect(offset.ageMs).toBe(10 * MIN + wait);
+      expect(serverClock.isStale()).toBe(false);
+    }
+  });
+
+  it.each<[string, (f: PlatformFakes) => Promise<void>]>([
+    ['woke up (the look on return)', async (f) => f.appState.becomeActive()],
+    ['woke up (the next regular look)', (f) => f.clock.advance(10_000)],
+  ])('claims nothing after the phone slept in the background and %s, until the next reply', async (_what, wake) => {
     await replyWithServerClock(0);
     await fakes.clock.advance(10 * MIN);
-    // The steady clock stood still for an hour while the phone's moved on (a sleep, or the user).
+    fakes.appState.becomeInactive();
+    // An hour asleep: the phone's clock moves on, the steady clock does not.
     fakes.clock.set(fakes.clock.now() + 60 * MIN);
+    await wake(fakes);
     expect(serverClock.offsetNow()).toBeNull();
-    await replyWithServerClock(0);
-    expect(Math.abs(serverClock.offsetNow()!.offsetMs)).toBeLessThanOrEqual(1000);
+    expect(serverClock.isStale()).toBe(true);
+    expect(serverClock.reading()).toBeNull();
+    await replyWithServerClock(-7 * MIN);
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs - 7 * MIN)).toBeLessThanOrEqual(1000);
+    expect(serverClock.isStale()).toBe(false);
+  });
+
+  it('keeps the offset across a short time in the background that moved neither clock apart', async () => {
+    await replyWithServerClock(-7 * MIN);
+    fakes.appState.becomeInactive();
+    await fakes.clock.advance(MIN);
+    fakes.appState.becomeActive();
+    expect(Math.abs(serverClock.offsetNow()!.offsetMs - 7 * MIN)).toBeLessThanOrEqual(1000);
   });
 
   it('re-anchors at every reply that tells the time, keeping the last one across replies that do not', async () => {

@@ -1,5 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { CLOCK } from '../platform/clock.provider';
+import { APP_STATE } from '../platform/app-state.provider';
+import { CLOCK, TimerHandle } from '../platform/clock.provider';
+import { KEPT_READINGS, ServerReading, clockChange, estimateServerTime, isPlausibleServerTime } from './clock-readings';
+import { parseHttpDate } from './http-date';
 
 /** How far the phone's clock was from the server's when a record was captured. */
 export interface ClockOffset {
@@ -9,62 +12,101 @@ export interface ClockOffset {
   ageMs: number;
 }
 
-/** The latest server time: the instant a reply's `Date` header names, with the steady clock and the phone's clock when it arrived. */
-interface ServerReading {
-  serverMs: number;
-  steadyMs: number;
-  phoneMs: number;
-}
-
 /**
  * A `Date` header names a whole second; the server's time when the reply left lies somewhere
  * in that second, so its middle is the best guess.
  */
 const HALF_SECOND_MS = 500;
 
-/**
- * The steady clock stops while the phone sleeps, so after a sleep the phone's clock has moved on
- * further than the steady one, just as when the user sets the clock forward. Past this gap the two
- * cannot be told apart and the reading is not used until the next reply.
- */
-const MAX_FORWARD_GAP_MS = 60_000;
+/** How often the clocks are compared while the app runs, so a sleep is told from a clock set forward. */
+const CHECK_MS = 10_000;
 
 /**
- * Keeps the server's time as told by the `Date` header of each reply, anchored to the steady
- * clock when the reply arrived (re-anchored at every reply). From it the phone's clock offset
- * follows at any later moment, even after the user sets the phone's time back. Holds nothing
- * across app runs; a reply without a readable `Date` header (a browser hides it on a
- * cross-origin reply that does not expose it) changes nothing, so nothing is claimed; neither is
- * anything after the phone has slept or its clock was set forward, until the next reply.
+ * Keeps the server's time as told by the `Date` headers of the last few replies, each anchored
+ * to the steady clock when it arrived. From them the phone's clock offset follows at any later
+ * moment, offline too: a clock the user sets forward or back while the app runs shows in the
+ * offset at once, since the steady clock does not move with it. Holds nothing across app runs.
+ *
+ * Only real dates count: a header that is not an HTTP date, or names a time before 2000 or after
+ * 2100, claims nothing (a browser also hides the header of a cross-origin reply that does not
+ * expose it). After the phone has slept (the app was in the background, or not run at all,
+ * while the phone's clock moved on), nothing is claimed until the next reply.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerClockService {
   private readonly clock = inject(CLOCK);
+  private readonly appState = inject(APP_STATE);
   private readonly readingState = signal<ServerReading | null>(null);
 
-  /** Changes at each reply that told the server's time; null until one has this run. */
+  /** The latest reply that told the server's time; null until one has this run, and again after a sleep. */
   readonly reading = this.readingState.asReadonly();
 
-  /** Notes the `Date` header of a reply that has just arrived; absent or unreadable text is ignored. */
+  private readings: ServerReading[] = [];
+  /** True when replies told the time but the phone has slept since. */
+  private slept = false;
+  /** The clocks at the last look, and whether the app went away since. */
+  private lastLook: { wall: number; steady: number; away: boolean } | null = null;
+  private checks: TimerHandle | null = null;
+
+  /** Notes the `Date` header of a reply that has just arrived; absent, unreadable or absurd dates are ignored. */
   noteReply(dateHeader: string | null | undefined): void {
-    if (!dateHeader) return;
-    const serverMs = Date.parse(dateHeader);
-    if (!Number.isFinite(serverMs)) return;
-    this.readingState.set({ serverMs: serverMs + HALF_SECOND_MS, steadyMs: this.clock.monotonic(), phoneMs: this.clock.now() });
+    const serverMs = parseHttpDate(dateHeader, this.clock.now());
+    if (serverMs === null || !isPlausibleServerTime(serverMs)) return;
+    this.look();
+    const reading = { serverMs: serverMs + HALF_SECOND_MS, steadyMs: this.clock.monotonic() };
+    this.readings = [...this.readings, reading].slice(-KEPT_READINGS);
+    this.slept = false;
+    this.readingState.set(reading);
+    this.watch();
   }
 
-  /** True when a reply told the server's time but the phone has slept (or its clock moved forward) since: a new reply is needed. */
+  /** True when a reply told the server's time but the phone has slept since: a new reply is needed. */
   isStale(): boolean {
-    return this.readingState() !== null && this.offsetNow() === null;
+    this.look();
+    return this.slept;
   }
 
   /** The phone's clock offset now, or null while no usable reply has told the server's time. */
   offsetNow(): ClockOffset | null {
-    const reading = this.readingState();
-    if (!reading) return null;
-    const now = this.clock.now();
-    const ageMs = Math.max(0, this.clock.monotonic() - reading.steadyMs);
-    if (now - reading.phoneMs - ageMs > MAX_FORWARD_GAP_MS) return null;
-    return { offsetMs: Math.round(now - (reading.serverMs + ageMs)), ageMs: Math.round(ageMs) };
+    this.look();
+    const latest = this.readings.at(-1);
+    if (!latest) return null;
+    const steadyNow = this.clock.monotonic();
+    return {
+      offsetMs: Math.round(this.clock.now() - estimateServerTime(this.readings, steadyNow)),
+      ageMs: Math.round(Math.max(0, steadyNow - latest.steadyMs)),
+    };
+  }
+
+  /**
+   * Compares the clocks with the last look; after a sleep the readings no longer count. Writes
+   * no signal, so that it can run inside a computed value (the timer's look tells the readers).
+   */
+  private look(): boolean {
+    const wall = this.clock.now();
+    const steady = this.clock.monotonic();
+    const last = this.lastLook;
+    this.lastLook = { wall, steady, away: false };
+    if (!last || this.readings.length === 0) return false;
+    if (clockChange(wall - last.wall, steady - last.steady, last.away) !== 'sleep') return false;
+    this.readings = [];
+    this.slept = true;
+    return true;
+  }
+
+  /** Starts the regular looks and follows the app into the background, once a reply has told the time. */
+  private watch(): void {
+    if (this.checks) return;
+    const lookNow = () => {
+      if (this.look()) this.readingState.set(null);
+    };
+    const away = () => {
+      lookNow();
+      // Whatever the clocks do until the next look happened while the app was away.
+      this.lastLook!.away = true;
+    };
+    this.checks = this.clock.setInterval(lookNow, CHECK_MS);
+    this.appState.onBecameInactive(away).catch(() => undefined);
+    this.appState.onBecameActive(lookNow).catch(() => undefined);
   }
 }

@@ -13,10 +13,12 @@ export interface ServerReply {
   redirected: boolean;
   text: string;
   json: unknown;
+  /** The `Content-Type` header, when the reply has one. */
+  contentType?: string;
 }
 
 /** The reply of a status and body text. */
-export function replyOf(status: number, text: string, redirected = status >= 300 && status <= 399): ServerReply {
+export function replyOf(status: number, text: string, redirected = status >= 300 && status <= 399, contentType?: string): ServerReply {
   let json: unknown;
   try {
     json = text === '' ? undefined : (JSON.parse(text) as unknown);
@@ -24,7 +26,7 @@ export function replyOf(status: number, text: string, redirected = status >= 300
     // Not JSON: every reader treats it as a reply without members.
     json = undefined;
   }
-  return { status, redirected, text, json };
+  return contentType === undefined ? { status, redirected, text, json } : { status, redirected, text, json, contentType };
 }
 
 /** Reads a response's body; a body that cannot be read fails with the platform's own text. */
@@ -35,7 +37,7 @@ export async function readReply(response: HttpResponse): Promise<ServerReply> {
   } catch (err) {
     throw new ServerError(err instanceof Error && err.message ? err.message : 'The reply could not be read', 'bad-reply');
   }
-  return replyOf(response.status, text, response.redirected);
+  return replyOf(response.status, text, response.redirected, response.contentType);
 }
 
 export function isSuccess(reply: ServerReply): boolean {

@@ -4,6 +4,7 @@ import { parseGeofence } from './reply-fields';
 import { ServerError } from './server-error';
 import { ServerReply, isSuccess, redirectText, unwrapData } from './server-reply';
 import { isPlainObject } from './stored-json';
+import { isWebPage } from './web-page-reply';
 
 /** The server's configuration for this employee. */
 export interface ServerSettings {
@@ -15,7 +16,7 @@ export interface ServerSettings {
 export function readServerSettings(reply: ServerReply): ServerSettings {
   if (reply.redirected) throw new ServerError(`Settings failed: ${redirectText(reply.status)}.`, 'redirect');
   if (!isSuccess(reply)) throw new ServerError(`Settings failed (${reply.status})`, reply.status === 401 ? 'session-expired' : 'refused');
-  if (reply.json === undefined) throw new ServerError('Wagetrail sent unexpected settings.', 'bad-reply');
+  if (reply.json === undefined || isWebPage(reply)) throw new ServerError('Wagetrail sent unexpected settings.', 'bad-reply');
   const body = unwrapData(reply.json);
   if (!isPlainObject(body)) return { logTypes: [], geofence: null };
   return { logTypes: parseLogTypes(body['log_types']), geofence: parseGeofence(body['geofence']) };

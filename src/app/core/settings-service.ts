@@ -55,6 +55,8 @@ export class SettingsService {
   private readonly _settings = signal<AppSettings>(this.defaults());
   private readonly _logTypes = signal<LogType[]>([]);
   private _deviceId = '';
+  /** True when the load found no stored settings. */
+  private noneStored = false;
 
   readonly settings = this._settings.asReadonly();
   readonly logTypes = this._logTypes.asReadonly();
@@ -123,15 +125,33 @@ export class SettingsService {
     };
   }
 
+  /**
+   * After a restart that lost the settings' last write (the browser had not yet put it on disk),
+   * takes the settings a session was logged in with, read as stored settings are. Only when no
+   * settings are stored at all: whatever is stored stays as it is.
+   */
+  async adoptIfMissing(saved: unknown): Promise<void> {
+    await this.load();
+    if (!this.noneStored || !isPlainObject(saved)) return;
+    this.noneStored = false;
+    this._settings.set(this.readable(saved));
+    await this.kv.set(SETTINGS_KEY, JSON.stringify(this._settings()));
+  }
+
+  /** Stored settings over the defaults, without retired members or known members of the wrong type. */
+  private readable(stored: Record<string, unknown>): AppSettings {
+    const members = { ...stored };
+    for (const name of RETIRED_MEMBERS) delete members[name];
+    // A known member of the wrong type is as unreadable as broken JSON: its default stays.
+    for (const [name, valid] of Object.entries(MEMBER_CHECKS)) if (name in members && !valid(members[name])) delete members[name];
+    return { ...this.defaults(), ...members };
+  }
+
   private async readAll(): Promise<void> {
-    const stored = parseStoredJson(await this.kv.get(SETTINGS_KEY));
-    if (isPlainObject(stored)) {
-      const members = { ...stored };
-      for (const name of RETIRED_MEMBERS) delete members[name];
-      // A known member of the wrong type is as unreadable as broken JSON: its default stays.
-      for (const [name, valid] of Object.entries(MEMBER_CHECKS)) if (name in members && !valid(members[name])) delete members[name];
-      this._settings.set({ ...this.defaults(), ...members });
-    }
+    const text = await this.kv.get(SETTINGS_KEY);
+    this.noneStored = text === null;
+    const stored = parseStoredJson(text);
+    if (isPlainObject(stored)) this._settings.set(this.readable(stored));
 
     const id = await this.kv.get(DEVICE_ID_KEY);
     if (id) {

@@ -1,5 +1,6 @@
 import { shortText } from './reply-fields';
 import { ServerReply, errorBody, errorMessageOf, isSuccess, redirectText, serverRefOf } from './server-reply';
+import { isWebPage, unexpectedReplyText } from './web-page-reply';
 
 /** Outcome of one upload, as the sync engine needs it. */
 export interface UploadResult {
@@ -22,6 +23,8 @@ export function classifyUpload(reply: ServerReply): UploadResult {
   // A redirect is never followed, so nothing was stored: a passing failure that says so.
   if (reply.redirected) return { kind: 'retry', error: redirectText(status) };
   if (isSuccess(reply)) {
+    // A web page is some web server's answer, not Wagetrail's: nothing says the record is stored.
+    if (isWebPage(reply)) return { kind: 'retry', error: unexpectedReplyText(status) };
     const serverRef = serverRefOf(reply);
     return serverRef === undefined ? { kind: 'ok' } : { kind: 'ok', serverRef };
   }

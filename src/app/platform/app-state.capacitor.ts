@@ -9,4 +9,11 @@ export class CapacitorAppState implements AppState {
     });
     return { remove: () => handle.remove() };
   }
+
+  async onBecameInactive(listener: () => void): Promise<ListenerHandle> {
+    const handle = await App.addListener('appStateChange', (state) => {
+      if (!state.isActive) listener();
+    });
+    return { remove: () => handle.remove() };
+  }
 }

@@ -37,12 +37,17 @@ export class NativeHttpClient implements HttpClient {
     }
     const data: unknown = res.data;
     const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-    const dateName = Object.keys(res.headers ?? {}).find((name) => name.toLowerCase() === 'date');
-    const date = dateName ? res.headers[dateName] : undefined;
+    const header = (wanted: string) => {
+      const name = Object.keys(res.headers ?? {}).find((n) => n.toLowerCase() === wanted);
+      return name ? res.headers[name] : undefined;
+    };
+    const date = header('date');
+    const contentType = header('content-type');
     return {
       status: res.status,
       redirected: res.status >= 300 && res.status <= 399,
       ...(date ? { date } : {}),
+      ...(contentType ? { contentType } : {}),
       text: () => Promise.resolve(body),
     };
   }

@@ -24,6 +24,8 @@ export interface HttpResponse {
    * on a cross-origin reply without `Access-Control-Expose-Headers: Date`).
    */
   date?: string;
+  /** The reply's `Content-Type` header as sent, when it has one. */
+  contentType?: string;
 }
 
 /**

@@ -20,4 +20,11 @@ describe('FetchHttpClient', () => {
     expect(init.body).toBeInstanceOf(Blob);
     expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
   });
+
+  it('hands on the reply’s content type and Date as sent', async () => {
+    const headers = { 'Content-Type': 'text/html; charset=utf-8', Date: 'Tue, 15 Jul 2025 09:00:00 GMT' };
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('<!doctype html>', { status: 200, headers }));
+    const reply = await new FetchHttpClient(undefined).request({ method: 'GET', url: 'https://hr.example.test/' });
+    expect([reply.contentType, reply.date]).toEqual(['text/html; charset=utf-8', 'Tue, 15 Jul 2025 09:00:00 GMT']);
+  });
 });

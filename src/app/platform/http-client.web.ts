@@ -57,10 +57,12 @@ export class FetchHttpClient implements HttpClient {
     }
     const redirected = res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399);
     const date = res.headers.get('date');
+    const contentType = res.headers.get('content-type');
     return {
       status: res.status,
       redirected,
       ...(date ? { date } : {}),
+      ...(contentType ? { contentType } : {}),
       text: async () => {
         try {
           return await res.text();

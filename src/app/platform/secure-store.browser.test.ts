@@ -143,3 +143,26 @@ describe('WebSecureStore reset', () => {
     expect(await one.get('a')).toBeNull();
   });
 });
+
+describe('WebSecureStore durability', () => {
+  it('commits every write, the new key included, with strict durability before reporting it done', async () => {
+    const name = `wtr-secure-durable-${crypto.randomUUID()}`;
+    const writes: IDBTransaction[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      const tx = transaction.apply(this, args);
+      if (this.name === name && tx.mode === 'readwrite') writes.push(tx);
+      return tx;
+    };
+    try {
+      const store = new WebSecureStore(name);
+      await store.set('wtr.sessionToken', 'tok');
+      await store.remove('wtr.sessionToken');
+    } finally {
+      IDBDatabase.prototype.transaction = transaction;
+    }
+    // The key's first write, the secret's and its removal.
+    expect(writes.map((tx) => [...tx.objectStoreNames])).toEqual([['keys'], ['secrets'], ['secrets']]);
+    expect(writes.map((tx) => tx.durability)).toEqual(['strict', 'strict', 'strict']);
+  });
+});

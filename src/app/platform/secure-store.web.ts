@@ -6,6 +6,11 @@ export const SECURE_DB_NAME = 'wtr-secure';
 const KEYS = 'keys';
 const SECRETS = 'secrets';
 const MASTER_KEY_ID = 'master';
+/**
+ * Writes commit only once on disk: Chromium's default ("relaxed") reports a write done before it
+ * is flushed, so a browser killed right after a login would lose the session's token or key.
+ */
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 /** One encrypted secret as kept in IndexedDB. */
 interface SealedSecret {
@@ -19,7 +24,8 @@ interface SealedSecret {
  * under a non-extractable 256-bit key. The key is kept as a CryptoKey object
  * in IndexedDB, so page scripts can use it but never read its bytes; the
  * ciphertext and IV sit beside it. No secret is ever written in clear text.
- * A secret that cannot be decrypted any more (its key was lost) reads as null.
+ * A secret that cannot be decrypted any more (its key was lost) reads as null. Every write
+ * (the key's included) is reported done only once it is on disk.
  */
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -107,7 +113,7 @@ export class WebSecureStore implements SecureStore {
     // Another tab may have made one meanwhile: the first key written wins, in one transaction.
     const db = await this.open();
     return new Promise<CryptoKey>((resolve, reject) => {
-      const tx = db.transaction(KEYS, 'readwrite');
+      const tx = db.transaction(KEYS, 'readwrite', STRICT);
       const store = tx.objectStore(KEYS);
       let chosen: CryptoKey = fresh;
       const read = store.get(MASTER_KEY_ID);
@@ -153,9 +159,9 @@ export class WebSecureStore implements SecureStore {
   private async request<T>(storeName: string, mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(storeName, mode);
+      const tx = db.transaction(storeName, mode, mode === 'readwrite' ? STRICT : undefined);
       const req = run(tx.objectStore(storeName));
-      // Resolve on commit, so a write has reached the database when the promise settles.
+      // Resolve on commit, so a write is on disk when the promise settles.
       tx.oncomplete = () => resolve(req.result as T);
       tx.onerror = () => reject(tx.error ?? req.error ?? new Error('Secure store transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('Secure store transaction aborted'));

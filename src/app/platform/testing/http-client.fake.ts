@@ -12,6 +12,8 @@ export interface FakeReply {
   slowBody?: Promise<string>;
   /** The reply's `Date` header, when the page may read it. */
   date?: string;
+  /** The reply's `Content-Type` header. */
+  contentType?: string;
 }
 
 export type FakeHttpHandler = (req: FakeSentRequest) => FakeReply | Promise<FakeReply>;
@@ -89,6 +91,7 @@ export class FakeHttpClient implements HttpClient {
       status: answer.status,
       redirected: answer.redirected ?? (answer.status >= 300 && answer.status <= 399),
       ...(answer.date ? { date: answer.date } : {}),
+      ...(answer.contentType ? { contentType: answer.contentType } : {}),
       text: () => {
         if (answer.unreadableBody !== undefined) return Promise.reject(new HttpFailure(answer.unreadableBody, 'unreadable-body'));
         return answer.slowBody ?? Promise.resolve(answer.body ?? '');
