@@ -415,6 +415,17 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'login expired: history notice',
+    arrange: async (ctx) => {
+      ctx.demo.fault('attendance', { status: 401 });
+      await seedRecords(ctx.page, [aSeedRecord()], { withPhotos: true });
+      await loginAs(ctx.page, ctx.serverUrl);
+      await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
+      await openTab(ctx.page, 'history', 'History');
+      await expect(ctx.page.locator('app-history [role="alert"]').getByText('Login expired')).toBeVisible();
+    },
+  },
+  {
     screen: 'side menu',
     arrange: async (ctx) => {
       await withRecords(ctx);
