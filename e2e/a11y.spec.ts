@@ -300,6 +300,17 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'home, camera refused',
+    arrange: async ({ page, serverUrl }) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await loginAs(page, serverUrl);
+      await expect(page.locator('app-capture .camera-notice')).toBeVisible();
+      await expect(page.locator('app-capture').getByRole('button', { name: 'Refresh location' })).toBeVisible();
+    },
+  },
+  {
     screen: 'my attendance, empty',
     arrange: async ({ page, serverUrl }) => {
       await loginAs(page, serverUrl);
