@@ -18,10 +18,11 @@ const PLACEHOLDER_TEXTS: Readonly<Record<CameraProblem, string>> = {
 
 /**
  * The Home screen's camera: the live front-camera preview and the single photo. Provided by the
- * screen, so it lives and dies with it. A selfie is always a live photo: the preview's frame, or on
- * a phone its camera app's photo; a browser has nothing else to take it with. The preview runs only between `show` and `hide`; a start
- * still under way when the screen is hidden (or when another start takes over) releases its stream
- * as soon as it arrives, so no stream stays open on a hidden screen.
+ * screen, so it lives and dies with it. A selfie is always a live photo: the preview's frame, or
+ * on a phone its camera app's photo; a browser has nothing else to take it with. The preview runs
+ * only between `show` and `hide`; a start still under way when the screen is hidden (or when
+ * another start takes over) releases its stream as soon as it arrives, so no stream stays open on
+ * a hidden screen.
  */
 @Injectable()
 export class CaptureCamera {

@@ -52,6 +52,7 @@ export class ReminderService {
   private readonly started = signal(false);
   /** This tab schedules the reminders. */
   private readonly leading = signal(false);
+  /** How this tab stops hearing of settings changed elsewhere and gives up its lead; set by the first `start`. */
   private following: (() => void)[] | null = null;
   /** What each reminder id is scheduled as; trusted only once a pass has replaced whatever an earlier run left. */
   private readonly applied = new Map<number, string>();
