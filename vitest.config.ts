@@ -39,7 +39,6 @@ const optimizeDeps = {
     '@capacitor/share',
     '@capawesome-team/capacitor-file-opener',
     '@aparajita/capacitor-secure-storage',
-    '@ionic/pwa-elements/loader',
   ],
 };
 

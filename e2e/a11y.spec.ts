@@ -300,6 +300,17 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'home, camera refused',
+    arrange: async ({ page, serverUrl }) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await loginAs(page, serverUrl);
+      await expect(page.locator('app-capture .camera-notice')).toBeVisible();
+      await expect(page.locator('app-capture').getByRole('button', { name: 'Refresh location' })).toBeVisible();
+    },
+  },
+  {
     screen: 'my attendance, empty',
     arrange: async ({ page, serverUrl }) => {
       await loginAs(page, serverUrl);
@@ -412,6 +423,17 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
       await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
       await openTab(ctx.page, 'profile', 'Profile');
       await expect(ctx.page.locator('app-profile').getByText('Login expired')).toBeVisible();
+    },
+  },
+  {
+    screen: 'login expired: history notice',
+    arrange: async (ctx) => {
+      ctx.demo.fault('attendance', { status: 401 });
+      await seedRecords(ctx.page, [aSeedRecord()], { withPhotos: true });
+      await loginAs(ctx.page, ctx.serverUrl);
+      await expect(ctx.page.locator('app-capture').getByText(/^Login expired/)).toBeVisible();
+      await openTab(ctx.page, 'history', 'History');
+      await expect(ctx.page.locator('app-history [role="alert"]').getByText('Login expired')).toBeVisible();
     },
   },
   {

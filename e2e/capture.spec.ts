@@ -175,31 +175,87 @@ test('offline: saved on the phone, uploaded without a tap once back online', asy
   await expect(home.screen.getByText('Offline — selfies are saved on this phone and upload later.')).toHaveCount(0);
 });
 
-test('camera refused: the placeholder says so and the selfie comes from the in-page camera', async ({ page, serverUrl, demo }) => {
-  await page.addInitScript(() => {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
-  });
-  await loginAs(page, serverUrl);
-  const screen = page.locator('app-capture');
-  await expect(screen.getByText('Camera permission is off')).toBeVisible();
+/**
+ * Makes the browser refuse the camera with the media-capture error `name` (NotAllowedError: the
+ * user or the site settings refused it; NotFoundError: no camera) until `allowCamera` is called.
+ */
+async function refuseCamera(page: Page, name: string): Promise<void> {
+  await page.addInitScript((refusal) => {
+    const media = navigator.mediaDevices;
+    const original = media.getUserMedia.bind(media);
+    let refused: string | null = refusal;
+    (window as unknown as { allowCamera: () => void }).allowCamera = () => (refused = null);
+    media.getUserMedia = (constraints) =>
+      refused ? Promise.reject(new DOMException('Permission denied', refused)) : original(constraints);
+  }, name);
+}
 
-  await screen.getByRole('button', { name: /Take Selfie/ }).click();
-  // The in-page camera cannot open a device either, so it offers a file.
-  const jpeg = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(800, 600);
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#3a7';
-    g.fillRect(0, 0, 800, 600);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    return Array.from(bytes);
-  });
-  await page.locator('#_pwa-elements-camera-input').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) });
-  await expect(screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
-  await expect(screen.locator('h2.title')).toHaveText('Looking good!');
+test.describe('a browser whose camera cannot run: no picture stands in for the selfie', () => {
+  test.describe.configure({ mode: 'parallel' });
 
-  await screen.locator('ion-button.record-btn').click();
-  await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
-  await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+  for (const { why, error, placeholder, notice, toastText } of [
+    {
+      why: 'refused',
+      error: 'NotAllowedError',
+      placeholder: 'Camera permission is off',
+      notice: "Camera access is blocked for this site. Allow the camera for it in your browser's site settings, then tap Take Selfie.",
+      toastText: "The camera is blocked for this site. Allow the camera for it in your browser's site settings, then try again.",
+    },
+    {
+      why: 'absent',
+      error: 'NotFoundError',
+      placeholder: 'No camera found',
+      notice: 'No camera was found. Connect a camera or use the app on your phone, then tap Take Selfie.',
+      toastText: 'No camera found. A selfie needs a camera: connect one or use your phone, then try again.',
+    },
+  ]) {
+    test(`camera ${why}: Home says what the selfie needs, the button opens no file picker and nothing is recorded`, async ({
+      page,
+      serverUrl,
+      demo,
+    }) => {
+      await refuseCamera(page, error);
+      await loginAs(page, serverUrl);
+      const screen = page.locator('app-capture');
+      await expect(screen.getByText(placeholder)).toBeVisible();
+      const card = screen.getByRole('status').filter({ hasText: 'The camera is needed for your selfie' });
+      await expect(card).toContainText(notice);
+
+      await screen.getByRole('button', { name: /Take Selfie/ }).click();
+      await expect(toast(page, toastText)).toBeVisible();
+      // No picker of any kind, in the page or in a shadow root, and no camera view of the plugin.
+      expect(await page.locator('input[type="file"]').count()).toBe(0);
+      expect(await page.locator('pwa-camera-modal, pwa-camera-modal-instance').count()).toBe(0);
+      await expect(screen.getByRole('img', { name: 'Your selfie' })).toHaveCount(0);
+      await expect(screen.locator('ion-button.record-btn')).toHaveAttribute('disabled');
+      expect(await storedRecords(page)).toEqual([]);
+      expect(demo.requests('attendance')).toHaveLength(0);
+    });
+  }
+
+  test('a camera allowed after the refusal: the button starts the preview, and the next press takes the selfie', async ({
+    page,
+    serverUrl,
+    demo,
+  }) => {
+    await refuseCamera(page, 'NotAllowedError');
+    await loginAs(page, serverUrl);
+    const screen = page.locator('app-capture');
+    const selfie = screen.getByRole('button', { name: /Take Selfie/ });
+    await expect(screen.getByText('The camera is needed for your selfie')).toBeVisible();
+
+    await page.evaluate(() => (window as unknown as { allowCamera: () => void }).allowCamera());
+    await selfie.click();
+    await expect(screen.locator('video:not(.hidden)')).toBeVisible();
+    await expect(screen.getByText('The camera is needed for your selfie')).toHaveCount(0);
+    await expect(screen.locator('h2.title')).toHaveText('Take Selfie');
+
+    await selfie.click();
+    await expect(screen.locator('h2.title')).toHaveText('Looking good!');
+    await screen.locator('ion-button.record-btn').click();
+    await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+    await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+  });
 });
 
 test('leaving the tab stops the camera; coming back keeps the shot', async ({ page, serverUrl }) => {

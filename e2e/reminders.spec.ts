@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { loginAs } from './app-helpers';
 import { expect, test } from './fixtures';
 
@@ -6,11 +6,12 @@ const MIN = 60_000;
 
 /**
  * Stands in for the browser's Notification API: permission starts as not asked, a request is
- * granted (and kept across reloads, as the browser keeps it), and every notification the page
- * shows is recorded; `click(i)` is the user clicking the i-th one.
+ * granted (and kept across reloads and for every tab of the site, as the browser keeps it), and
+ * every notification the page shows is recorded; `click(i)` is the user clicking the i-th one.
+ * Given a context, every page of it gets the stand-in.
  */
-async function observeNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function observeNotifications(where: Page | BrowserContext): Promise<void> {
+  await where.addInitScript(() => {
     const shown: { title: string; body: string }[] = [];
     const instances: RecordedNotification[] = [];
     let asked = 0;
@@ -25,11 +26,11 @@ async function observeNotifications(page: Page): Promise<void> {
         this.closed = true;
       }
       static get permission(): NotificationPermission {
-        return sessionStorage.getItem('e2e.notifications') === 'granted' ? 'granted' : 'default';
+        return localStorage.getItem('e2e.notifications') === 'granted' ? 'granted' : 'default';
       }
       static async requestPermission(): Promise<NotificationPermission> {
         asked += 1;
-        sessionStorage.setItem('e2e.notifications', 'granted');
+        localStorage.setItem('e2e.notifications', 'granted');
         return 'granted';
       }
     }
@@ -140,4 +141,51 @@ test('turning reminders off withdraws the scheduled one', async ({ page, serverU
   // Nothing due: a page timer that fired would have shown it by now.
   await page.clock.runFor(1_000);
   expect(await shownTitles(page)).toEqual([]);
+});
+
+test('two tabs with reminders on: one notification, and when that tab closes the other one reminds', async ({
+  context,
+  page,
+  serverUrl,
+}) => {
+  await context.clock.install();
+  await observeNotifications(context);
+  await loginAs(page, serverUrl);
+  await openTab(page, 'Profile');
+  const card = page.locator('app-reminder-settings');
+  await card.getByRole('switch', { name: 'Remind me to clock out and end breaks' }).click();
+  const hours = card.getByLabel('Clock-out reminder after (hours)');
+  await hours.fill('1');
+  await hours.press('Tab');
+  await openTab(page, 'Home');
+  await record(page);
+
+  // A second tab of the same browser, open on Profile: it knows the reminder is planned.
+  const second = await context.newPage();
+  await second.goto('/tabs/profile');
+  const secondCard = second.locator('app-reminder-settings');
+  await expect(secondCard.getByText(/^Clock-out reminder at /)).toBeVisible();
+  const shownInBoth = async () => [...(await shownTitles(page)), ...(await shownTitles(second))];
+
+  await context.clock.fastForward(61 * MIN);
+  await context.clock.runFor(1_000);
+  expect(await shownInBoth()).toEqual(['Still clocked in?']);
+
+  // A break started in the first tab, which then closes: the second takes over and reminds.
+  await openTab(page, 'Home');
+  await record(page, 'Start Break');
+  await expect(secondCard.getByText(/^Break reminder at /)).toBeVisible();
+  await page.close();
+  // The reminders' lead has passed to the second tab (the first tab's Web Lock went with it).
+  await expect
+    .poll(() =>
+      second.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return held.filter((l) => l.name === 'wtr-reminders').length === 1 && !pending.some((l) => l.name === 'wtr-reminders');
+      }),
+    )
+    .toBe(true);
+  // Ticking through the hour runs the second tab's timers in order, its taking over first.
+  await context.clock.runFor(61 * MIN);
+  await expect.poll(() => shownTitles(second)).toEqual(['Break still running']);
 });

@@ -44,7 +44,8 @@ describe('CaptureCamera', () => {
 
   it.each([
     [new CameraError('Permission denied', 'denied'), 'Camera permission is off'],
-    [new CameraError('Requested device not found', 'failed'), ''],
+    [new CameraError('Requested device not found', 'absent'), 'No camera found'],
+    [new CameraError('Could not start video source', 'failed'), ''],
   ])('a refused or failed start (%s) leaves no preview and the text "%s"', async (error, text) => {
     fakes.camera.liveError = error;
     await camera.start(VIDEO);
@@ -60,5 +61,58 @@ describe('CaptureCamera', () => {
     fakes.camera.live = false;
     await camera.start(VIDEO);
     expect(fakes.camera.running).toBe(0);
+  });
+
+  describe('in a browser, where only the live camera takes the selfie', () => {
+    beforeEach(() => {
+      fakes.camera.native = false;
+    });
+
+    it.each([
+      ['refused', new CameraError('Permission denied', 'denied'), 'denied'],
+      ['missing', new CameraError('Requested device not found', 'absent'), 'absent'],
+      ['failing', new CameraError('Could not start video source', 'failed'), 'failed'],
+    ])(
+      'a %s camera blocks the selfie: the press tries the camera again and fails with its reason, never asking for a photo',
+      async (_, error, code) => {
+        fakes.camera.liveError = error;
+        await camera.start(VIDEO);
+        expect(camera.blocked()).toBe(code);
+
+        await expect(camera.takePicture(VIDEO)).rejects.toMatchObject({ code, message: error.message });
+        expect(fakes.camera.photoRequests).toEqual([]);
+        expect(camera.live()).toBe(false);
+      },
+    );
+
+    it('a press after the camera was allowed starts the preview and takes no picture yet', async () => {
+      fakes.camera.liveError = new CameraError('Permission denied', 'denied');
+      await camera.start(VIDEO);
+      fakes.camera.liveError = null;
+
+      await expect(camera.takePicture(VIDEO)).resolves.toBeNull();
+      expect(camera.live()).toBe(true);
+      expect(camera.blocked()).toBeNull();
+      expect(camera.error()).toBe('');
+      expect(fakes.camera.photoRequests).toEqual([]);
+    });
+
+    it('a browser without getUserMedia has no camera at all', async () => {
+      fakes.camera.live = false;
+      await camera.start(VIDEO);
+      expect(camera.blocked()).toBe('absent');
+      expect(camera.error()).toBe('No camera found');
+    });
+  });
+
+  it('on a phone a refused or missing live camera blocks nothing: its camera app takes the photo', async () => {
+    fakes.camera.liveError = new CameraError('Permission denied', 'denied');
+    await camera.start(VIDEO);
+    expect(camera.blocked()).toBeNull();
+    expect(camera.error()).toBe('Camera permission is off');
+    fakes.camera.live = false;
+    await camera.start(VIDEO);
+    expect(camera.blocked()).toBeNull();
+    expect(camera.error()).toBe('');
   });
 });

@@ -6,7 +6,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
-import { arrowForward, cameraOutline, checkmark, personOutline, refreshOutline, shieldCheckmarkOutline, timeOutline } from 'ionicons/icons';
+import {
+  arrowForward,
+  cameraOutline,
+  checkmark,
+  personOutline,
+  refreshOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+  videocamOffOutline,
+} from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
@@ -16,6 +25,7 @@ import { CameraError } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
+import { cameraNotice, cameraRefusalToast } from './camera-texts';
 import { CaptureCamera } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning';
 import { HomeHeadingComponent } from './home-heading-component';
@@ -76,6 +86,8 @@ export class CapturePage implements OnDestroy {
   protected readonly justSaved = signal<AttendanceRecord | null>(null);
   protected readonly liveCamera = this.camera.live;
   protected readonly cameraError = this.camera.error;
+  /** Where only the live camera takes the selfie (a browser) and it cannot run: what to do about it. */
+  protected readonly cameraNotice = computed(() => (this.shot() || this.justSaved() ? null : cameraNotice(this.camera.blocked())));
   private readonly online = inject(ConnectionService).online;
 
   protected readonly chipTime = computed(() => timeWithSeconds(this.shot()?.at ?? this.now()));
@@ -93,7 +105,16 @@ export class CapturePage implements OnDestroy {
   private savedTimer: TimerHandle | null = null;
 
   constructor() {
-    addIcons({ arrowForward, cameraOutline, checkmark, personOutline, refreshOutline, shieldCheckmarkOutline, timeOutline });
+    addIcons({
+      arrowForward,
+      cameraOutline,
+      checkmark,
+      personOutline,
+      refreshOutline,
+      shieldCheckmarkOutline,
+      timeOutline,
+      videocamOffOutline,
+    });
   }
 
   async ionViewDidEnter(): Promise<void> {
@@ -127,12 +148,15 @@ export class CapturePage implements OnDestroy {
     const at = this.time.now();
     try {
       const img = await this.camera.takePicture(this.videoRef()?.nativeElement);
+      // The live camera has just started again: the next press takes the frame the user sees.
+      if (!img) return;
       this.shot.set({ img, src: img.src, at });
       this.position.refreshIfStale();
     } catch (err) {
       // A closed camera is the user's choice, not a failure.
       if (err instanceof CameraError && err.code === 'cancelled') return;
-      await this.say(`Could not open the camera: ${messageOf(err)}`, 'danger');
+      const refusal = err instanceof CameraError ? cameraRefusalToast(err.code) : null;
+      await this.say(refusal ?? `Could not open the camera: ${messageOf(err)}`, refusal ? 'warning' : 'danger');
     }
   }
 

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // (Root effects are flushed by the application, which needs a document.)
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
 import { clampReminder, REMINDER_IDS } from './reminder-plan';
-import { NO_NOTIFICATIONS_MESSAGE, ReminderService } from './reminder-service';
+import { NO_NOTIFICATIONS_MESSAGE, REMINDER_LEAD, ReminderService } from './reminder-service';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
 
@@ -205,6 +206,82 @@ describe('ReminderService', () => {
     fakes.kv.data.set('wtr.reminders', JSON.stringify({ enabled: 'yes', shiftHours: 99, breakMinutes: 'soon' }));
     const { reminders } = await boot(fakes);
     expect(reminders.settings()).toEqual({ enabled: false, shiftHours: 24, breakMinutes: 60 });
+  });
+
+  describe('with the app open in two tabs', () => {
+    /** A second tab of the same browser, booted beside the first (which `boot` started). */
+    async function bootTab(tabFakes: PlatformFakes) {
+      const injector = createEnvironmentInjector(
+        [...tabFakes.providers(), StoreService, ReminderService],
+        TestBed.inject(EnvironmentInjector),
+      );
+      const store = injector.get(StoreService);
+      store.setCurrentEmployee('EMP-001');
+      const reminders = injector.get(ReminderService);
+      await reminders.start();
+      await caughtUp(reminders);
+      return { store, reminders };
+    }
+
+    /** Both tabs, the first started first, with reminders on and a shift open since 30 min before T0. */
+    async function twoTabs() {
+      const a = remindersOn(withRecords(new PlatformFakes(), [ev('IN', -30)]));
+      const b = a.otherTab();
+      const first = await boot(a);
+      const second = await bootTab(b);
+      const bothCaughtUp = async () => {
+        for (let i = 0; i < 2; i++) for (const tab of [first, second]) await caughtUp(tab.reminders);
+      };
+      await bothCaughtUp();
+      return { a, b, first, second, bothCaughtUp };
+    }
+
+    it('one tab schedules each reminder once, the other only shows it; a capture in either tab reaches the one that schedules', async () => {
+      const { a, b, first, second, bothCaughtUp } = await twoTabs();
+      expect(scheduled(a)).toEqual({ shift: 570 });
+      expect(scheduled(b)).toEqual({});
+      for (const tab of [first, second]) expect(tab.reminders.planned().map((r) => (r.at - T0) / MIN)).toEqual([570]);
+
+      await second.store.add(ev('BREAK_OUT', 0));
+      await bothCaughtUp();
+      expect(scheduled(a)).toEqual({ shift: 570, break: 60 });
+      expect(scheduled(b)).toEqual({});
+      expect(second.reminders.planned().map((r) => r.kind)).toEqual(['break', 'shift']);
+    });
+
+    it('when the scheduling tab closes, the other takes over and schedules afresh from the records', async () => {
+      const { a, b, first, bothCaughtUp } = await twoTabs();
+      await first.store.add(ev('BREAK_OUT', 0));
+      await bothCaughtUp();
+      expect(scheduled(b)).toEqual({});
+
+      a.locks.closeTab();
+      await bothCaughtUp();
+      expect(b.locks.isLed(REMINDER_LEAD)).toBe(true);
+      expect(scheduled(b)).toEqual({ shift: 570, break: 60 });
+    });
+
+    it('a tab that lost its lead while asleep withdraws what it scheduled; the new leader schedules it', async () => {
+      const { a, b, bothCaughtUp } = await twoTabs();
+      a.locks.passLeadOn(REMINDER_LEAD);
+      await bothCaughtUp();
+      expect(scheduled(a)).toEqual({});
+      expect(scheduled(b)).toEqual({ shift: 570 });
+    });
+
+    it('a change of the settings in the tab that does not schedule reaches the one that does', async () => {
+      const { a, b, first, second, bothCaughtUp } = await twoTabs();
+      await second.reminders.setShiftHours(2);
+      await bothCaughtUp();
+      expect(first.reminders.settings().shiftHours).toBe(2);
+      expect(scheduled(a)).toEqual({ shift: 90 });
+
+      await second.reminders.turnOff();
+      await bothCaughtUp();
+      expect(first.reminders.settings().enabled).toBe(false);
+      expect(scheduled(a)).toEqual({});
+      expect(scheduled(b)).toEqual({});
+    });
   });
 });
 

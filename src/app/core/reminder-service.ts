@@ -3,12 +3,16 @@ import { CLOCK } from '../platform/clock.provider';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { LOCAL_NOTIFICATIONS, NotificationDelivery } from '../platform/local-notifications.provider';
 import { messageOf } from '../platform/platform-error';
+import { TAB_LOCK } from '../platform/tab-lock.provider';
+import { TAB_MESSAGES } from '../platform/tab-messages.provider';
 import { loadOnce } from './load-once';
 import { DEFAULT_REMINDER_SETTINGS, PlannedReminder, REMINDER_IDS, ReminderSettings, clampReminder, planReminders } from './reminder-plan';
 import { StoreService } from './store-service';
 import { isPlainObject, parseStoredJson } from './stored-json';
 
 const REMINDERS_KEY = 'wtr.reminders';
+/** The lead of the tab that schedules the reminders; the other tabs only tell what is planned. */
+export const REMINDER_LEAD = 'wtr-reminders';
 
 export const NO_NOTIFICATIONS_MESSAGE = "This browser can't show notifications.";
 
@@ -27,6 +31,11 @@ export function blockedMessage(delivery: NotificationDelivery): string {
  * afresh from the stored records, so reminders survive restarts. Off until `turnOn`, which is the
  * only operation that asks for permission. A failure to schedule shows in `problem` and is tried
  * again at the next change.
+ *
+ * With the app open in several tabs, one of them schedules (the leader, `REMINDER_LEAD`), so a
+ * reminder comes once; the others only work out what is planned, to show it. When the leader
+ * goes, the tab that takes over schedules afresh from the records. A change of the settings in
+ * any tab is told to the others, which read them again.
  */
 @Injectable({ providedIn: 'root' })
 export class ReminderService {
@@ -34,11 +43,17 @@ export class ReminderService {
   private readonly store = inject(StoreService);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly clock = inject(CLOCK);
+  private readonly locks = inject(TAB_LOCK);
+  private readonly tabs = inject(TAB_MESSAGES);
 
   private readonly settingsState = signal<ReminderSettings>(DEFAULT_REMINDER_SETTINGS);
   private readonly plannedState = signal<PlannedReminder[]>([]);
   private readonly problemState = signal('');
   private readonly started = signal(false);
+  /** This tab schedules the reminders. */
+  private readonly leading = signal(false);
+  /** How this tab stops hearing of settings changed elsewhere and gives up its lead; set by the first `start`. */
+  private following: (() => void)[] | null = null;
   /** What each reminder id is scheduled as; trusted only once a pass has replaced whatever an earlier run left. */
   private readonly applied = new Map<number, string>();
   private cleanSlate = false;
@@ -57,16 +72,24 @@ export class ReminderService {
   constructor() {
     effect(() => {
       if (!this.started()) return;
+      const leading = this.leading();
       const settings = this.settingsState();
       const wanted = settings.enabled ? planReminders(this.store.myRecords(), settings, this.clock.now()) : [];
-      this.queue = this.queue.then(() => this.apply(wanted));
+      this.queue = this.queue.then(() => (leading ? this.apply(wanted) : this.describe(wanted)));
     });
   }
 
-  /** Loads the settings and records, then keeps the reminders in line with them. Fails only when storage cannot be read. */
+  /**
+   * Loads the settings and records, then keeps the reminders in line with them: scheduled by this
+   * tab once it leads, else only shown. Fails only when storage cannot be read.
+   */
   async start(): Promise<void> {
     await Promise.all([this.load(), this.store.load()]);
     this.started.set(true);
+    this.following ??= [
+      this.tabs.listen(REMINDERS_KEY, () => void this.readSettings().catch(() => undefined)),
+      this.locks.lead(REMINDER_LEAD, (held) => this.leading.set(held)),
+    ];
   }
 
   /** Resolves once the reminders match the latest records and settings. */
@@ -105,6 +128,7 @@ export class ReminderService {
     const next = { ...this.settingsState(), ...partial };
     this.settingsState.set(next);
     await this.kv.set(REMINDERS_KEY, JSON.stringify(next));
+    this.tabs.post(REMINDERS_KEY);
   }
 
   private async readSettings(): Promise<void> {
@@ -115,6 +139,25 @@ export class ReminderService {
       shiftHours: clampReminder('shiftHours', stored['shiftHours']),
       breakMinutes: clampReminder('breakMinutes', stored['breakMinutes']),
     });
+  }
+
+  /**
+   * Another tab schedules: this one withdraws whatever it scheduled while it led (a lead lost)
+   * and only tells what is planned.
+   */
+  private async describe(wanted: PlannedReminder[]): Promise<void> {
+    try {
+      if (this.cleanSlate || this.applied.size > 0) {
+        this.cleanSlate = false;
+        this.applied.clear();
+        await this.notifications.cancel(Object.values(REMINDER_IDS));
+      }
+      const blocked = wanted.length > 0 && (await this.notifications.checkPermission()) !== 'granted';
+      this.problemState.set(blocked ? blockedMessage(this.delivery) : '');
+      this.plannedState.set(blocked ? [] : [...wanted].sort((a, b) => a.at - b.at));
+    } catch (err) {
+      this.problemState.set(messageOf(err) || 'Could not schedule the reminders.');
+    }
   }
 
   private async apply(wanted: PlannedReminder[]): Promise<void> {

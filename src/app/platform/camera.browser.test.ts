@@ -1,15 +1,14 @@
+import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from './camera';
 import { CapacitorCamera } from './camera.capacitor';
 
 const getPhoto = vi.hoisted(() => vi.fn());
-const defineCustomElements = vi.hoisted(() => vi.fn(async () => undefined));
 
 vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
   Camera: { getPhoto },
 }));
-vi.mock('@ionic/pwa-elements/loader', () => ({ defineCustomElements }));
 
 /** A real MediaStream with one video track, drawn from a canvas. */
 function canvasStream(): MediaStream {
@@ -59,7 +58,9 @@ describe('CapacitorCamera live preview', () => {
 
   it.each([
     ['NotAllowedError', 'denied'],
-    ['NotFoundError', 'failed'],
+    ['NotFoundError', 'absent'],
+    ['OverconstrainedError', 'absent'],
+    ['NotReadableError', 'failed'],
   ])('fails on the browser\'s %s with code "%s" and a readable message', async (name, code) => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
     const err = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 }).catch((e: unknown) => e);
@@ -85,13 +86,17 @@ describe('CapacitorCamera live preview', () => {
 describe('CapacitorCamera native photo', () => {
   beforeEach(() => {
     getPhoto.mockReset();
-    defineCustomElements.mockClear();
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
   });
 
-  it('asks for one front-camera photo as a data address, orientation corrected, not saved, no file picker', async () => {
-    getPhoto.mockResolvedValue({ dataUrl: 'data:image/jpeg;base64,/9j/', format: 'jpeg', saved: false });
+  afterEach(() => vi.restoreAllMocks());
 
-    const photo = await new CapacitorCamera().takePhoto({ quality: 90, width: 1080, height: 1080 });
+  it('on a phone, asks for one front-camera photo from the camera (never the gallery), orientation corrected, not saved', async () => {
+    getPhoto.mockResolvedValue({ dataUrl: 'data:image/jpeg;base64,/9j/', format: 'jpeg', saved: false });
+    const camera = new CapacitorCamera();
+    expect(camera.hasNativeCamera()).toBe(true);
+
+    const photo = await camera.takePhoto({ quality: 90, width: 1080, height: 1080 });
 
     expect(photo).toEqual({ webPath: 'data:image/jpeg;base64,/9j/' });
     expect(getPhoto).toHaveBeenCalledWith({
@@ -107,15 +112,12 @@ describe('CapacitorCamera native photo', () => {
     });
   });
 
-  it('loads the in-page camera once, before the first photo', async () => {
-    getPhoto.mockImplementation(async () => {
-      expect(defineCustomElements).toHaveBeenCalledWith(window);
-      return { webPath: 'blob:x', format: 'png', saved: false };
-    });
+  it('in a browser, has no native camera and refuses a photo without opening the plugin (whose web camera falls back to a file picker)', async () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false);
     const camera = new CapacitorCamera();
-    expect(await camera.takePhoto({ quality: 90, width: 1080, height: 1080 })).toEqual({ webPath: 'blob:x' });
-    await camera.takePhoto({ quality: 90, width: 1080, height: 1080 });
-    expect(defineCustomElements).toHaveBeenCalledOnce();
+    expect(camera.hasNativeCamera()).toBe(false);
+    await expect(camera.takePhoto({ quality: 90, width: 1080, height: 1080 })).rejects.toMatchObject({ code: 'absent' });
+    expect(getPhoto).not.toHaveBeenCalled();
   });
 
   it('answers null when the camera gave no address', async () => {

@@ -1,12 +1,23 @@
 import { Camera as CapCamera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraError, LiveCamera, NativePhotoOptions } from './camera';
+import { Camera, CameraError, CameraFailure, LiveCamera, NativePhotoOptions } from './camera';
 import { asError } from './platform-error';
 
-/** A refusal of getUserMedia is the standard's NotAllowedError; everything else is a plain failure. */
+/**
+ * The media-capture standard's refusal (NotAllowedError, also what an insecure page or a
+ * policy gets) and its "no such device" (NotFoundError, or OverconstrainedError when no camera
+ * meets the request); everything else is a plain failure.
+ */
+const LIVE_FAILURES: Readonly<Record<string, CameraFailure>> = {
+  NotAllowedError: 'denied',
+  SecurityError: 'denied',
+  NotFoundError: 'absent',
+  OverconstrainedError: 'absent',
+};
+
 function liveCameraError(err: unknown): CameraError {
   const plain = asError(err, 'Could not start the camera');
-  return new CameraError(plain.message, plain.name === 'NotAllowedError' ? 'denied' : 'failed');
+  return new CameraError(plain.message, LIVE_FAILURES[plain.name] ?? 'failed');
 }
 
 /** The plugin reports a closed camera only in its message ("User cancelled photos app"). */
@@ -16,15 +27,17 @@ function photoError(err: unknown): CameraError {
 }
 
 /**
- * The live preview comes from getUserMedia; a single photo from the Camera
- * plugin (the phone's camera app, or in a browser the in-page camera of the
- * PWA elements, loaded on first use so it stays out of the start-up bundle).
+ * The live preview comes from getUserMedia; a single photo on a phone from the Camera plugin
+ * (the phone's camera app, camera source only). A browser has no native camera: the plugin's web
+ * fallback is a file picker, which would take any picture for a selfie, so it is never used.
  */
 export class CapacitorCamera implements Camera {
-  private pwaElements: Promise<void> | null = null;
-
   hasLiveCamera(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+  }
+
+  hasNativeCamera(): boolean {
+    return Capacitor.isNativePlatform();
   }
 
   async startLive(video: HTMLVideoElement, ideal: { width: number; height: number }): Promise<LiveCamera> {
@@ -55,9 +68,8 @@ export class CapacitorCamera implements Camera {
   }
 
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {
+    if (!this.hasNativeCamera()) throw new CameraError('This browser has no camera app; only the live camera takes the selfie', 'absent');
     try {
-      // Without the in-page camera the plugin falls back to a file picker.
-      if (!Capacitor.isNativePlatform()) await this.loadPwaElements().catch(() => undefined);
       const photo = await CapCamera.getPhoto({
         quality: options.quality,
         width: options.width,
@@ -73,16 +85,5 @@ export class CapacitorCamera implements Camera {
     } catch (err) {
       throw photoError(err);
     }
-  }
-
-  private loadPwaElements(): Promise<void> {
-    if (!this.pwaElements) {
-      const loading = import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window));
-      this.pwaElements = loading;
-      loading.catch(() => {
-        if (this.pwaElements === loading) this.pwaElements = null;
-      });
-    }
-    return this.pwaElements;
   }
 }

@@ -11,8 +11,11 @@ export interface NativePhotoOptions {
   height: number;
 }
 
-/** Why a camera failed: the user refused access, closed the camera, or anything else. */
-export type CameraFailure = 'denied' | 'cancelled' | 'failed';
+/**
+ * Why a camera failed: the user refused access, the device has no camera the app may use, the
+ * user closed the camera, or anything else.
+ */
+export type CameraFailure = 'denied' | 'absent' | 'cancelled' | 'failed';
 
 /** A camera failure with its kind; the message is the platform's own text. */
 export class CameraError extends Error {
@@ -27,14 +30,24 @@ export class CameraError extends Error {
 
 /**
  * The cameras. Both operations reject with a `CameraError`: `startLive` with
- * code "denied" when the user refused camera access, `takePhoto` with code
- * "cancelled" when the user closed the camera without a photo.
+ * code "denied" when the user refused camera access and "absent" when the
+ * device has no camera, `takePhoto` with code "cancelled" when the user closed
+ * the camera without a photo.
  */
 export interface Camera {
   /** Whether this platform can give a live stream at all. */
   hasLiveCamera(): boolean;
+  /**
+   * Whether the phone's own camera can take a photo (a phone build). False in a browser, where
+   * only the live stream takes pictures: nothing there may stand in for the camera (a file picker
+   * would accept any picture).
+   */
+  hasNativeCamera(): boolean;
   /** Starts the front camera at the ideal size and shows it in `video`. */
   startLive(video: HTMLVideoElement, ideal: { width: number; height: number }): Promise<LiveCamera>;
-  /** One photo from the native camera (front camera, orientation corrected, not saved to the gallery). */
+  /**
+   * One photo from the native camera (front camera, orientation corrected, not saved to the
+   * gallery, never picked from it). Without a native camera, fails with code "absent".
+   */
   takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }>;
 }

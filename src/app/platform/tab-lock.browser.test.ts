@@ -45,6 +45,93 @@ describe.each(kinds)('cross-tab lock over %s', (_, make) => {
   });
 });
 
+/** Two tabs of each kind; the lease lasts 3 s (tried every second), so a busy machine never lets it lapse. */
+const leadKinds: [string, () => [TabLock, TabLock]][] = [
+  ['Web Locks', () => [new WebTabLock(), new WebTabLock()]],
+  [
+    'the lease fallback',
+    () => {
+      const db = `wtr-records-test-${crypto.randomUUID()}`;
+      return [new WebTabLock(db, null, 3_000), new WebTabLock(db, null, 3_000)];
+    },
+  ],
+  ['the fake', kinds[2][1]],
+  [
+    'one web view',
+    () => {
+      const view = new LocalTabLock();
+      return [view, view];
+    },
+  ],
+];
+
+describe.each(leadKinds)('leads over %s', (_, make) => {
+  /** Who has heard what: each tab's calls of `leading`. */
+  function follow(tab: TabLock, name: string) {
+    const heard: boolean[] = [];
+    const stop = tab.lead(name, (held) => heard.push(held));
+    return { heard, stop };
+  }
+
+  it('the first tab leads at once, the second waits and takes over when the first stops', async () => {
+    const name = `test-lead-${crypto.randomUUID()}`;
+    const [tabA, tabB] = make();
+    const a = follow(tabA, name);
+    await expect.poll(() => a.heard).toEqual([true]);
+    const b = follow(tabB, name);
+    // Time for a second tab that wrongly leads at once (every kind answers within a task or a read) to say so.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.heard).toEqual([]);
+
+    a.stop();
+    await expect.poll(() => b.heard, { timeout: 5_000 }).toEqual([true]);
+    expect(a.heard).toEqual([true]);
+    b.stop();
+  });
+
+  it('a tab that stops waiting never leads', async () => {
+    const name = `test-lead-${crypto.randomUUID()}`;
+    const [tabA, tabB] = make();
+    const a = follow(tabA, name);
+    await expect.poll(() => a.heard).toEqual([true]);
+    const b = follow(tabB, name);
+    b.stop();
+    a.stop();
+    const c = follow(tabA, name);
+    await expect.poll(() => c.heard, { timeout: 5_000 }).toEqual([true]);
+    expect(b.heard).toEqual([]);
+    c.stop();
+  });
+});
+
+describe('a lead over the lease fallback', () => {
+  it('is lost when another tab took the lease while this one slept, and taken again once it is free', async () => {
+    const db = `wtr-records-test-${crypto.randomUUID()}`;
+    const name = `test-lead-${crypto.randomUUID()}`;
+    const heard: boolean[] = [];
+    const stop = new WebTabLock(db, null, 300).lead(name, (held) => heard.push(held));
+    await expect.poll(() => heard).toEqual([true]);
+    // Taken for 1.5 s: the next renewal (every 100 ms) finds it, one after it ran out takes it back.
+    await leaseTakenElsewhere(db, name, 1_500);
+    await expect.poll(() => heard).toEqual([true, false]);
+    await expect.poll(() => heard, { timeout: 5_000 }).toEqual([true, false, true]);
+    stop();
+  });
+});
+
+/** A lease row of a tab the test does not drive, running out `expiresIn` ms from now. */
+async function leaseTakenElsewhere(db: string, name: string, expiresIn: number): Promise<void> {
+  const conn = await openRecordDb(db);
+  try {
+    await runTransaction(conn, LEASES, 'readwrite', (store) => {
+      store.put({ owner: 'another tab', expires: Date.now() + expiresIn }, name);
+      return () => undefined;
+    });
+  } finally {
+    conn.close();
+  }
+}
+
 describe('the lease fallback after a tab died holding it', () => {
   /** A lease row left by a tab that never gave it up, running out `expiresIn` ms from now. */
   async function leftLease(db: string, name: string, expiresIn: number): Promise<void> {

@@ -3,6 +3,8 @@ import { Camera, CameraError, LiveCamera, NativePhotoOptions } from '../camera';
 /** A camera for unit tests: live stream refusals and native photos are scriptable. */
 export class FakeCamera implements Camera {
   live = true;
+  /** A phone build with its camera app (true), or a browser (false). */
+  native = true;
   liveError: CameraError | null = null;
   running = 0;
   /** What the next `takePhoto` returns or throws. */
@@ -11,6 +13,10 @@ export class FakeCamera implements Camera {
 
   hasLiveCamera(): boolean {
     return this.live;
+  }
+
+  hasNativeCamera(): boolean {
+    return this.native;
   }
 
   async startLive(): Promise<LiveCamera> {
@@ -23,6 +29,7 @@ export class FakeCamera implements Camera {
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {
     this.photoRequests.push(options);
     await Promise.resolve();
+    if (!this.native) throw new CameraError('No camera app in a browser', 'absent');
     if (this.photo instanceof Error) throw this.photo;
     return this.photo;
   }

@@ -2,13 +2,12 @@ import { ListenerHandle } from '../listener-handle';
 import { LocalNotifications, NotificationDelivery, NotificationPermission, ScheduledNotification } from '../local-notifications';
 
 /**
- * In-memory notifications: `scheduled` holds what the phone would show, by id. Test controls:
+ * In-memory notifications: `scheduled` holds what the phone (or this tab) would show, by id. Test controls:
  * `permission` (the current state), `answer` (what the next request yields), `failNextSchedule`,
  * `tap(id)` (the user opens a shown notification).
  */
 export class FakeLocalNotifications implements LocalNotifications {
   delivery: NotificationDelivery = 'system';
-  permission: NotificationPermission = 'prompt';
   /** The user's answer to the next permission request. */
   answer: NotificationPermission = 'granted';
   /** How often the user was asked. */
@@ -16,6 +15,28 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly scheduled = new Map<number, ScheduledNotification>();
   private nextScheduleError: Error | null = null;
   private readonly openedListeners = new Set<(id: number) => void>();
+
+  /** `site` is the permission shared with the other tabs of one browser (see `otherTab`). */
+  constructor(private readonly site: { permission: NotificationPermission } = { permission: 'prompt' }) {}
+
+  /** The current permission; one for every tab of the browser. */
+  get permission(): NotificationPermission {
+    return this.site.permission;
+  }
+
+  set permission(value: NotificationPermission) {
+    this.site.permission = value;
+  }
+
+  /**
+   * The notifications of another tab of the same browser: the same permission, its own
+   * schedule (a browser tab shows what its own page timers bring).
+   */
+  otherTab(): FakeLocalNotifications {
+    const tab = new FakeLocalNotifications(this.site);
+    tab.delivery = this.delivery;
+    return tab;
+  }
 
   tap(id: number): void {
     for (const listener of [...this.openedListeners]) listener(id);

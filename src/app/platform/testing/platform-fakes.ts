@@ -18,6 +18,7 @@ import { SECURE_STORE } from '../secure-store.provider';
 import { STATUS_BAR } from '../status-bar.provider';
 import { STORAGE_QUOTA } from '../storage-quota.provider';
 import { TAB_LOCK } from '../tab-lock.provider';
+import { TAB_MESSAGES } from '../tab-messages.provider';
 import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
@@ -37,6 +38,7 @@ import { FakeSecureStore } from './secure-store.fake';
 import { FakeStatusBar } from './status-bar.fake';
 import { FakeStorageQuota } from './storage-quota.fake';
 import { FakeTabLock } from './tab-lock.fake';
+import { FakeTabMessages } from './tab-messages.fake';
 
 /** One set of platform fakes; pass the same set to a second injector to "restart" the app on the same storage. */
 export class PlatformFakes {
@@ -58,6 +60,7 @@ export class PlatformFakes {
   readonly offlineCache: FakeOfflineCache;
   readonly records: FakeRecordStore;
   readonly locks: FakeTabLock;
+  readonly tabs: FakeTabMessages;
   readonly storage: FakeStorageQuota;
 
   /** With `sameBrowser`, the fakes of another tab of that browser (see `otherTab`). */
@@ -73,19 +76,21 @@ export class PlatformFakes {
     this.statusBar = sameBrowser?.statusBar ?? new FakeStatusBar();
     this.clock = sameBrowser?.clock ?? new FakeClock();
     this.camera = sameBrowser?.camera ?? new FakeCamera();
-    this.notifications = sameBrowser?.notifications ?? new FakeLocalNotifications();
+    this.notifications = sameBrowser ? sameBrowser.notifications.otherTab() : new FakeLocalNotifications();
     this.links = sameBrowser?.links ?? new FakeAppLinks();
     this.offlineCache = sameBrowser?.offlineCache ?? new FakeOfflineCache();
     this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
     this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
     this.locks = sameBrowser ? sameBrowser.locks.otherTab() : new FakeTabLock();
+    this.tabs = sameBrowser ? sameBrowser.tabs.otherTab() : new FakeTabMessages();
     if (!sameBrowser) this.files.now = () => this.clock.now();
   }
 
   /**
    * The fakes of a second tab of the same browser: the same preference store,
-   * files, record disk, locks, clock and server; its own network, app state
-   * and record-store instance (so each tab hears the other's changes).
+   * files, record disk, locks, clock, server and notification permission; its
+   * own network, app state, record-store instance (so each tab hears the
+   * other's changes), tab messages and notification schedule.
    */
   otherTab(): PlatformFakes {
     return new PlatformFakes(this);
@@ -111,6 +116,7 @@ export class PlatformFakes {
       { provide: OFFLINE_CACHE, useValue: this.offlineCache },
       { provide: RECORD_STORE, useValue: this.records },
       { provide: TAB_LOCK, useValue: this.locks },
+      { provide: TAB_MESSAGES, useValue: this.tabs },
       { provide: STORAGE_QUOTA, useValue: this.storage },
     ];
   }
