@@ -560,15 +560,20 @@ describe('SyncService', () => {
     it.each([
       [7, false],
       [0, true],
-    ])('a run with nothing due and keepSyncedDays %i keeps an 8-day-old upload: %s', async (days, kept) => {
+    ])('a run with nothing due and keepSyncedDays %i keeps the photo of an 8-day-old upload: %s', async (days, kept) => {
       fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE, keepSyncedDays: days }));
       const old = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 8 * 86_400_000 });
       const recent = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 86_400_000 });
       seedRecords(fakes, [old, recent]);
       const { sync, store } = await boot(fakes);
       await sync.syncNow();
-      expect(store.get(old.id) !== undefined).toBe(kept);
-      expect(store.get(recent.id)).toBeDefined();
+      expect(store.get(old.id)).toEqual(kept ? old : { ...old, photoRemovedAt: fakes.clock.now() });
+      expect(fakes.files.content('data', old.photoPath) !== undefined).toBe(kept);
+      expect(store.get(recent.id)).toEqual(recent);
+      expect(fakes.files.content('data', recent.photoPath)).toBeDefined();
+      // Its missing photo is no reason to send it again, even when asked to upload everything.
+      await expect(sync.uploadNow()).resolves.toMatchObject({ kind: 'nothing' });
+      expect(uploadKeys(fakes)).toEqual([]);
     });
   });
 
@@ -718,7 +723,8 @@ describe('SyncService', () => {
     });
 
     it('upload every record once when both start runs together, and both show every record synced', async () => {
-      const records = [aRecord({ capturedAtEpoch: 1 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 3 })];
+      const now = fakes.clock.now();
+      const records = [aRecord({ capturedAtEpoch: now - 3 }), aRecord({ capturedAtEpoch: now - 2 }), aRecord({ capturedAtEpoch: now - 1 })];
       seedRecords(fakes, records);
       const first = await boot(fakes);
       const second = await bootTab(fakes.otherTab());
