@@ -68,7 +68,7 @@ test('a week on screen, stepping back as far as the phone has records, and a mon
   ]);
   await expect(rows.locator('td:nth-of-type(1)')).toHaveText(['8:15', '2:00', '6:00', '0:00', '10:30', '0:00', '0:00']);
   await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45\s*0:45\s*2:30/);
-  await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are removed after 7 days.')).toBeVisible();
+  await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are kept 13 months.')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Later period' })).toBeDisabled();
 
   await card.getByRole('button', { name: 'Earlier period' }).click();
@@ -111,5 +111,5 @@ test('the week exported as CSV and as a printable PDF, both as downloads', async
   expect(shown).toContain('Mar 10 Tue 10:00 PM midnight 2:00 0:00 0:00');
   expect(shown).toContain('Mar 13 Fri 8:00 AM 7:30 PM 10:30 0:00 2:30');
   expect(shown).toContain('Total 26:45 0:45 2:30');
-  expect(shown).toContain('Records on this phone go back to Mar 6, 2026: uploaded ones are removed after 7 days.');
+  expect(shown).toContain('Records on this phone go back to Mar 6, 2026: uploaded ones are kept 13 months.');
 });

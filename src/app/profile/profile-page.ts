@@ -37,6 +37,7 @@ import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
+import { keepDaysText } from './keep-days-text';
 import { logoutMessage } from './logout-message';
 import { ReminderSettingsComponent } from './reminder-settings';
 import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
@@ -86,6 +87,8 @@ export class ProfilePage {
   private readonly alerts = inject(AlertController);
 
   protected readonly form = signal<SettingsForm>({ ...this.settings.settings() });
+  /** What the keep-days value as typed keeps on the phone. */
+  protected readonly keepDaysHint = computed(() => keepDaysText(clampKeepDays(this.form().keepSyncedDays)));
   protected readonly testing = signal(false);
   protected readonly showServer = signal(false);
   protected readonly deviceId = signal('');

@@ -36,6 +36,7 @@ import { HistoryRow } from './history-row';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
 import { NearScreen } from './near-screen';
+import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
 
@@ -125,6 +126,10 @@ export class HistoryPage {
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, closeOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
+  }
+
+  protected photoRemoved(record: AttendanceRecord): string | null {
+    return photoRemovedText(record, this.settings.settings().keepSyncedDays);
   }
 
   protected label(record: AttendanceRecord): string {
