@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_ASSETS } from '../app-assets';
 import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
@@ -18,6 +19,7 @@ import { SECURE_STORE } from '../secure-store';
 import { STATUS_BAR } from '../status-bar';
 import { STORAGE_QUOTA } from '../storage-quota';
 import { TAB_LOCK } from '../tab-lock';
+import { FakeAppAssets } from './app-assets.fake';
 import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
 import { FakeCamera } from './camera.fake';
@@ -59,6 +61,7 @@ export class PlatformFakes {
   readonly records: FakeRecordStore;
   readonly locks: FakeTabLock;
   readonly storage: FakeStorageQuota;
+  readonly assets: FakeAppAssets;
 
   /** With `sameBrowser`, the fakes of another tab of that browser (see `otherTab`). */
   constructor(sameBrowser?: PlatformFakes) {
@@ -77,6 +80,7 @@ export class PlatformFakes {
     this.links = sameBrowser?.links ?? new FakeAppLinks();
     this.offlineCache = sameBrowser?.offlineCache ?? new FakeOfflineCache();
     this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
+    this.assets = sameBrowser?.assets ?? new FakeAppAssets();
     this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
     this.locks = sameBrowser ? sameBrowser.locks.otherTab() : new FakeTabLock();
     if (!sameBrowser) this.files.now = () => this.clock.now();
@@ -98,6 +102,7 @@ export class PlatformFakes {
       { provide: FILE_STORE, useValue: this.files },
       { provide: FILE_OPENER, useValue: this.opener },
       { provide: FILE_SHARE, useValue: this.share },
+      { provide: APP_ASSETS, useValue: this.assets },
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },
