@@ -4,7 +4,7 @@ import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
 const EXPIRED_TEXT =
-  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone. Log out and log in again (with internet) to upload them.';
+  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone: log in again (with internet) to upload them.';
 
 const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 

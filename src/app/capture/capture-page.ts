@@ -19,6 +19,7 @@ import { AttendanceService, PendingShot, RecordRefusal } from './attendance-serv
 import { CaptureCamera } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning';
 import { HomeHeadingComponent } from './home-heading-component';
+import { LastCaptureComponent } from './last-capture-component';
 import { selfieLine, selfieTitle } from './home-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
@@ -40,7 +41,16 @@ const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined,
  */
 @Component({
   selector: 'app-capture',
-  imports: [BrandHeaderComponent, ClockWarningComponent, HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+  imports: [
+    BrandHeaderComponent,
+    ClockWarningComponent,
+    HomeHeadingComponent,
+    LastCaptureComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
   templateUrl: './capture-page.html',
   styleUrl: './capture-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

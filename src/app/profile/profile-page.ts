@@ -44,6 +44,7 @@ import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings
 import { StorageNoticeComponent } from './storage-notice-component';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
+import { LoginAgainComponent } from '../ui/login-again-component';
 
 /** The request paths of the server form, in their order on screen. */
 const ENDPOINTS = [
@@ -61,6 +62,7 @@ const ENDPOINTS = [
 @Component({
   selector: 'app-profile',
   imports: [
+    LoginAgainComponent,
     BrandHeaderComponent,
     StorageNoticeComponent,
     IonContent,

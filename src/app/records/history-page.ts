@@ -39,6 +39,7 @@ import { NearScreen } from './near-screen';
 import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
+import { LoginAgainComponent } from '../ui/login-again-component';
 
 /**
  * The History tab: the current employee's local captures by day with photo, position and
@@ -50,6 +51,7 @@ import { statusLabel } from './record-status';
 @Component({
   selector: 'app-history',
   imports: [
+    LoginAgainComponent,
     BrandHeaderComponent,
     HistoryRow,
     IonContent,

@@ -128,7 +128,11 @@ describe('timesheetPdf', () => {
   });
 
   it('embeds font subsets that draw every letter shown', async () => {
-    const base64 = await timesheetPdf(week(), { employee: 'José Ñuñez O’Brien-Đặng · Nguyễn Thị Hồng', notes: ['Hours are calculated on this phone.'] }, fonts);
+    const base64 = await timesheetPdf(
+      week(),
+      { employee: 'José Ñuñez O’Brien-Đặng · Nguyễn Thị Hồng', notes: ['Hours are calculated on this phone.'] },
+      fonts,
+    );
     const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     const files = doc.context
       .enumerateIndirectObjects()
@@ -152,7 +156,11 @@ describe('timesheetPdf', () => {
 
   it('continues a long month on a second page, notes wrapped to the page', async () => {
     const long = 'A note long enough to be wrapped at the right margin of the page, '.repeat(3).trim();
-    const base64 = await timesheetPdf(timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')), { employee: 'A', notes: [long, ...Array(8).fill('note')] }, fonts);
+    const base64 = await timesheetPdf(
+      timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')),
+      { employee: 'A', notes: [long, ...Array(8).fill('note')] },
+      fonts,
+    );
     const pages = await pdfText(base64);
     expect(pages).toHaveLength(2);
     const lines = pages.flat().slice(pages.flat().indexOf('Total') + 4);
