@@ -240,7 +240,7 @@ describe('SyncService', () => {
       [
         'the login is refused',
         (f) => f.http.reply(401, ''),
-        { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' },
+        { kind: 'expired', message: 'Session expired. Log in again to upload.' },
       ],
       [
         'the phone is offline',
@@ -313,7 +313,7 @@ describe('SyncService', () => {
       await sync.start();
       await settle();
       expect(auth.sessionExpired()).toBe(true);
-      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+      expect(sync.lastMessage()).toBe('Session expired. Log in again to upload.');
       expect(store.get(first.id)).toMatchObject({ status: 'failed', attempts: 1 });
       expect(store.get(second.id)?.status).toBe('pending');
 
@@ -322,7 +322,7 @@ describe('SyncService', () => {
       await settle();
       expect(uploadKeys(fakes)).toEqual([first.id]);
       expect(store.get(oldSynced.id)).toBeDefined();
-      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+      expect(sync.lastMessage()).toBe('Session expired. Log in again to upload.');
 
       fakes.http.handler = () => ({ status: 200, body: '{}' });
       await sync.uploadNow();

@@ -1,5 +1,5 @@
 import fontkit from '@pdf-lib/fontkit';
-import type { Fontkit, Subset } from 'pdf-lib';
+import type { Fontkit, Subset } from 'pdf-lib/cjs/types/fontkit';
 
 /**
  * fontkit for pdf-lib, its TrueType subsets written with long glyph offsets. A small subset gets
@@ -8,7 +8,7 @@ import type { Fontkit, Subset } from 'pdf-lib';
  * viewer draws most letters blank. The long form stores offsets as they are.
  */
 export const subsetFontkit: Fontkit = {
-  create(buffer, postscriptName) {
+  create(buffer: Uint8Array, postscriptName?: string) {
     const font = fontkit.create(buffer, postscriptName) as unknown as ReturnType<Fontkit['create']>;
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => withLongOffsets(createSubset());
