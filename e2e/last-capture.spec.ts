@@ -44,6 +44,7 @@ test('"Log in again" after an expired login keeps the waiting selfie and uploads
   const strip = home.getByRole('status').filter({ hasText: "Login expired — selfies save but won't upload." });
   await expect(strip).toBeVisible();
   await expect(home.locator('app-last-capture').getByText(`Clock In recorded at ${time} · upload failed`)).toBeVisible();
+  await expect(home.locator('app-last-capture').getByRole('button', { name: 'Retry' })).toHaveCount(0);
   const [waiting] = await storedRecords(page);
   expect(demo.uploads()).toEqual({});
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { SyncService } from '../core/sync-service';
@@ -8,7 +9,8 @@ import { lastCaptureText } from './last-capture-text';
 
 /**
  * Home's line on how the newest capture went, following its record as the upload goes on; a
- * failed upload has its reason and a Retry. Nothing shows before the first capture.
+ * failed upload has its reason and, unless the login expired, a Retry. Nothing shows before the
+ * first capture.
  */
 @Component({
   selector: 'app-last-capture',
@@ -16,7 +18,7 @@ import { lastCaptureText } from './last-capture-text';
     @if (text(); as line) {
       <p class="last-capture" [class.failed]="failed()" role="status">
         <span class="last-capture-text">{{ line }}</span>
-        @if (failed()) {
+        @if (retryShown()) {
           <button type="button" class="retry" [disabled]="retrying()" (click)="retry()">Retry</button>
         }
       </p>
@@ -56,9 +58,12 @@ export class LastCaptureComponent {
   private readonly settings = inject(SettingsService);
   private readonly sync = inject(SyncService);
   private readonly toasts = inject(ToastService);
+  private readonly expired = inject(AuthService).sessionExpired;
 
   private readonly last = computed(() => this.store.myRecords()[0] ?? null);
   protected readonly failed = computed(() => this.last()?.status === 'failed');
+  /** A retry with a login the server refuses would fail alike: the expired-login notice offers "Log in again" instead. */
+  protected readonly retryShown = computed(() => this.failed() && !this.expired());
   protected readonly text = computed(() => {
     const record = this.last();
     return record ? lastCaptureText(record, this.settings.labelFor(record.logType) ?? record.logType) : '';
