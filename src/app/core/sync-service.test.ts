@@ -237,11 +237,7 @@ describe('SyncService', () => {
         (f) => f.http.reply(503, ''),
         { kind: 'paused', uploaded: 0, message: 'Sync paused: Server error 503. Will retry.' },
       ],
-      [
-        'the login is refused',
-        (f) => f.http.reply(401, ''),
-        { kind: 'expired', message: 'Session expired. Log in again to upload.' },
-      ],
+      ['the login is refused', (f) => f.http.reply(401, ''), { kind: 'expired', message: 'Session expired. Log in again to upload.' }],
       [
         'the phone is offline',
         (f) => f.network.setSilently(false),
