@@ -8,6 +8,9 @@ import { PDF_FONT_FILES } from './pdf-fonts';
 import { notoSans } from './testing/pdf-fonts.fixture';
 import { pdfText } from './testing/pdf-text';
 import { periodAt, timesheet, timesheetCsv } from './timesheet';
+// Loaded with this file, as a phone has it once fetched: a test's time is then the export's, not
+// the first transform of pdf-lib and fontkit, which on a busy machine alone outlasts a test's limit.
+import './timesheet-pdf';
 import { TimesheetExportService } from './timesheet-export';
 
 const fonts = notoSans();
