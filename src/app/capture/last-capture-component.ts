@@ -40,7 +40,7 @@ import { lastCaptureText } from './last-capture-text';
       color: var(--wtr-danger-text);
     }
     .retry {
-      min-height: 32px;
+      min-height: 44px;
       padding: 4px 14px;
       border: 1px solid currentColor;
       border-radius: 999px;

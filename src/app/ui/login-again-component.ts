@@ -14,7 +14,7 @@ import { AuthService } from '../core/auth-service';
     .login-again {
       margin-top: 8px;
       padding: 6px 14px;
-      min-height: 36px;
+      min-height: 44px;
       border: 1px solid currentColor;
       border-radius: 8px;
       background: var(--wtr-surface);
