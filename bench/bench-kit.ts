@@ -12,6 +12,12 @@ export interface BenchEntry {
   [extra: string]: unknown;
 }
 
+/** A figure that is not a timing (a size, a count), with its own members. */
+export interface FigureEntry {
+  name: string;
+  [figure: string]: unknown;
+}
+
 /** The median of the samples (mean of the middle two for an even count). */
 export function median(samples: readonly number[]): number {
   if (samples.length === 0) throw new Error('median of no samples');
@@ -78,9 +84,12 @@ export function entry(name: string, samples: number[], floorSamples: number[], e
  * Writes the entries as JSON to bench/tmp/<file>.json (relative to the project root).
  * Without a file name, the bench file's own name is used (store.bench.ts → store).
  */
-export async function report(file: string, entries: BenchEntry[]): Promise<void>;
-export async function report(entries: BenchEntry[]): Promise<void>;
-export async function report(fileOrEntries: string | BenchEntry[], maybeEntries?: BenchEntry[]): Promise<void> {
+export async function report(file: string, entries: (BenchEntry | FigureEntry)[]): Promise<void>;
+export async function report(entries: (BenchEntry | FigureEntry)[]): Promise<void>;
+export async function report(
+  fileOrEntries: string | (BenchEntry | FigureEntry)[],
+  maybeEntries?: (BenchEntry | FigureEntry)[],
+): Promise<void> {
   const entries = typeof fileOrEntries === 'string' ? (maybeEntries ?? []) : fileOrEntries;
   const file = typeof fileOrEntries === 'string' ? fileOrEntries : benchFileName();
   await commands.writeFile(`bench/tmp/${file}.json`, JSON.stringify(entries, null, 2) + '\n');

@@ -57,6 +57,16 @@ export const DEMO_EMPLOYEES: readonly DemoEmployee[] = [
     branch: 'Makati Branch',
     branch_city: 'Makati City',
   },
+  {
+    // A name beyond Latin-1: accents of several languages, a curly apostrophe, a Vietnamese letter.
+    username: 'jose',
+    password: DEMO_PASSWORD,
+    employee_id: 'EMP-003',
+    employee_name: 'José Ñuñez O’Brien-Đặng',
+    company: 'Acme Trading',
+    branch: 'Main Office',
+    branch_city: 'Quezon City',
+  },
 ];
 
 /** Centre of the default work-location fence (Quezon City). */

@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from './test-server';
 
 const maria = DEMO_EMPLOYEES[0];
 const juan = DEMO_EMPLOYEES[1];
+const jose = DEMO_EMPLOYEES[2];
 
 export const DEMO_USER = {
   username: maria.username,
@@ -27,6 +28,14 @@ export const OTHER_USER = {
   password: DEMO_PASSWORD,
   employeeId: juan.employee_id,
   name: juan.employee_name,
+} as const;
+
+/** A user whose name has letters beyond Latin-1. */
+export const ACCENTED_USER = {
+  username: jose.username,
+  password: DEMO_PASSWORD,
+  employeeId: jose.employee_id,
+  name: jose.employee_name,
 } as const;
 
 /** Centre of the demo work-location fence; the browser's default position. */

@@ -72,7 +72,7 @@ test.describe('on a 390 × 844 phone', () => {
     if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
     await expectOneLine(page.getByRole('button', { name: 'Test connection' }));
 
-    const keepDaysText = 'Delete uploaded selfies from phone after (days, 0 = never)';
+    const keepDaysText = 'Remove photos of uploaded selfies after (days, 0 = never)';
     await expect(page.getByLabel(keepDaysText, { exact: true })).toBeVisible();
     const keepDays = page.getByText(keepDaysText, { exact: true }).locator('visible=true');
     await expect(keepDays).toBeVisible();

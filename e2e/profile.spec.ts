@@ -261,7 +261,7 @@ test.describe('server settings', () => {
         await loginAs(page, serverUrl);
         await openProfile(page);
         await openServerForm(page);
-        const days = field(page, 'Delete uploaded selfies from phone after (days, 0 = never)');
+        const days = field(page, 'Remove photos of uploaded selfies after (days, 0 = never)');
         await expect(days).toHaveValue('7');
         await days.fill(typed);
         await profile(page).getByRole('button', { name: 'Save' }).click();

@@ -5,7 +5,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
-import { expect, test } from './fixtures';
+import { ACCENTED_USER, expect, test } from './fixtures';
+import { pdfTextLines } from './pdf-text';
 
 test.use({ timezoneId: 'Asia/Manila', acceptDownloads: true });
 
@@ -68,7 +69,7 @@ test('a week on screen, stepping back as far as the phone has records, and a mon
   ]);
   await expect(rows.locator('td:nth-of-type(1)')).toHaveText(['8:15', '2:00', '6:00', '0:00', '10:30', '0:00', '0:00']);
   await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45\s*0:45\s*2:30/);
-  await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are removed after 7 days.')).toBeVisible();
+  await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are kept 13 months.')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Later period' })).toBeDisabled();
 
   await card.getByRole('button', { name: 'Earlier period' }).click();
@@ -106,10 +107,26 @@ test('the week exported as CSV and as a printable PDF, both as downloads', async
   expect(pdf.suggestedFilename()).toBe('timesheet_2026-03-09_2026-03-15.pdf');
   const bytes = await downloaded(pdf);
   expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  const shown = [...bytes.toString('latin1').matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1')).join(' ');
-  expect(shown).toContain('Timesheet Maria Clara Santos · EMP-001 Mar 9 \x96 15, 2026');
+  const shown = pdfTextLines(bytes).join(' ');
+  expect(shown).toContain('Timesheet Maria Clara Santos · EMP-001 Mar 9 – 15, 2026');
   expect(shown).toContain('Mar 10 Tue 10:00 PM midnight 2:00 0:00 0:00');
   expect(shown).toContain('Mar 13 Fri 8:00 AM 7:30 PM 10:30 0:00 2:30');
   expect(shown).toContain('Total 26:45 0:45 2:30');
-  expect(shown).toContain('Records on this phone go back to Mar 6, 2026: uploaded ones are removed after 7 days.');
+  expect(shown).toContain('Records on this phone go back to Mar 6, 2026: uploaded ones are kept 13 months.');
+});
+
+test("the PDF prints the employee's name in its own letters, as selectable text", async ({ page, serverUrl }) => {
+  await page.clock.setFixedTime(at('2026-03-15T18:00:00'));
+  await seedRecords(
+    page,
+    WEEK.map((r) => ({ ...r, employeeId: ACCENTED_USER.employeeId, employeeName: ACCENTED_USER.name })),
+  );
+  await loginAs(page, serverUrl, ACCENTED_USER);
+  await page.goto('/tabs/attendance');
+  const card = page.getByRole('region', { name: 'Timesheet' });
+  await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45/);
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: 'Export PDF' }).click()]);
+  const lines = pdfTextLines(await downloaded(pdf));
+  expect(lines.slice(0, 3)).toEqual(['Timesheet', 'José Ñuñez O’Brien-Đặng · EMP-003', 'Mar 9 – 15, 2026']);
 });

@@ -4,7 +4,7 @@ import { aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
 const EXPIRED_TEXT =
-  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone. Log out and log in again (with internet) to upload them.';
+  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone: log in again (with internet) to upload them.';
 
 const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
@@ -79,10 +79,12 @@ test('an expired login tells one story in the sheet, on History and on Profile',
   const history = page.locator('app-history');
   await expect(history.getByText('Login expired')).toBeVisible();
   await expect(history.getByText(EXPIRED_TEXT)).toBeVisible();
+  await expect(history.getByRole('button', { name: 'Log in again', exact: true })).toBeVisible();
 
   await page.locator('ion-tab-button[tab="profile"]').click();
   const profile = page.locator('ion-router-outlet ion-content').filter({ hasText: 'Waiting to upload' });
   await expect(profile.getByText(EXPIRED_TEXT)).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Log in again', exact: true })).toBeVisible();
   await expect(profile.getByText(/Wagetrail Go no longer accepts/)).toHaveCount(0);
 });
 

@@ -4,3 +4,5 @@ export function ensurePackages(): void;
 export function findChromium(): string | null;
 /** Like findChromium, but installs Debian's chromium when missing and running as root. */
 export function ensureChromium(): string;
+/** Installs Debian's poppler-utils (for `pdftotext`) when missing and running as root on Debian. */
+export function ensurePdftotext(): void;

@@ -1,4 +1,5 @@
-// Installs what a fresh clone is missing: the npm packages and a Chromium for the browser tests.
+// Installs what a fresh clone is missing: the npm packages, a Chromium for the browser tests and
+// poppler's pdftotext, with which the journeys read the text layer of the PDFs the app makes.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -59,6 +60,25 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+function onPath(name) {
+  return spawnSync('/bin/sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Installs Debian's poppler-utils for `pdftotext` where it is missing and this is a root Debian; otherwise tells how. */
+export function ensurePdftotext() {
+  if (onPath('pdftotext')) return;
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) {
+    console.error(
+      '\nThe PDF journeys need pdftotext. Install it (Debian/Ubuntu: `sudo apt-get install -y poppler-utils`), then run the command again.',
+    );
+    process.exit(1);
+  }
+  console.log('Installing Debian poppler-utils for the PDF journeys…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', 'poppler-utils'], { env });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -4,11 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensurePackages } from './ensure-deps.mjs';
+import { ensureChromium, ensurePackages, ensurePdftotext } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensurePackages();
 const chromium = ensureChromium();
+ensurePdftotext();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // Outside Playwright's own output folder, which it empties when it starts.
 const out = path.join(root, 'test-output');

@@ -29,6 +29,7 @@ import { cameraNotice, cameraRefusalToast } from './camera-texts';
 import { CaptureCamera } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning';
 import { HomeHeadingComponent } from './home-heading-component';
+import { LastCaptureComponent } from './last-capture-component';
 import { selfieLine, selfieTitle } from './home-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
@@ -55,6 +56,7 @@ const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined,
     BrandHeaderComponent,
     ClockWarningComponent,
     HomeHeadingComponent,
+    LastCaptureComponent,
     NoStorageNoticeComponent,
     IonContent,
     IonButton,

@@ -14,6 +14,7 @@ import { greeting, subtitle } from './home-texts';
 import { locationLine, pillSub, pillTitle, positionRefusal } from './location-texts';
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
+import { LoginAgainComponent } from '../ui/login-again-component';
 
 /**
  * The top of Home: who (greeting, name, company), where (the location button and the live
@@ -22,7 +23,7 @@ import { ScreenClock } from './screen-clock';
  */
 @Component({
   selector: 'app-home-heading',
-  imports: [IonIcon, IonSpinner],
+  imports: [IonIcon, IonSpinner, LoginAgainComponent],
   templateUrl: './home-heading-component.html',
   styleUrl: './home-heading-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -18,8 +18,13 @@ export interface AttendanceRecord {
   /** IANA time-zone name at capture. Stored only. */
   timezone: string;
   geo: GeoStamp;
-  /** Relative to the private data directory: "selfies/<id>.jpg". */
+  /** Relative to the private data directory: "selfies/<id>.jpg". Kept after the photo is removed. */
   photoPath: string;
+  /**
+   * When the photo file was removed, ms (the keep-days setting, after upload). Only an uploaded
+   * record loses its photo: one with this set never uploads again, and its missing file is no error.
+   */
+  photoRemovedAt?: number;
   deviceId: string;
   status: RecordStatus;
   /** Finished upload attempts. */

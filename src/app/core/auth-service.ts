@@ -70,11 +70,14 @@ export class AuthService {
   private readonly expiredState = signal(false);
   /** The durable session's text as the secure store holds it now; null when there is none. */
   private durableText: string | null = null;
+  private readonly hintState = signal('');
 
   readonly session = this.sessionState.asReadonly();
   readonly isLoggedIn = computed(() => this.sessionState() !== null);
   /** True after the server refused the token during an upload; uploads then wait for a forced run. */
   readonly sessionExpired = this.expiredState.asReadonly();
+  /** The user name the login screen offers after `endForLoginAgain`; memory only, empty otherwise. */
+  readonly loginHint = this.hintState.asReadonly();
   /**
    * True while a session exists but the saved server address no longer points at the server that
    * issued its token: its uploads and payslip requests wait for a login on the new server.
@@ -134,6 +137,7 @@ export class AuthService {
       throw err;
     }
 
+    this.hintState.set('');
     const session: Session = {
       token: reply.token,
       username: user,
@@ -202,6 +206,16 @@ export class AuthService {
    * Removes the local session. Settings, log types, the device id and every
    * record stay on the phone. The server is told without waiting, when online.
    */
+  /**
+   * Ends a session the server no longer accepts, so its user can log in again: `logout`, with the
+   * user name kept for the login screen. The records wait on the phone for the next login.
+   */
+  async endForLoginAgain(): Promise<void> {
+    const user = this.sessionState()?.username ?? '';
+    await this.logout();
+    this.hintState.set(user);
+  }
+
   async logout(): Promise<void> {
     const token = this.token();
     if (token && (await this.isOnline())) {

@@ -117,8 +117,12 @@ describe('damaged records', () => {
       { geo: { latitude: null, longitude: 121, accuracy: null, altitude: null, gpsTime: null } },
     ],
     ['a negative attempt count', { attempts: -1 }, { attempts: 0 }],
+    ['a removed photo on a record not marked uploaded', { status: 'failed', photoRemovedAt: 5 }, { status: 'synced', photoRemovedAt: 5 }],
+    ['a removal time that is not a number', { status: 'pending', photoRemovedAt: 'soon' }, { status: 'pending' }],
   ])('repairs %s', (_name, damage, expected) => {
-    expect(readStoredRecord(JSON.parse(JSON.stringify({ ...good, ...damage })))).toMatchObject(expected);
+    const repaired = readStoredRecord(JSON.parse(JSON.stringify({ ...good, ...damage })));
+    expect(repaired).toMatchObject(expected);
+    expect(repaired?.photoRemovedAt).toBe('photoRemovedAt' in expected ? expected.photoRemovedAt : undefined);
   });
 
   it('hands a well-formed record back as it is', () => {

@@ -368,8 +368,11 @@ describe('StoreService', () => {
       photo('named.jpg', 30 * DAY);
       photo('orphan-old.jpg', DAY + 1);
       photo('orphan-young.jpg', DAY - 60_000);
+      // Left behind when the app stopped between marking the photo removed and deleting it.
+      photo('removed.jpg', 30 * DAY);
       await store.add(aRecord({ id: 'named', photoPath: 'selfies/named.jpg' }));
-      expect(await store.removeStrayPhotos()).toBe(1);
+      await store.add(aRecord({ id: 'removed', status: 'synced', photoRemovedAt: now - DAY, photoPath: 'selfies/removed.jpg' }));
+      expect(await store.removeStrayPhotos()).toBe(2);
       expect([...fakes.files.files.keys()].sort()).toEqual(['data:selfies/named.jpg', 'data:selfies/orphan-young.jpg']);
     });
 
@@ -422,39 +425,85 @@ describe('StoreService', () => {
   });
 
   describe('purgeSynced', () => {
+    const now = () => fakes.clock.now();
+
+    /** Starts a store over these records, each with its photo file. */
+    async function withRecords(records: AttendanceRecord[]): Promise<StoreService> {
+      for (const r of records) fakes.files.files.set(`data:${r.photoPath}`, 'AAAA');
+      storeRows(fakes, records);
+      const store = start(fakes);
+      store.setCurrentEmployee('EMP-001');
+      await store.load();
+      return store;
+    }
+
     /** `syncedAgo`: ms before now, or null for a record without `syncedAt`. */
     const cases: [string, number, Partial<AttendanceRecord>, number | null, boolean][] = [
       ['synced 7 days and 1 ms ago', 7, { status: 'synced' }, 7 * DAY + 1, true],
       ['synced exactly 7 days ago', 7, { status: 'synced' }, 7 * DAY, false],
-      ['synced long ago, 0 days', 0, { status: 'synced' }, 900 * DAY, false],
-      ['synced long ago, negative days', -1, { status: 'synced' }, 900 * DAY, false],
+      ['synced long ago, 0 days', 0, { status: 'synced' }, 300 * DAY, false],
+      ['synced long ago, negative days', -1, { status: 'synced' }, 300 * DAY, false],
       ['synced without syncedAt', 1, { status: 'synced' }, null, true],
-      ['failed long ago', 1, { status: 'failed' }, 900 * DAY, false],
+      ['failed long ago', 1, { status: 'failed' }, 300 * DAY, false],
       ['pending, never synced', 1, { status: 'pending' }, null, false],
       ['another employee, synced long ago', 7, { status: 'synced', employeeId: 'EMP-002' }, 30 * DAY, true],
     ];
-    it.each(cases)('%s (%i days): purged %s', async (_, days, shape, syncedAgo, purged) => {
-      const record = aRecord({ id: 'r', ...shape, syncedAt: syncedAgo === null ? undefined : fakes.clock.now() - syncedAgo });
-      fakes.files.files.set('data:selfies/r.jpg', 'AAAA');
-      storeRows(fakes, [record]);
-      const store = start(fakes);
-      store.setCurrentEmployee('EMP-001');
-      await store.load();
+    it.each(cases)('%s (%i days): photo removed %s, the punch kept', async (_, days, shape, syncedAgo, removed) => {
+      const record = aRecord({
+        id: 'r',
+        capturedAtEpoch: now() - 300 * DAY,
+        ...shape,
+        syncedAt: syncedAgo === null ? undefined : now() - syncedAgo,
+      });
+      const store = await withRecords([record]);
 
-      const removed = await store.purgeSynced(days);
-      expect(removed).toBe(purged ? 1 : 0);
-      expect(store.records()).toHaveLength(purged ? 0 : 1);
-      expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(purged ? undefined : 'AAAA');
-      expect(fakes.records.stored('r') === undefined).toBe(purged);
+      expect(await store.purgeSynced(days)).toEqual({ photos: removed ? 1 : 0, records: 0 });
+      const kept = removed ? { ...record, photoRemovedAt: now() } : record;
+      expect(store.records()).toEqual([kept]);
+      expect(fakes.records.stored('r')).toEqual(kept);
+      expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(removed ? undefined : 'AAAA');
     });
 
-    it('removes a record whose photo is already gone and counts it', async () => {
-      storeRows(fakes, [aRecord({ id: 'gone', status: 'synced', syncedAt: 0 }), aRecord({ id: 'kept', status: 'pending' })]);
-      const store = start(fakes);
-      await store.load();
-      expect(await store.purgeSynced(7)).toBe(1);
-      expect(store.records().map((r) => r.id)).toEqual(['kept']);
-      expect(storedIds(fakes)).toEqual(['kept']);
+    it('removes a photo once: a later purge leaves the record as it is, its missing file no error', async () => {
+      const store = await withRecords([aRecord({ id: 'r', status: 'synced', syncedAt: now() - 8 * DAY })]);
+      await store.purgeSynced(7);
+      const marked = store.get('r');
+      fakes.clock.advance(DAY);
+      expect(await store.purgeSynced(7)).toEqual({ photos: 0, records: 0 });
+      expect(store.get('r')).toEqual(marked);
+    });
+
+    /** Capture times around the first day kept, 13 months back from the fake clock's Jan 15, 2025. */
+    const keepStart = new Date(2023, 11, 1).getTime();
+    it.each([
+      ['uploaded, captured just before the first day kept', { status: 'synced', capturedAtEpoch: keepStart - 1 }, 'gone'],
+      ['uploaded, its photo removed before', { status: 'synced', capturedAtEpoch: keepStart - 1, photoRemovedAt: keepStart }, 'gone'],
+      ['uploaded, captured on the first day kept', { status: 'synced', capturedAtEpoch: keepStart }, 'punch'],
+      ['never uploaded, two years old', { status: 'pending', capturedAtEpoch: keepStart - 365 * DAY }, 'all'],
+      ['failed, two years old', { status: 'failed', capturedAtEpoch: keepStart - 365 * DAY }, 'all'],
+    ] as const)('a record %s: %s kept', async (_, shape, kept) => {
+      const record = aRecord({ id: 'r', syncedAt: shape.status === 'synced' ? keepStart : undefined, ...shape });
+      const store = await withRecords([record, aRecord({ id: 'today', capturedAtEpoch: now() })]);
+      if (record.photoRemovedAt !== undefined) fakes.files.files.delete('data:selfies/r.jpg');
+
+      const result = await store.purgeSynced(7);
+      expect(result).toEqual({ photos: kept === 'punch' ? 1 : 0, records: kept === 'gone' ? 1 : 0 });
+      expect(store.records().map((r) => r.id)).toEqual(kept === 'gone' ? ['today'] : ['today', 'r']);
+      expect(storedIds(fakes)).toEqual(kept === 'gone' ? ['today'] : ['r', 'today']);
+      expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(kept === 'all' ? 'AAAA' : undefined);
+    });
+
+    it('keeps the photo of a record whose mark could not be written, and fails', async () => {
+      const store = await withRecords([
+        aRecord({ id: 'a', status: 'synced', syncedAt: 0 }),
+        aRecord({ id: 'b', status: 'synced', syncedAt: 0 }),
+      ]);
+      fakes.records.failNextWrite(new Error('Disk unavailable'), (row) => (row as AttendanceRecord).id === 'a');
+      await expect(store.purgeSynced(7)).rejects.toThrow('Disk unavailable');
+      expect(fakes.records.stored('a')).not.toHaveProperty('photoRemovedAt');
+      expect(fakes.files.content('data', 'selfies/a.jpg')).toBe('AAAA');
+      expect(fakes.records.stored('b')).toHaveProperty('photoRemovedAt', now());
+      expect(fakes.files.content('data', 'selfies/b.jpg')).toBeUndefined();
     });
   });
 

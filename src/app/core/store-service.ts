@@ -10,6 +10,7 @@ import { LegacyImportService } from './legacy-import';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
 import { StorageHealthService } from './storage-health-service';
+import { photoCutOff, punchKeepStart } from './record-keeping';
 import { readStoredRecord } from './stored-record';
 
 export { LEGACY_RECORDS_KEY } from './legacy-import';
@@ -26,6 +27,12 @@ export class PhoneStorageFullError extends Error {
     super(STORAGE_FULL_MESSAGE);
     this.name = 'PhoneStorageFullError';
   }
+}
+
+/** What a `purgeSynced` removed: photo files of records kept, and whole records. */
+export interface PurgeResult {
+  photos: number;
+  records: number;
 }
 
 /** Members fixed at creation; `update` never changes them. */
@@ -51,7 +58,8 @@ interface PendingUpdate {
  * updates of different records asked for together are written together and
  * reach memory in one change.
  * Changes that other tabs make reach `records` through the record store's
- * change signal. Records leave the phone only through `purgeSynced`.
+ * change signal. Records and photos leave the phone only through `purgeSynced`: photos after
+ * the keep-days setting, uploaded punches after 13 months.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
@@ -193,27 +201,51 @@ export class StoreService {
   }
 
   /**
-   * Deletes synced records (every employee's) synced more than `days` days
-   * ago, then their photos; a missing `syncedAt` counts as long ago.
-   * 0 or fewer days keeps everything. Returns how many were removed.
+   * Housekeeping of uploaded records, every employee's; records not uploaded are never touched.
+   * One uploaded more than `days` days ago loses its photo file, not its punch: it is marked with
+   * `photoRemovedAt` first, then the file goes (a file left by a crash in between is a stray for
+   * `removeStrayPhotos`). One captured before `punchKeepStart` goes whole, row first, then its
+   * photo. A missing `syncedAt` counts as long ago; 0 or fewer days keeps everything. A failed
+   * write fails the call, after the rest is done.
    */
-  async purgeSynced(days: number | undefined): Promise<number> {
-    if (!days || days <= 0) return 0;
-    const cutOff = this.clock.now() - days * DAY_MS;
-    const doomed = this._records().filter((r) => r.status === 'synced' && (r.syncedAt ?? 0) < cutOff);
-    if (doomed.length === 0) return 0;
-    const ids = new Set(doomed.map((r) => r.id));
-    // Rows go first: a photo without its record is swept later, a record without its photo would stay broken.
-    await this.serial(() => this.rows.delete([...ids]));
-    this.setList(this._records().filter((r) => !ids.has(r.id)));
-    for (const r of doomed) {
+  async purgeSynced(days: number | undefined): Promise<PurgeResult> {
+    const now = this.clock.now();
+    const photoCut = photoCutOff(now, days);
+    if (photoCut === null) return { photos: 0, records: 0 };
+    const keepFrom = punchKeepStart(now);
+    const uploaded = this._records().filter((r) => r.status === 'synced');
+    const old = uploaded.filter((r) => r.capturedAtEpoch < keepFrom);
+    const fading = uploaded.filter((r) => r.capturedAtEpoch >= keepFrom && r.photoRemovedAt === undefined && (r.syncedAt ?? 0) < photoCut);
+    let failure: { reason: unknown } | null = null;
+    let records = 0;
+    if (old.length > 0) {
+      const ids = new Set(old.map((r) => r.id));
+      try {
+        await this.serial(() => this.rows.delete([...ids]));
+        this.setList(this._records().filter((r) => !ids.has(r.id)));
+        records = old.length;
+        await this.deletePhotos(old.filter((r) => r.photoRemovedAt === undefined));
+      } catch (reason) {
+        failure = { reason };
+      }
+    }
+    const marked = await Promise.allSettled(fading.map((r) => this.update(r.id, { photoRemovedAt: now })));
+    const faded = fading.filter((_, k) => marked[k].status === 'fulfilled');
+    await this.deletePhotos(faded);
+    for (const m of marked) if (m.status === 'rejected') failure ??= { reason: m.reason };
+    if (failure) throw failure.reason;
+    return { photos: faded.length, records };
+  }
+
+  /** Deletes these records' photo files one after another; a file already gone is no obstacle. */
+  private async deletePhotos(records: readonly AttendanceRecord[]): Promise<void> {
+    for (const r of records) {
       try {
         await this.files.deleteFile('data', r.photoPath);
       } catch {
-        // A photo already gone is no reason to keep the record.
+        // Gone already, or locked: the stray sweep takes what is left, as no record names it now.
       }
     }
-    return doomed.length;
   }
 
   /**
@@ -231,7 +263,8 @@ export class StoreService {
       // No folder yet, or unreadable: nothing to sweep this time.
       return 0;
     }
-    const named = new Set(this._records().map((r) => r.photoPath));
+    // A record whose photo was removed names its file no longer.
+    const named = new Set(this._records().flatMap((r) => (r.photoRemovedAt === undefined ? [r.photoPath] : [])));
     const cutOff = this.clock.now() - DAY_MS;
     let removed = 0;
     for (const name of names) {

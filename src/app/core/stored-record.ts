@@ -4,7 +4,7 @@ import { isPlainObject } from './stored-json';
 
 const STATUSES: ReadonlySet<string> = new Set<RecordStatus>(['pending', 'syncing', 'synced', 'failed']);
 const GEO_NUMBERS = ['latitude', 'longitude', 'accuracy', 'altitude', 'gpsTime'] as const;
-const OPTIONAL_NUMBERS = ['lastAttemptAt', 'syncedAt', 'clockOffsetMs', 'clockOffsetAgeMs'] as const;
+const OPTIONAL_NUMBERS = ['lastAttemptAt', 'syncedAt', 'clockOffsetMs', 'clockOffsetAgeMs', 'photoRemovedAt'] as const;
 const OPTIONAL_TEXTS = ['employeeName', 'serverRef', 'lastError'] as const;
 
 const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -13,7 +13,8 @@ const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Num
  * A stored record made safe to show and upload, or undefined when it has no id (then nothing can
  * name it, upload it or find its photo). A damaged member gets a neutral value instead of dropping
  * the record: an unknown status waits for upload again (a repeat is recognised by the server), a
- * missing capture time comes from `capturedAt` or else the epoch, a broken position has no fix.
+ * missing capture time comes from `capturedAt` or else the epoch, a broken position has no fix,
+ * and one whose photo was removed (after its upload) counts as uploaded.
  * A well-formed record is returned as it is, without a copy.
  */
 export function readStoredRecord(value: unknown): AttendanceRecord | undefined {
@@ -32,7 +33,10 @@ export function readStoredRecord(value: unknown): AttendanceRecord | undefined {
   const geo = readGeo(value['geo']);
   if (geo !== value['geo']) fixes['geo'] = geo;
   if (typeof value['photoPath'] !== 'string' || value['photoPath'] === '') fixes['photoPath'] = `selfies/${id}.jpg`;
-  if (typeof value['status'] !== 'string' || !STATUSES.has(value['status'])) fixes['status'] = 'pending';
+  // A photo is removed only after its upload: without it the record cannot be sent again, nor need be.
+  if (isFiniteNumber(value['photoRemovedAt'])) {
+    if (value['status'] !== 'synced') fixes['status'] = 'synced';
+  } else if (typeof value['status'] !== 'string' || !STATUSES.has(value['status'])) fixes['status'] = 'pending';
   const attempts = value['attempts'];
   if (!isFiniteNumber(attempts) || !Number.isInteger(attempts) || attempts < 0) fixes['attempts'] = 0;
   for (const name of OPTIONAL_NUMBERS) if (name in value && !isFiniteNumber(value[name])) drop.push(name);

@@ -237,11 +237,7 @@ describe('SyncService', () => {
         (f) => f.http.reply(503, ''),
         { kind: 'paused', uploaded: 0, message: 'Sync paused: Server error 503. Will retry.' },
       ],
-      [
-        'the login is refused',
-        (f) => f.http.reply(401, ''),
-        { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' },
-      ],
+      ['the login is refused', (f) => f.http.reply(401, ''), { kind: 'expired', message: 'Session expired. Log in again to upload.' }],
       [
         'the phone is offline',
         (f) => f.network.setSilently(false),
@@ -313,7 +309,7 @@ describe('SyncService', () => {
       await sync.start();
       await settle();
       expect(auth.sessionExpired()).toBe(true);
-      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+      expect(sync.lastMessage()).toBe('Session expired. Log in again to upload.');
       expect(store.get(first.id)).toMatchObject({ status: 'failed', attempts: 1 });
       expect(store.get(second.id)?.status).toBe('pending');
 
@@ -322,7 +318,7 @@ describe('SyncService', () => {
       await settle();
       expect(uploadKeys(fakes)).toEqual([first.id]);
       expect(store.get(oldSynced.id)).toBeDefined();
-      expect(sync.lastMessage()).toBe('Session expired. Log out and log in again to upload.');
+      expect(sync.lastMessage()).toBe('Session expired. Log in again to upload.');
 
       fakes.http.handler = () => ({ status: 200, body: '{}' });
       await sync.uploadNow();
@@ -560,15 +556,20 @@ describe('SyncService', () => {
     it.each([
       [7, false],
       [0, true],
-    ])('a run with nothing due and keepSyncedDays %i keeps an 8-day-old upload: %s', async (days, kept) => {
+    ])('a run with nothing due and keepSyncedDays %i keeps the photo of an 8-day-old upload: %s', async (days, kept) => {
       fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl: BASE, keepSyncedDays: days }));
       const old = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 8 * 86_400_000 });
       const recent = aRecord({ status: 'synced', syncedAt: fakes.clock.now() - 86_400_000 });
       seedRecords(fakes, [old, recent]);
       const { sync, store } = await boot(fakes);
       await sync.syncNow();
-      expect(store.get(old.id) !== undefined).toBe(kept);
-      expect(store.get(recent.id)).toBeDefined();
+      expect(store.get(old.id)).toEqual(kept ? old : { ...old, photoRemovedAt: fakes.clock.now() });
+      expect(fakes.files.content('data', old.photoPath) !== undefined).toBe(kept);
+      expect(store.get(recent.id)).toEqual(recent);
+      expect(fakes.files.content('data', recent.photoPath)).toBeDefined();
+      // Its missing photo is no reason to send it again, even when asked to upload everything.
+      await expect(sync.uploadNow()).resolves.toMatchObject({ kind: 'nothing' });
+      expect(uploadKeys(fakes)).toEqual([]);
     });
   });
 
@@ -718,7 +719,8 @@ describe('SyncService', () => {
     });
 
     it('upload every record once when both start runs together, and both show every record synced', async () => {
-      const records = [aRecord({ capturedAtEpoch: 1 }), aRecord({ capturedAtEpoch: 2 }), aRecord({ capturedAtEpoch: 3 })];
+      const now = fakes.clock.now();
+      const records = [aRecord({ capturedAtEpoch: now - 3 }), aRecord({ capturedAtEpoch: now - 2 }), aRecord({ capturedAtEpoch: now - 1 })];
       seedRecords(fakes, records);
       const first = await boot(fakes);
       const second = await bootTab(fakes.otherTab());

@@ -191,7 +191,8 @@ export class SyncService {
 
   /** Whether a run takes the record: waiting, or stranded in "syncing", and past its back-off unless forced. */
   private isDue(record: AttendanceRecord, forced: boolean, now: number): boolean {
-    if (record.status === 'synced') return false;
+    // A record whose photo was removed was uploaded before: it has nothing left to send.
+    if (record.status === 'synced' || record.photoRemovedAt !== undefined) return false;
     return record.status === 'syncing' || forced || this.dueForRetry(record, now);
   }
 

@@ -18,7 +18,7 @@ describe('classifyUpload', () => {
       { error: { code: 'conflict' } },
       { kind: 'rejected', error: 'Rejected (409): {"error":{"code":"conflict"}}' },
     ],
-    ['401', 401, { error: { message: 'Token expired' } }, { kind: 'auth', error: 'Session expired. Log out and log in again to upload.' }],
+    ['401', 401, { error: { message: 'Token expired' } }, { kind: 'auth', error: 'Session expired. Log in again to upload.' }],
     ['403 with message', 403, { error: { message: 'Outside your schedule' } }, { kind: 'rejected', error: 'Outside your schedule' }],
     ['403 without message', 403, '', { kind: 'rejected', error: 'Not allowed (403).' }],
     [

@@ -15,7 +15,7 @@ export interface UploadResult {
   serverRef?: string;
 }
 
-export const UPLOAD_SESSION_EXPIRED = 'Session expired. Log out and log in again to upload.';
+export const UPLOAD_SESSION_EXPIRED = 'Session expired. Log in again to upload.';
 
 /** Turns an upload reply into its outcome; the first matching rule wins. */
 export function classifyUpload(reply: ServerReply): UploadResult {

@@ -37,12 +37,14 @@ import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
+import { keepDaysText } from './keep-days-text';
 import { logoutMessage } from './logout-message';
 import { ReminderSettingsComponent } from './reminder-settings';
 import { NEED_HTTPS, SettingsForm, clampKeepDays, saveProblem } from './settings-form';
 import { StorageNoticeComponent } from './storage-notice-component';
 import { workLocation } from './work-location';
 import { messageOf } from '../platform/platform-error';
+import { LoginAgainComponent } from '../ui/login-again-component';
 
 /** The request paths of the server form, in their order on screen. */
 const ENDPOINTS = [
@@ -60,6 +62,7 @@ const ENDPOINTS = [
 @Component({
   selector: 'app-profile',
   imports: [
+    LoginAgainComponent,
     BrandHeaderComponent,
     StorageNoticeComponent,
     IonContent,
@@ -86,6 +89,8 @@ export class ProfilePage {
   private readonly alerts = inject(AlertController);
 
   protected readonly form = signal<SettingsForm>({ ...this.settings.settings() });
+  /** What the keep-days value as typed keeps on the phone. */
+  protected readonly keepDaysHint = computed(() => keepDaysText(clampKeepDays(this.form().keepSyncedDays)));
   protected readonly testing = signal(false);
   protected readonly showServer = signal(false);
   protected readonly deviceId = signal('');

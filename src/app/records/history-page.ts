@@ -36,8 +36,10 @@ import { HistoryRow } from './history-row';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
 import { NearScreen } from './near-screen';
+import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
+import { LoginAgainComponent } from '../ui/login-again-component';
 
 /**
  * The History tab: the current employee's local captures by day with photo, position and
@@ -49,6 +51,7 @@ import { statusLabel } from './record-status';
 @Component({
   selector: 'app-history',
   imports: [
+    LoginAgainComponent,
     BrandHeaderComponent,
     HistoryRow,
     IonContent,
@@ -125,6 +128,10 @@ export class HistoryPage {
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, closeOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
+  }
+
+  protected photoRemoved(record: AttendanceRecord): string | null {
+    return photoRemovedText(record, this.settings.settings().keepSyncedDays);
   }
 
   protected label(record: AttendanceRecord): string {

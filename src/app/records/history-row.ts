@@ -15,12 +15,13 @@ import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { rowLocation } from './location-text';
 import { NearScreen } from './near-screen';
+import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
 
 /**
- * One History row: thumbnail, event, time, position, upload state and, for a failed upload, its
- * error and the retry control. The thumbnail is loaded only while the row is near the screen and
+ * One History row: thumbnail (or, once the keep-days setting removed it, a line saying so), event,
+ * time, position, upload state and, for a failed upload, its error and the retry control. The thumbnail is loaded only while the row is near the screen and
  * let go when it leaves, so the list's memory does not grow with its length.
  */
 @Component({
@@ -48,6 +49,8 @@ export class HistoryRow {
   protected readonly time = computed(() => formatDate(this.record().capturedAtEpoch, 'h:mm:ss a', 'en-US'));
   protected readonly where = computed(() => rowLocation(this.record().geo));
   protected readonly status = computed(() => statusLabel(this.record().status));
+  /** In place of the thumbnail once the photo was removed after the upload. */
+  protected readonly photoRemoved = computed(() => photoRemovedText(this.record(), this.settings.settings().keepSyncedDays));
 
   /** The record id whose photo this row holds, or null. */
   private holding: string | null = null;
@@ -71,6 +74,7 @@ export class HistoryRow {
   private showPhoto(): void {
     if (this.holding) return;
     const record = this.record();
+    if (record.photoRemovedAt !== undefined) return;
     this.holding = record.id;
     void this.photos.acquire(record).then((url) => {
       if (this.holding === record.id) this.thumb.set(url);

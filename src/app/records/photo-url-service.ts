@@ -23,8 +23,10 @@ export class PhotoUrlService {
   async acquire(record: AttendanceRecord): Promise<string> {
     let holding = this.held.get(record.id);
     if (!holding) {
-      // An unreadable photo shows as no picture; the failure is the row's empty circle.
-      const shown = this.files.displayUrl('data', record.photoPath).catch(() => null);
+      // An unreadable photo shows as no picture; the failure is the row's empty circle. A photo
+      // removed after its upload is not looked for.
+      const shown =
+        record.photoRemovedAt === undefined ? this.files.displayUrl('data', record.photoPath).catch(() => null) : Promise.resolve(null);
       holding = { holders: 0, shown };
       this.held.set(record.id, holding);
     }

@@ -6,14 +6,15 @@ import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
 import type { DaySummary } from '../core/day-summary';
+import { PUNCH_KEEP_MONTHS } from '../core/record-keeping';
 import type { TimesheetFormat } from './timesheet-export';
 import { type PeriodKind, type Timesheet, earliestDay, hoursMinutes, periodAt, periodText, shiftPeriod, timesheet } from './timesheet';
 
-/** The limit of what the phone can show: records of uploaded selfies are removed after `keepDays`. */
+/** The limit of what the phone can show: uploaded punches stay 13 months, while keep-days is on. */
 export function limitText(earliest: Date | undefined, keepDays: number): string {
   if (!earliest) return 'No records on this phone yet.';
   const since = `Records on this phone go back to ${formatDate(earliest, 'MMM d, y', 'en-US')}`;
-  return keepDays > 0 ? `${since}: uploaded ones are removed after ${keepDays} ${keepDays === 1 ? 'day' : 'days'}.` : `${since}.`;
+  return keepDays > 0 ? `${since}: uploaded ones are kept ${PUNCH_KEEP_MONTHS} months.` : `${since}.`;
 }
 
 /**

@@ -4,11 +4,21 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { aRecord } from '../core/testing/records.fixture';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
+import { PDF_FONT_FILES } from './pdf-fonts';
+import { notoSans } from './testing/pdf-fonts.fixture';
+import { pdfText } from './testing/pdf-text';
 import { periodAt, timesheet, timesheetCsv } from './timesheet';
+// Loaded with this file, as a phone has it once fetched: a test's time is then the export's, not
+// the first transform of pdf-lib and fontkit, which on a busy machine alone outlasts a test's limit.
+import './timesheet-pdf';
 import { TimesheetExportService } from './timesheet-export';
+
+const fonts = notoSans();
 
 function setup() {
   const fakes = new PlatformFakes();
+  fakes.assets.files.set(PDF_FONT_FILES.regular, fonts.regular);
+  fakes.assets.files.set(PDF_FONT_FILES.bold, fonts.bold);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
   return { fakes, exporter: TestBed.inject(TimesheetExportService) };
@@ -35,7 +45,16 @@ describe('TimesheetExportService', () => {
     expect(fakes.share.shared[0]).toMatchObject({ fileName, contentType, title: 'Timesheet Mar 9 – 15, 2026' });
     const bytes = atob(fakes.share.shared[0].base64);
     if (format === 'csv') expect(bytes).toBe(timesheetCsv(week));
-    else expect(bytes.startsWith('%PDF-1.4')).toBe(true);
+    else expect((await pdfText(fakes.share.shared[0].base64))[0].slice(0, 2)).toEqual(['Timesheet', 'Ana Reyes · EMP-001']);
+    // The fonts are fetched for a PDF only.
+    expect(fakes.assets.asked).toEqual(format === 'pdf' ? [PDF_FONT_FILES.regular, PDF_FONT_FILES.bold] : []);
+  });
+
+  it('fails a PDF whose font cannot be had with the reason, and shares nothing', async () => {
+    const { fakes, exporter } = setup();
+    fakes.assets.files.delete(PDF_FONT_FILES.bold);
+    await expect(exporter.export(week, 'pdf', heading)).rejects.toThrow('A file the app needs could not be loaded (404).');
+    expect(fakes.share.shared).toEqual([]);
   });
 
   it('tells a closed share sheet, and passes a failure on', async () => {

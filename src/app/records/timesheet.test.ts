@@ -1,8 +1,11 @@
 process.env.TZ = 'America/New_York';
 
-import { PDFDocument } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { aRecord } from '../core/testing/records.fixture';
+import { notoSans } from './testing/pdf-fonts.fixture';
+import { pdfText } from './testing/pdf-text';
 import { timesheetPdf } from './timesheet-pdf';
 import { earliestDay, periodAt, periodDays, periodText, shiftPeriod, timesheet, timesheetCsv, timesheetFileName } from './timesheet';
 
@@ -94,33 +97,76 @@ describe('timesheet', () => {
 });
 
 describe('timesheetPdf', () => {
-  /** The text shown by the PDF's content streams (uncompressed), in drawing order. */
-  function shownText(base64: string): string[] {
-    const raw = atob(base64);
-    return [...raw.matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
-  }
+  const fonts = notoSans();
+  const week = () => timesheet(WEEK, periodAt('week', at(11, '10:00')), at(16, '09:00'));
 
   it('is a valid A4 PDF with the employee, the period, every day and the totals', async () => {
-    const base64 = timesheetPdf(timesheet(WEEK, periodAt('week', at(11, '10:00')), at(16, '09:00')), {
-      employee: 'José (Pepe) Rizal · EMP-001',
-      notes: ['Hours are calculated on this phone from your selfie logs.'],
-    });
+    const base64 = await timesheetPdf(
+      week(),
+      { employee: 'José (Pepe) Rizal · EMP-001', notes: ['Hours are calculated on this phone from your selfie logs.'] },
+      fonts,
+    );
     const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
     expect(doc.getPageCount()).toBe(1);
     expect(doc.getPage(0).getSize()).toEqual({ width: 595, height: 842 });
-    const text = shownText(base64);
-    expect(text.slice(0, 3)).toEqual(['Timesheet', 'Jos\xe9 (Pepe) Rizal \xb7 EMP-001', 'Mar 9 \x96 15, 2026']);
+    const [text] = await pdfText(base64);
+    expect(text.slice(0, 3)).toEqual(['Timesheet', 'José (Pepe) Rizal · EMP-001', 'Mar 9 – 15, 2026']);
     expect(text.join(' ')).toContain('Mar 13 Fri 8:00 AM 7:30 PM 10:30 0:00 2:30');
     expect(text.join(' ')).toContain('Total 26:45 0:45 2:30');
     expect(text.at(-1)).toBe('Hours are calculated on this phone from your selfie logs.');
   });
 
-  it('continues a long month on a second page', async () => {
-    const base64 = timesheetPdf(timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')), {
-      employee: 'A',
-      notes: Array(8).fill('note'),
-    });
+  it.each([
+    ['Spanish and Irish, a curly apostrophe', 'José Ñuñez O’Brien-Đặng'],
+    ['Vietnamese', 'Nguyễn Thị Hồng Nhung — Phạm Ưu'],
+    ['Polish and Czech', 'Łukasz Żółć, Jiří Šťastný, Řehoř Ďurčo'],
+    ['Turkish', 'Işıl Gökçe Şahin, İlkay Ağaoğlu'],
+    ['quotes and dashes', '“Chief” ‘Ana’ Reyes – night shift…'],
+  ])('prints %s exactly, in its own letters', async (_name, employee) => {
+    const [text] = await pdfText(await timesheetPdf(week(), { employee, notes: [] }, fonts));
+    expect(text[1]).toBe(employee);
+  });
+
+  it('embeds font subsets that draw every letter shown', async () => {
+    const base64 = await timesheetPdf(
+      week(),
+      { employee: 'José Ñuñez O’Brien-Đặng · Nguyễn Thị Hồng', notes: ['Hours are calculated on this phone.'] },
+      fonts,
+    );
     const doc = await PDFDocument.load(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-    expect(doc.getPageCount()).toBe(2);
+    const files = doc.context
+      .enumerateIndirectObjects()
+      .map(([, o]) => o)
+      .filter((o): o is PDFDict => o instanceof PDFDict && o.get(PDFName.of('Type')) === PDFName.of('FontDescriptor'))
+      .map((d) => decodePDFRawStream(d.lookup(PDFName.of('FontFile2')) as PDFRawStream).decode());
+    expect(files).toHaveLength(2);
+    for (const file of files) {
+      const font = fontkit.create(file);
+      expect(file.length).toBeLessThan(40_000); // a subset, not the whole font
+      // Glyph 0 is the missing-glyph box and the space has no outline; every other glyph has one.
+      const blank = [...Array(font.numGlyphs).keys()]
+        .slice(1)
+        .filter((id) => (font.getGlyph(id).path as unknown as { commands: unknown[] }).commands.length === 0);
+      expect(blank.length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('composes combining accents, and prints "?" only for what the font lacks', async () => {
+    const [text] = await pdfText(await timesheetPdf(week(), { employee: 'Đặng 山田 太郎', notes: [] }, fonts));
+    expect(text[1]).toBe('Đặng ?? ??');
+  });
+
+  it('continues a long month on a second page, notes wrapped to the page', async () => {
+    const long = 'A note long enough to be wrapped at the right margin of the page, '.repeat(3).trim();
+    const base64 = await timesheetPdf(
+      timesheet([], periodAt('month', at(11, '10:00')), at(16, '09:00')),
+      { employee: 'A', notes: [long, ...Array(8).fill('note')] },
+      fonts,
+    );
+    const pages = await pdfText(base64);
+    expect(pages).toHaveLength(2);
+    const lines = pages.flat().slice(pages.flat().indexOf('Total') + 4);
+    expect(lines.join(' ').startsWith(long)).toBe(true);
+    expect(lines.indexOf('note')).toBeGreaterThan(1);
   });
 });

@@ -122,6 +122,8 @@ export class LoginPage implements OnInit {
     this.showServer.set(!configured);
     this.password.set('');
     this.error.set('');
+    // After "Log in again" the user name of the ended session is filled in.
+    if (this.auth.loginHint()) this.username.set(this.auth.loginHint());
   }
 
   protected revealServer(): void {

@@ -29,8 +29,8 @@ describe('uploadToast', () => {
     ],
     [
       'a refused login',
-      { kind: 'expired', message: 'Session expired. Log out and log in again to upload.' },
-      { message: 'Session expired. Log out and log in again to upload.', colour: 'danger' },
+      { kind: 'expired', message: 'Session expired. Log in again to upload.' },
+      { message: 'Session expired. Log in again to upload.', colour: 'danger' },
     ],
     [
       'a storage failure',

@@ -6,7 +6,7 @@ export const NOTHING_TO_UPLOAD = 'Nothing is waiting to upload.';
 /** The title and text that every screen shows while the server refuses the login. */
 export const LOGIN_EXPIRED_TITLE = 'Login expired';
 export const LOGIN_EXPIRED_TEXT =
-  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone. Log out and log in again (with internet) to upload them.';
+  'Wagetrail no longer accepts this login, so uploads are paused. Your selfies are safe on this phone: log in again (with internet) to upload them.';
 
 /**
  * The toast that tells the user how their upload request went, or null when there is nothing to

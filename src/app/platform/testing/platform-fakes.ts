@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { APP_ASSETS } from '../app-assets.provider';
 import { APP_LINKS } from '../app-links.provider';
 import { APP_STATE } from '../app-state.provider';
 import { CAMERA } from '../camera.provider';
@@ -18,6 +19,7 @@ import { SECURE_STORE } from '../secure-store.provider';
 import { STATUS_BAR } from '../status-bar.provider';
 import { STORAGE_QUOTA } from '../storage-quota.provider';
 import { TAB_LOCK } from '../tab-lock.provider';
+import { FakeAppAssets } from './app-assets.fake';
 import { TAB_MESSAGES } from '../tab-messages.provider';
 import { FakeAppLinks } from './app-links.fake';
 import { FakeAppState } from './app-state.fake';
@@ -62,6 +64,7 @@ export class PlatformFakes {
   readonly locks: FakeTabLock;
   readonly tabs: FakeTabMessages;
   readonly storage: FakeStorageQuota;
+  readonly assets: FakeAppAssets;
 
   /** With `sameBrowser`, the fakes of another tab of that browser (see `otherTab`). */
   constructor(sameBrowser?: PlatformFakes) {
@@ -80,6 +83,7 @@ export class PlatformFakes {
     this.links = sameBrowser?.links ?? new FakeAppLinks();
     this.offlineCache = sameBrowser?.offlineCache ?? new FakeOfflineCache();
     this.storage = sameBrowser?.storage ?? new FakeStorageQuota();
+    this.assets = sameBrowser?.assets ?? new FakeAppAssets();
     this.records = sameBrowser ? sameBrowser.records.otherTab() : new FakeRecordStore();
     this.locks = sameBrowser ? sameBrowser.locks.otherTab() : new FakeTabLock();
     this.tabs = sameBrowser ? sameBrowser.tabs.otherTab() : new FakeTabMessages();
@@ -103,6 +107,7 @@ export class PlatformFakes {
       { provide: FILE_STORE, useValue: this.files },
       { provide: FILE_OPENER, useValue: this.opener },
       { provide: FILE_SHARE, useValue: this.share },
+      { provide: APP_ASSETS, useValue: this.assets },
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },
