@@ -152,6 +152,14 @@ describe('CapturePage', () => {
     await vi.waitFor(() => expect(selfieShown()).toBe(true));
   }
   const recordEvent = () => press('ion-button.record-btn');
+  /** Records and waits for the confirmation: the photo is stamped and encoded in real time, which a loaded machine makes slow. */
+  async function recordAndConfirm(): Promise<void> {
+    const before = toasts.length;
+    await recordEvent();
+    await vi.waitFor(() => expect(toasts.length).toBeGreaterThan(before));
+    await settle(1);
+    await fixture.whenStable();
+  }
 
   it('records the selfie with its capture time, confirms, proposes the next event and clears the saved state after 4 s', async () => {
     const takenAt = fakes.clock.now();
@@ -159,7 +167,7 @@ describe('CapturePage', () => {
     expect(text('h2.title')).toBe('Looking good!');
     expect(text('p.line')).toBe('Now tap Clock In below to record your time.');
     await fakes.clock.advance(30_000);
-    await recordEvent();
+    await recordAndConfirm();
 
     const [record] = store.records();
     expect(record).toMatchObject({ logType: 'IN', capturedAtEpoch: takenAt });
@@ -204,7 +212,7 @@ describe('CapturePage', () => {
     auth.setSession(aSession({ geofence: { enabled: false, lat: null, lng: null, radius: null } }));
     fakes.geo.fallback = new GeolocationError('Timeout expired', 'timeout');
     await takeSelfie();
-    await recordEvent();
+    await recordAndConfirm();
     expect(store.records()).toEqual([
       expect.objectContaining({ geo: expect.objectContaining({ latitude: null, error: 'Timeout expired' }) }),
     ]);
