@@ -40,6 +40,11 @@ describe('Day summaries over 5,000 records', () => {
   const entries: BenchEntry[] = [];
   const now = Date.now();
   const records = seedRecords(now);
+  // Summaries are kept per record list; each sample gets a fresh copy, so it measures the work of a changed list.
+  let list = records;
+  const freshList = () => {
+    list = records.slice();
+  };
 
   it.each([
     ['week timesheet', 'week'],
@@ -48,9 +53,10 @@ describe('Day summaries over 5,000 records', () => {
     // The period that holds a day a few months back, so it lies inside the records and not at their edge.
     const period = periodAt(kind, now - 90 * DAY);
     const { samples, floor } = await measureAgainst(
-      () => timesheet(records, period, now),
+      () => timesheet(list, period, now),
       () => bareDayWalk(records),
       RUNS,
+      freshList,
     );
     entries.push(
       entry(`summaries: ${label} over ${COUNT} records`, samples, floor, {
@@ -62,9 +68,10 @@ describe('Day summaries over 5,000 records', () => {
 
   it('last seven days (My Attendance)', async () => {
     const { samples, floor } = await measureAgainst(
-      () => lastDays(records, 7, now),
+      () => lastDays(list, 7, now),
       () => bareDayWalk(records),
       RUNS,
+      freshList,
     );
     entries.push(
       entry(`summaries: last 7 days over ${COUNT} records`, samples, floor, {

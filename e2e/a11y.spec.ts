@@ -277,11 +277,11 @@ const cases: { screen: string; arrange: (ctx: Ctx) => Promise<void> }[] = [
     },
   },
   {
-    screen: 'home, outside with a shift left open yesterday',
+    screen: 'home, outside with a shift open 13 h',
     arrange: async (ctx) => {
-      const yesterday = Date.now() - 26 * 3_600_000;
+      const clockIn = Date.now() - 13 * 3_600_000;
       await seedRecords(ctx.page, [
-        aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterday, status: 'synced', attempts: 1, syncedAt: yesterday }),
+        aSeedRecord({ logType: 'IN', capturedAtEpoch: clockIn, status: 'synced', attempts: 1, syncedAt: clockIn }),
       ]);
       await homeWithPreview(ctx);
       await ctx.context.setGeolocation({ latitude: 14.6507 + 0.0136, longitude: 121.0494, accuracy: 25 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
 import { DEMO_USER, FENCE_CENTRE, expect, test } from './fixtures';
 
@@ -103,28 +103,107 @@ test('a long name and branch: two lines at most, the pill stays a pill, the reco
   await expectRecordAboveTabBar(page);
 });
 
-test('a shift left open yesterday: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
-  const yesterdayIn = at('2026-03-09T08:00:00');
-  await page.clock.install({ time: at('2026-03-10T07:30:00') });
-  await seedRecords(page, [
-    aSeedRecord({ logType: 'IN', capturedAtEpoch: yesterdayIn, status: 'synced', attempts: 1, syncedAt: yesterdayIn }),
-  ]);
-  const home = await openHome(page, serverUrl);
-  const notice = home.screen.getByRole('status').filter({ hasText: "You're still clocked in since" });
-  await expect(notice).toContainText("You're still clocked in since Mon 8:00 AM");
-  await expect(home.screen.getByText('Not Clock Out? Change')).toBeVisible();
-  await expectRecordAboveTabBar(page);
+test.describe('a shift open for long', () => {
+  /** The open-shift notice, whichever it says. */
+  const notice = (home: Awaited<ReturnType<typeof openHome>>) => home.screen.locator('.open-shift');
+  const recordLabel = (home: Awaited<ReturnType<typeof openHome>>) => home.record.locator('.record-label');
+  const synced = (logType: string, iso: string) =>
+    aSeedRecord({ logType, capturedAtEpoch: at(iso), status: 'synced', attempts: 1, syncedAt: at(iso) });
 
-  await notice.getByRole('button', { name: 'Clock Out now' }).click();
-  await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
-  await home.record.click();
-  await expect(toast(page, /^Clock Out recorded at 7:3\d AM\.$/)).toBeVisible();
-  await expect(notice).toHaveCount(0);
-  await expect.poll(() => demo.requests('attendance').length).toBe(1);
-  const [request] = demo.requests('attendance');
-  const body = JSON.parse(request.body);
-  expect(body.log_type).toBe(2);
-  expect(body.timestamp * 1000).toBeGreaterThanOrEqual(at('2026-03-10T07:30:00'));
+  test('a night shift at 00:30 is no forgotten punch: no notice, Clock Out proposed', async ({ page, serverUrl }) => {
+    await page.clock.install({ time: at('2026-03-10T00:30:00') });
+    await seedRecords(page, [synced('IN', '2026-03-09T22:00:00')]);
+    const home = await openHome(page, serverUrl);
+    await expect(home.status).toHaveText(`Clocked in since ${shortTime(at('2026-03-09T22:00:00'))} yesterday · 30m worked today`);
+    await expect(recordLabel(home)).toHaveText('Clock Out');
+    await expect(notice(home)).toHaveCount(0);
+    await expect(home.screen.getByRole('button', { name: 'Clock Out now' })).toHaveCount(0);
+  });
+
+  test('open 13 h: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
+    await page.clock.install({ time: at('2026-03-10T19:00:00') });
+    await seedRecords(page, [synced('IN', '2026-03-10T06:00:00')]);
+    const home = await openHome(page, serverUrl);
+    await expect(notice(home)).toHaveText(/^You're still clocked in since Tue 6:00 AM\s*Clock Out now$/);
+    await expect(home.status).toHaveText(`Clocked in since ${shortTime(at('2026-03-10T06:00:00'))} · 13h 00m worked today`);
+    await expect(home.screen.getByText('Not Clock Out? Change')).toBeVisible();
+    await expectRecordAboveTabBar(page);
+
+    await notice(home).getByRole('button', { name: 'Clock Out now' }).click();
+    await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+    await home.record.click();
+    await expect(toast(page, /^Clock Out recorded at 7:00 PM\.$/)).toBeVisible();
+    await expect(notice(home)).toHaveCount(0);
+    await expect.poll(() => demo.requests('attendance').length).toBe(1);
+    const body = JSON.parse(demo.requests('attendance')[0].body);
+    expect(body.log_type).toBe(2);
+    expect(body.timestamp * 1000).toBeGreaterThanOrEqual(at('2026-03-10T19:00:00'));
+  });
+
+  test("open 20 h: forgotten, its end is the employer's to set; Clock In is proposed and every screen agrees", async ({
+    page,
+    serverUrl,
+  }) => {
+    await page.clock.install({ time: at('2026-03-10T04:00:00') });
+    await seedRecords(page, [synced('IN', '2026-03-09T08:00:00')]);
+    const home = await openHome(page, serverUrl);
+    await expect(notice(home)).toHaveText(
+      'Your shift from Mon 8:00 AM has no clock-out. Its finishing time must be set on the server by your employer.',
+    );
+    await expect(home.screen.getByRole('button', { name: 'Clock Out now' })).toHaveCount(0);
+    await expect(recordLabel(home)).toHaveText('Clock In');
+    const since = `No clock-out since ${shortTime(at('2026-03-09T08:00:00'))} yesterday`;
+    await expect(home.status).toHaveText(since);
+    await expectRecordAboveTabBar(page);
+
+    await page.getByRole('tab', { name: /My Attendance/ }).click();
+    const attendance = page.locator('app-attendance');
+    await expect(attendance.locator('.status')).toHaveText(since);
+    await expect(attendance.locator('.worked')).toHaveText('0m');
+    await expect(attendance.locator('.week .day').nth(1).locator('.span')).toHaveText('8:00 AM – no clock-out');
+  });
+});
+
+test.describe('two tabs', () => {
+  /** Home in a second tab of the same browser, with its camera on. */
+  async function secondTab(context: BrowserContext) {
+    const other = await context.newPage();
+    await other.goto('/tabs/home');
+    const screen = other.locator('app-capture');
+    await expect(screen.locator('video:not(.hidden)')).toBeVisible();
+    return { screen, label: screen.locator('ion-button.record-btn .record-label'), status: screen.locator('.status-line') };
+  }
+
+  test('a Clock In in one makes the other propose Clock Out', async ({ page, context, serverUrl }) => {
+    const home = await openHome(page, serverUrl);
+    const other = await secondTab(context);
+    await expect(other.label).toHaveText('Clock In');
+
+    await home.selfie.click();
+    await home.record.click();
+    await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+    await expect(other.status).toHaveText(/^Clocked in since .* · 0m worked today$/);
+    await expect(other.label).toHaveText('Clock Out');
+    await expect(other.screen.getByText('Not Clock Out? Change')).toBeVisible();
+  });
+
+  test("a Clock Out in one clears the other's notice and makes it propose Clock In", async ({ page, context, serverUrl }) => {
+    const clockIn = Date.now() - 13 * 3_600_000;
+    await seedRecords(page, [aSeedRecord({ logType: 'IN', capturedAtEpoch: clockIn, status: 'synced', attempts: 1, syncedAt: clockIn })]);
+    const home = await openHome(page, serverUrl);
+    const other = await secondTab(context);
+    const notice = other.screen.locator('.open-shift');
+    await expect(notice).toContainText("You're still clocked in since");
+    await expect(other.label).toHaveText('Clock Out');
+
+    await home.screen.getByRole('button', { name: 'Clock Out now' }).click();
+    await expect(home.screen.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+    await home.record.click();
+    await expect(toast(page, /^Clock Out recorded at /)).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await expect(other.status).toHaveText(/^Clocked out at /);
+    await expect(other.label).toHaveText('Clock In');
+  });
 });
 
 test.describe('on a 1366×768 desktop', () => {
@@ -144,12 +223,29 @@ test.describe('a fix too coarse to tell inside from outside', () => {
     accuracy,
   });
 
+  test('the live line says the fix is too coarse to tell, never Inside, until a finer fix decides', async ({
+    page,
+    context,
+    serverUrl,
+  }) => {
+    const home = await openHome(page, serverUrl);
+    await context.setGeolocation(north(140, 80));
+    await home.pill.click();
+    await expect(home.where).toHaveText('Near the edge · ±80 m');
+    await context.setGeolocation(north(140, 8));
+    await home.pill.click();
+    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 140 m away · ±8 m`);
+    await context.setGeolocation(north(200, 30));
+    await home.pill.click();
+    await expect(home.where).toHaveText('Outside · 200 m away · ±30 m');
+  });
+
   test('is refined: the record waits, says so, and saves with the fine fix', async ({ page, context, serverUrl, demo }) => {
     await page.clock.install();
     const home = await openHome(page, serverUrl);
     await context.setGeolocation(north(120, 100));
     await home.pill.click();
-    await expect(home.where).toHaveText(`Inside ${DEMO_USER.branch} · 120 m away · ±100 m`);
+    await expect(home.where).toHaveText('Near the edge · ±100 m');
     await home.selfie.click();
     await home.record.click();
     await expect(home.where).toHaveText('Improving your location…');
@@ -168,7 +264,7 @@ test.describe('a fix too coarse to tell inside from outside', () => {
     const home = await openHome(page, serverUrl);
     await context.setGeolocation(north(170, 100));
     await home.pill.click();
-    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await expect(home.where).toHaveText('Near the edge · ±100 m');
     await home.selfie.click();
     await home.record.click();
     await expect(home.where).toHaveText('Improving your location…');
@@ -177,7 +273,7 @@ test.describe('a fix too coarse to tell inside from outside', () => {
 
     await page.clock.runFor(2_000);
     await expect(toast(page, 'You are 170 m from your work location. Clock in within 150 m.')).toBeVisible();
-    await expect(home.where).toHaveText('Outside · 170 m away · ±100 m');
+    await expect(home.where).toHaveText('Near the edge · ±100 m');
     await expect(home.screen.locator('h2.title')).toHaveText('Looking good!');
     expect(demo.requests('attendance')).toHaveLength(0);
   });

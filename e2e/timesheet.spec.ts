@@ -67,21 +67,21 @@ test('a week on screen, stepping back as far as the phone has records, and a mon
     'Sat Mar 14',
     'Sun Mar 15',
   ]);
-  await expect(rows.locator('td:nth-of-type(1)')).toHaveText(['8:15', '2:00', '6:00', '0:00', '10:30', '0:00', '0:00']);
-  await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45\s*0:45\s*2:30/);
+  await expect(rows.locator('td:nth-of-type(1)')).toHaveText(['8h 15m', '2h 00m', '6h 00m', '0m', '10h 30m', '0m', '0m']);
+  await expect(card.locator('tfoot td')).toHaveText(['26h 45m', '45m', '2h 30m']);
   await expect(card.getByText('Records on this phone go back to Mar 6, 2026: uploaded ones are kept 13 months.')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Later period' })).toBeDisabled();
 
   await card.getByRole('button', { name: 'Earlier period' }).click();
   await expect(card.getByText('Mar 2 – 8, 2026')).toBeVisible();
-  await expect(card.locator('tfoot')).toHaveText(/Total\s*9:00\s*0:00\s*0:00/);
+  await expect(card.locator('tfoot td')).toHaveText(['9h 00m', '0m', '0m']);
   // The records go back no further.
   await expect(card.getByRole('button', { name: 'Earlier period' })).toBeDisabled();
 
   await card.getByRole('button', { name: 'Month' }).click();
   await expect(card.getByText('March 2026')).toBeVisible();
   await expect(rows).toHaveCount(31);
-  await expect(card.locator('tfoot')).toHaveText(/Total\s*35:45\s*0:45\s*2:30/);
+  await expect(card.locator('tfoot td')).toHaveText(['35h 45m', '45m', '2h 30m']);
 });
 
 test('the week exported as CSV and as a printable PDF, both as downloads', async ({ page, serverUrl }) => {

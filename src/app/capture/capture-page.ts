@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,6 +32,7 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { PhoneStorageFullError, StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
+import { openShift } from '../core/open-shift';
 import { CameraError } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
@@ -102,6 +114,13 @@ export class CapturePage implements OnDestroy {
     selfieLine({ hasShot: !!this.shot(), justSaved: !!this.justSaved(), online: this.online(), label: this.typeLabel() }),
   );
 
+  /**
+   * The event to propose, by the shift rule Home's status and notice follow. It moves with the
+   * records (also those another tab writes) and with the clock (a shift turning forgotten); the
+   * user's own choice stands until the proposal itself changes.
+   */
+  private readonly proposal = computed(() => suggestNextType(openShift(this.store.myRecords(), this.now()), this.settings.logTypes()));
+
   private readonly videoRef = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private liveReadings: TimerHandle | null = null;
   private savedTimer: TimerHandle | null = null;
@@ -116,6 +135,10 @@ export class CapturePage implements OnDestroy {
       shieldCheckmarkOutline,
       timeOutline,
       videocamOffOutline,
+    });
+    effect(() => {
+      const next = this.proposal();
+      untracked(() => this.logType.set(next));
     });
   }
 
@@ -229,9 +252,9 @@ export class CapturePage implements OnDestroy {
     await this.say(message, 'warning');
   }
 
-  /** Proposes the next event from the newest record of today, or Clock In on a new day. */
+  /** Proposes the next event afresh, also when it is the same as before (after a save or a return to Home). */
   private proposeNextType(): void {
-    this.logType.set(suggestNextType(this.store.myRecords()[0], this.time.now(), this.settings.logTypes()));
+    this.logType.set(suggestNextType(openShift(this.store.myRecords(), this.time.now()), this.settings.logTypes()));
   }
 
   /** On a cold start the records or log types may still be loading; proposes again once they are in. */

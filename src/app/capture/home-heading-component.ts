@@ -4,12 +4,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth-service';
+import { noticeAfterMs, openShift, shiftNotice } from '../core/open-shift';
+import { ReminderService } from '../core/reminder-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { RUNTIME } from '../platform/runtime.provider';
 import { displayName } from '../ui/display-name';
 import { GeofenceService } from './geofence-service';
-import { homeStatus, openShiftSince, openShiftText } from './home-status';
+import { forgottenShiftText, homeStatus, openShiftText } from './home-status';
 import { greeting, subtitle } from './home-texts';
 import { locationLine, pillSub, pillTitle, positionRefusal } from './location-texts';
 import { PositionTracker } from './position-tracker';
@@ -18,7 +20,7 @@ import { LoginAgainComponent } from '../ui/login-again-component';
 
 /**
  * The top of Home: who (greeting, name, company), where (the location button and the live
- * distance line), and where they stand (today's status, a shift left open on an earlier day,
+ * distance line), and where they stand (today's status, a shift open for long or forgotten,
  * the session, connection and fence strips), by the screen's one-second clock.
  */
 @Component({
@@ -36,6 +38,7 @@ export class HomeHeadingComponent {
   private readonly geofence = inject(GeofenceService);
   private readonly position = inject(PositionTracker);
   private readonly runtime = inject(RUNTIME);
+  private readonly reminders = inject(ReminderService);
 
   private readonly now = inject(ScreenClock).now;
   /** The open-shift card's "Clock Out now". */
@@ -66,10 +69,17 @@ export class HomeHeadingComponent {
       improving: this.position.improving(),
     }),
   );
-  protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now()));
+  /** The shift the records leave open, by the one rule that My Attendance, the timesheet and the proposed type follow. */
+  private readonly shift = computed(() => openShift(this.store.myRecords(), this.now()));
+  protected readonly status = computed(() => homeStatus(this.store.myRecords(), this.now(), this.shift()));
+  private readonly shiftNotice = computed(() => shiftNotice(this.shift(), this.now(), noticeAfterMs(this.reminders.settings())));
+  /** Past 16 h the shift is forgotten: no "Clock Out now", which would send the server a shift of a day or more. */
+  protected readonly forgottenShift = computed(() => this.shiftNotice() === 'forgotten');
   protected readonly openShift = computed(() => {
-    const since = openShiftSince(this.store.myRecords(), this.now());
-    return since === null ? '' : openShiftText(since);
+    const notice = this.shiftNotice();
+    const since = this.shift()?.since;
+    if (notice === 'none' || since === undefined) return '';
+    return notice === 'forgotten' ? forgottenShiftText(since) : openShiftText(since);
   });
   protected readonly fenceText = computed(() => this.geofence.messageFor(this.fence()));
   protected readonly showFenceStrip = computed(() => ['outside', 'not-set'].includes(this.fence().state));

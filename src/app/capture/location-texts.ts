@@ -1,6 +1,7 @@
 import type { GeoStamp } from '../core/geo-stamp';
 import type { GeolocationFailure } from '../platform/geolocation';
 import type { FenceCheck } from './geofence-service';
+import { tooCoarseToDecide } from './record-rules';
 
 /** A distance as people read it: "20 m" below a kilometre, "1.5 km" from there on. */
 export function distanceText(metres: number | null): string {
@@ -37,13 +38,16 @@ export function pillSub({ branchCity, locating, geo, fence }: PillState): string
 
 /**
  * The live line about the work location: "Inside Main Office · 20 m away · ±12 m",
- * "Outside · 340 m away", or "Improving your location…" while the record waits for a finer
- * fix. Empty when there is no fix or no usable fence.
+ * "Outside · 340 m away", "Near the edge · ±80 m" for a fix whose accuracy circle crosses the
+ * fence's edge (too coarse to tell either side; the record waits for a finer one), or
+ * "Improving your location…" while it waits. Empty when there is no fix or no usable fence.
  */
 export function locationLine(state: { fence: FenceCheck; geo: GeoStamp | null; branch?: string; improving: boolean }): string {
   if (state.improving) return 'Improving your location\u2026';
   const { fence, geo } = state;
   if (fence.state !== 'inside' && fence.state !== 'outside') return '';
+  const metres = geo?.accuracy ?? null;
+  if (tooCoarseToDecide(fence, metres)) return `Near the edge \u00b7 \u00b1${metres} m`;
   const where = fence.state === 'inside' ? `Inside ${state.branch || 'your work location'}` : 'Outside';
   const accuracy = geo?.accuracy != null ? ` \u00b7 \u00b1${geo.accuracy} m` : '';
   return `${where} \u00b7 ${distanceText(fence.distanceM)} away${accuracy}`;

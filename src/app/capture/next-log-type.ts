@@ -1,7 +1,7 @@
-import type { AttendanceRecord } from '../core/attendance-record';
 import type { LogType } from '../core/app-settings';
+import type { OpenShift } from '../core/open-shift';
 
-/** The event proposed after the last one of the same day. */
+/** The event proposed after the newest one of a shift still open. */
 export const NEXT_TYPE: Readonly<Record<string, string>> = {
   IN: 'OUT',
   OUT: 'IN',
@@ -11,31 +11,16 @@ export const NEXT_TYPE: Readonly<Record<string, string>> = {
   OT_OUT: 'IN',
 };
 
-function sameLocalDay(a: number, b: number): boolean {
-  const x = new Date(a);
-  const y = new Date(b);
-  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
-}
-
 /**
- * The log-type key to propose next. A key counts only when the server's table gives it a code;
- * the first event of a day is Clock In, later ones follow `NEXT_TYPE`; a shift left open on an
- * earlier day (the newest record is no Clock Out or Overtime Out) is closed with Clock Out. Anything
- * the table lacks falls back to its first entry ("IN" with an empty table).
+ * The log-type key to propose next, from the shift the records leave open (`openShift`): without
+ * one, or when it is forgotten (its end is the employer's to set), Clock In; otherwise the
+ * successor of its newest event by `NEXT_TYPE`, whatever day that event fell on (a night shift is
+ * closed after midnight). A key counts only when the server's table gives it a code; anything the
+ * table lacks falls back to its first entry ("IN" with an empty table).
  */
-export function suggestNextType(
-  last: Pick<AttendanceRecord, 'logType' | 'capturedAtEpoch'> | null | undefined,
-  now: number,
-  logTypes: readonly LogType[],
-): string {
+export function suggestNextType(shift: Pick<OpenShift, 'last' | 'forgotten'> | null, logTypes: readonly LogType[]): string {
   const known = (key: string | undefined): key is string => key !== undefined && logTypes.find((t) => t.key === key)?.value !== undefined;
   const fallback = logTypes[0]?.key ?? 'IN';
-  if (!last) return known('IN') ? 'IN' : fallback;
-  if (!sameLocalDay(last.capturedAtEpoch, now)) {
-    const open = last.logType !== 'OUT' && last.logType !== 'OT_OUT';
-    const first = open ? 'OUT' : 'IN';
-    return known(first) ? first : fallback;
-  }
-  const next = NEXT_TYPE[last.logType];
+  const next = !shift || shift.forgotten ? 'IN' : NEXT_TYPE[shift.last.logType];
   return known(next) ? next : fallback;
 }

@@ -180,6 +180,23 @@ describe('summarizeDay', () => {
   });
 });
 
+describe('summaries of the same list at another time', () => {
+  it('count the running interval up to each now, and a new list with its new record', () => {
+    const recs = events(['IN', '08:00'], ['BREAK_OUT', '12:00'], ['BREAK_IN', '12:30']);
+    expect(summarizeDay(DAY, recs, at('13:00'))).toMatchObject({ workedMs: 4.5 * HOUR, breakMs: 30 * MIN, openEnd: 'now' });
+    expect(summarizeDay(DAY, recs, at('15:00'))).toMatchObject({ workedMs: 6.5 * HOUR, breakMs: 30 * MIN, openEnd: 'now' });
+    const [out] = events(['OUT', '16:00']);
+    expect(summarizeDay(DAY, [...recs, out], at('18:00'))).toMatchObject({ workedMs: 7.5 * HOUR, status: 'out', openEnd: undefined });
+    expect(summarizeDay(DAY, recs, at('18:00'))).toMatchObject({ workedMs: 9.5 * HOUR, status: 'working' });
+  });
+
+  it("hand each caller its own list of the day's records", () => {
+    const recs = events(['IN', '08:00'], ['OUT', '17:00']);
+    summarizeDay(DAY, recs, LATER_DAY).records.pop();
+    expect(summarizeDay(DAY, recs, LATER_DAY).records).toHaveLength(2);
+  });
+});
+
 describe('dayKey', () => {
   it.each([
     [new Date(2026, 0, 5, 12).getTime(), '2026-0-5'],
@@ -330,12 +347,12 @@ describe('shifts over midnight are split at midnight', () => {
       ],
     },
     {
-      name: 'a clock-out more than 16 h after the clock-in closes nothing',
+      name: 'a clock-out more than 16 h after the clock-in closes the shift in full, a long shift',
       recs: [rec('IN', on(10, '08:00')), rec('OUT', on(11, '09:00'))],
       now: on(12, '12:00'),
       want: [
-        { day: 11, workedMs: 0, status: 'out', lastOut: on(11, '09:00'), carriedFrom: undefined },
-        { day: 10, workedMs: 0, status: 'working', openEnd: 'no-clock-out' },
+        { day: 11, workedMs: 9 * HOUR, status: 'out', lastOut: on(11, '09:00'), carriedIn: on(10, '08:00'), longShift: true },
+        { day: 10, workedMs: 16 * HOUR, status: 'working', openEnd: 'midnight' },
       ],
     },
     {

@@ -1,4 +1,5 @@
 import type { AttendanceRecord } from './attendance-record';
+import { ShiftWalk, type ShiftInterval } from './open-shift';
 
 /** State of a day after its last clock event (or after the shift carried into it). */
 export type DayStatus = 'none' | 'working' | 'break' | 'out';
@@ -35,13 +36,9 @@ export interface DaySummary {
   carriedIn?: number;
   /** Set when an interval is still open at the day's end (status `working` or `break`). */
   openEnd?: OpenEnd;
+  /** Set on the day a shift longer than `FORGOTTEN_AFTER_MS` was closed by its Clock Out. */
+  longShift?: boolean;
 }
-
-/**
- * A work or break interval left open longer than this is taken as a forgotten clock-out (or
- * end of break): it counts nothing, and the day it began ends with "no clock-out".
- */
-export const MAX_OPEN_MS = 16 * 60 * 60_000;
 
 /**
  * Groups times by local calendar day: "year-month-day" with the month counted from 0
@@ -63,75 +60,96 @@ export function addDays(day: Date, n: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
 }
 
-interface Interval {
-  kind: 'work' | 'break';
-  /** Work of an overtime shift. */
-  overtime: boolean;
-  start: number;
-  end: number;
-  /** Still open: `end` is now. */
-  running: boolean;
-  opener: AttendanceRecord;
-  shiftIn?: number;
+/** What the closed intervals give one day: the part of `DaySummary` that does not depend on now. */
+interface DayPart {
+  workedMs: number;
+  breakMs: number;
+  overtimeMs: number;
+  carriedFrom?: AttendanceRecord;
+  carriedIn?: number;
+  midnight: boolean;
+  longShift: boolean;
+}
+
+/** Everything about a list of records that does not depend on now, worked out once per list. */
+interface RecordsBase {
+  /** Each day's records, oldest first, by `dayKey`. */
+  byDay: Map<string, AttendanceRecord[]>;
+  /** The closed intervals' parts, by `dayKey`. */
+  parts: Map<string, DayPart>;
+  /** The walk after the last record, to count the interval still open up to a given now. */
+  walk: ShiftWalk;
 }
 
 /**
- * Walks an employee's clock events in time order, across days, into counted intervals. An
- * interval is counted from its opening event to its closing one, or up to `now` while still
- * open; one open longer than `MAX_OPEN_MS` counts nothing.
+ * The bases of the record lists seen lately, by list. Lists are replaced, never changed (the
+ * store's `records` is always a new array), so a list seen again gives the same base: a screen's
+ * clock moving on recomputes only the interval still open, not every record.
  */
-function intervalsOf(sorted: readonly AttendanceRecord[], now: number): Interval[] {
-  const intervals: Interval[] = [];
-  let open: Pick<Interval, 'kind' | 'start' | 'opener' | 'overtime'> | undefined;
-  let shiftIn: number | undefined;
-  // Whether the shift under way began with an overtime clock-in; work resumed after its breaks is overtime too.
-  let overtimeShift = false;
+const bases = new WeakMap<readonly AttendanceRecord[], RecordsBase>();
 
-  const expired = (t: number) => open !== undefined && t - open.start > MAX_OPEN_MS;
-  const close = (t: number) => {
-    if (open && !expired(t)) intervals.push({ ...open, end: t, running: false, shiftIn });
-    open = undefined;
-  };
+/** Calls `each` with every local day that `[start, end]` touches: its key, midnight and next midnight. */
+function forDays(start: number, end: number, each: (key: string, from: number, to: number) => void): void {
+  for (let day = startOfDay(start); day.getTime() <= end;) {
+    const next = addDays(day, 1);
+    each(dayKey(day.getTime()), day.getTime(), next.getTime());
+    day = next;
+  }
+}
 
+function emptyPart(): DayPart {
+  return { workedMs: 0, breakMs: 0, overtimeMs: 0, midnight: false, longShift: false };
+}
+
+/** Adds an interval's part inside each day it touches to `parts`; `running` ones are added per call, not kept. */
+function addInterval(parts: Map<string, DayPart>, iv: ShiftInterval): void {
+  forDays(iv.start, iv.end, (key, from, to) => {
+    let p = parts.get(key);
+    if (!p) parts.set(key, (p = emptyPart()));
+    const part = Math.max(0, Math.min(iv.end, to) - Math.max(iv.start, from));
+    if (iv.kind === 'break') p.breakMs += part;
+    else {
+      p.workedMs += part;
+      if (iv.overtime) p.overtimeMs += part;
+    }
+    if (iv.start < from && iv.end > from) {
+      p.carriedFrom = iv.opener;
+      p.carriedIn = iv.shiftIn;
+    }
+    if (iv.start < to && iv.end >= to) p.midnight = true;
+    if (iv.closedLongShift && iv.end >= from && iv.end < to) p.longShift = true;
+  });
+}
+
+function baseOf(records: readonly AttendanceRecord[]): RecordsBase {
+  const known = bases.get(records);
+  if (known) return known;
+  // Array.prototype.sort is stable, so equal times keep their given order.
+  const sorted = [...records].sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
+  const byDay = new Map<string, AttendanceRecord[]>();
+  const parts = new Map<string, DayPart>();
+  const walk = new ShiftWalk();
+  // The day of the record before, so a local date is worked out only when the day changes.
+  let dayFrom = Infinity;
+  let dayTo = -Infinity;
+  let list: AttendanceRecord[] = [];
   for (const r of sorted) {
     const t = r.capturedAtEpoch;
-    if (expired(t)) {
-      open = undefined;
-      shiftIn = undefined;
-      overtimeShift = false;
+    if (t < dayFrom || t >= dayTo) {
+      const day = startOfDay(t);
+      dayFrom = day.getTime();
+      dayTo = addDays(day, 1).getTime();
+      const key = dayKey(dayFrom);
+      list = byDay.get(key) ?? [];
+      byDay.set(key, list);
     }
-    switch (r.logType) {
-      case 'IN':
-      case 'OT_IN':
-        if (r.logType === 'IN' && shiftIn === undefined) shiftIn = t;
-        // A clock-in during a break ends the break without counting it.
-        if (open?.kind === 'break') open = undefined;
-        if (!open) {
-          overtimeShift = r.logType === 'OT_IN';
-          open = { kind: 'work', start: t, opener: r, overtime: overtimeShift };
-        }
-        break;
-      case 'BREAK_IN':
-        if (open?.kind === 'break') close(t);
-        open ??= { kind: 'work', start: t, opener: r, overtime: overtimeShift };
-        break;
-      case 'BREAK_OUT':
-        if (open?.kind === 'work') close(t);
-        // A break already open restarts here; its earlier part is not counted.
-        open = { kind: 'break', start: t, opener: r, overtime: false };
-        break;
-      case 'OUT':
-      case 'OT_OUT':
-        close(t);
-        shiftIn = undefined;
-        overtimeShift = false;
-        break;
-      default:
-        break;
-    }
+    list.push(r);
+    const closed = walk.step(r);
+    if (closed) addInterval(parts, closed);
   }
-  if (open && !expired(now)) intervals.push({ ...open, end: Math.max(open.start, now), running: true, shiftIn });
-  return intervals;
+  const base = { byDay, parts, walk };
+  bases.set(records, base);
+  return base;
 }
 
 function statusAfter(last: AttendanceRecord): DayStatus {
@@ -141,57 +159,38 @@ function statusAfter(last: AttendanceRecord): DayStatus {
 }
 
 /**
- * Summaries of the given days (local midnights, in any order) over one sort and one walk of all
- * the records: the timesheet's week and month views use it as the seven-day list does.
+ * Summaries of the given days (local midnights, in any order). The records are sorted and walked
+ * once per list (see `bases`): later calls with the same list, at another now, only add the
+ * interval still open. Durations are in whole minutes of the times shown (see `toMinute`).
  */
 export function summarizeDays(days: readonly Date[], records: readonly AttendanceRecord[], now: number): DaySummary[] {
-  // Array.prototype.sort is stable, so equal times keep their given order.
-  const sorted = [...records].sort((a, b) => a.capturedAtEpoch - b.capturedAtEpoch);
-  const index = new Map(days.map((d, i) => [dayKey(d.getTime()), i]));
-  const ends = days.map((d) => addDays(d, 1).getTime());
-  const out = days.map((date): DaySummary => ({
-    date,
-    records: [],
-    firstIn: undefined,
-    lastOut: undefined,
-    workedMs: 0,
-    breakMs: 0,
-    overtimeMs: 0,
-    status: 'none',
-    statusSince: undefined,
-    carriedFrom: undefined,
-    carriedIn: undefined,
-    openEnd: undefined,
-  }));
+  const base = baseOf(records);
+  const running = base.walk.running(now);
+  const runningParts = new Map<string, DayPart>();
+  if (running) addInterval(runningParts, running);
 
-  for (const r of sorted) {
-    const i = index.get(dayKey(r.capturedAtEpoch));
-    if (i !== undefined) out[i].records.push(r);
-  }
+  return days.map((date): DaySummary => {
+    const key = dayKey(date.getTime());
+    const closed = base.parts.get(key);
+    const open = runningParts.get(key);
+    const s: DaySummary = {
+      date,
+      records: base.byDay.get(key)?.slice() ?? [],
+      firstIn: undefined,
+      lastOut: undefined,
+      workedMs: (closed?.workedMs ?? 0) + (open?.workedMs ?? 0),
+      breakMs: (closed?.breakMs ?? 0) + (open?.breakMs ?? 0),
+      overtimeMs: (closed?.overtimeMs ?? 0) + (open?.overtimeMs ?? 0),
+      status: 'none',
+      statusSince: undefined,
+      carriedFrom: open?.carriedFrom ?? closed?.carriedFrom,
+      carriedIn: open?.carriedFrom ? open.carriedIn : closed?.carriedIn,
+      openEnd: undefined,
+    };
+    if (closed?.longShift) s.longShift = true;
+    if (closed?.midnight || open?.midnight) s.openEnd = 'midnight';
+    else if (open) s.openEnd = 'now';
 
-  for (const iv of intervalsOf(sorted, now)) {
-    for (let day = startOfDay(iv.start); day.getTime() <= iv.end; day = addDays(day, 1)) {
-      const i = index.get(dayKey(day.getTime()));
-      if (i === undefined) continue;
-      const s = out[i];
-      const from = Math.max(iv.start, s.date.getTime());
-      const to = Math.min(iv.end, ends[i]);
-      const part = Math.max(0, to - from);
-      if (iv.kind === 'break') s.breakMs += part;
-      else {
-        s.workedMs += part;
-        if (iv.overtime) s.overtimeMs += part;
-      }
-      if (iv.start < s.date.getTime() && iv.end > s.date.getTime()) {
-        s.carriedFrom = iv.opener;
-        s.carriedIn = iv.shiftIn;
-      }
-      if (iv.start < ends[i] && iv.end >= ends[i]) s.openEnd = 'midnight';
-      else if (iv.running && iv.end < ends[i] && s.openEnd === undefined) s.openEnd = 'now';
-    }
-  }
-
-  for (const s of out) {
     const last = s.records[s.records.length - 1];
     if (last) {
       s.status = statusAfter(last);
@@ -204,8 +203,8 @@ export function summarizeDays(days: readonly Date[], records: readonly Attendanc
     }
     if (s.status === 'out') s.openEnd = undefined;
     else if (s.status !== 'none') s.openEnd ??= 'no-clock-out';
-  }
-  return out;
+    return s;
+  });
 }
 
 /**

@@ -1,8 +1,17 @@
 import { formatDate } from '@angular/common';
 import { type DaySummary, addDays, dayKey, startOfDay } from './day-summary';
+import type { OpenShift } from './open-shift';
 
-/** The status line of today's summary, with the time in the phone's own locale. */
-export function statusText(today: Pick<DaySummary, 'status' | 'statusSince' | 'openEnd'>, now: number = Date.now()): string {
+/**
+ * The status line of today's summary, with the time in the phone's own locale. A forgotten shift
+ * (`shift`, from `openShift`) reads "No clock-out since" its start, on whatever day it began.
+ */
+export function statusText(
+  today: Pick<DaySummary, 'status' | 'statusSince' | 'openEnd'>,
+  now: number = Date.now(),
+  shift: OpenShift | null = null,
+): string {
+  if (shift?.forgotten) return `No clock-out since ${sinceText(shift.since, now)}`;
   const since = today.statusSince;
   const time = since === undefined ? '' : sinceText(since, now);
   if (today.openEnd === 'no-clock-out') return `No clock-out since ${time}`;

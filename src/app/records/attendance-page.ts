@@ -11,6 +11,7 @@ import { StoreService } from '../core/store-service';
 import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { DaySummary, addDays, dayKey, formatDuration, lastDays } from '../core/day-summary';
+import { openShift } from '../core/open-shift';
 import { statusText } from '../core/status-text';
 import { statusLabel } from './record-status';
 import { TimesheetCardComponent, limitText } from './timesheet-card';
@@ -53,7 +54,7 @@ export class AttendancePage implements OnDestroy {
   protected readonly days = computed(() => lastDays(this.store.myRecords(), 7, this.now()));
   protected readonly today = computed(() => this.days()[0]);
   protected readonly weekTotal = computed(() => this.days().reduce((sum, d) => sum + d.workedMs, 0));
-  protected readonly statusText = computed(() => statusText(this.today(), this.now()));
+  protected readonly statusText = computed(() => statusText(this.today(), this.now(), openShift(this.store.myRecords(), this.now())));
   /** Today's events, led by the one that opened a shift still running at midnight. */
   protected readonly timeline = computed(() => {
     const { carriedFrom, records } = this.today();

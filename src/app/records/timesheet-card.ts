@@ -5,10 +5,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline, documentTextOutline, downloadOutline } from 'ionicons/icons';
 import type { AttendanceRecord } from '../core/attendance-record';
-import type { DaySummary } from '../core/day-summary';
+import { type DaySummary, formatDuration } from '../core/day-summary';
 import { PUNCH_KEEP_MONTHS } from '../core/record-keeping';
 import type { TimesheetFormat } from './timesheet-export';
-import { type PeriodKind, type Timesheet, earliestDay, hoursMinutes, periodAt, periodText, shiftPeriod, timesheet } from './timesheet';
+import { type PeriodKind, type Timesheet, earliestDay, periodAt, periodText, shiftPeriod, timesheet } from './timesheet';
 
 /** The limit of what the phone can show: uploaded punches stay 13 months, while keep-days is on. */
 export function limitText(earliest: Date | undefined, keepDays: number): string {
@@ -48,7 +48,8 @@ export class TimesheetCardComponent {
     return earliest !== undefined && this.period().start.getTime() > earliest.getTime();
   });
   protected readonly limit = computed(() => limitText(this.earliest(), this.keepDays()));
-  protected readonly hoursMinutes = hoursMinutes;
+  /** The screen's one duration style ("8h 15m"), as the rest of My Attendance writes it. */
+  protected readonly duration = formatDuration;
 
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline, documentTextOutline, downloadOutline });

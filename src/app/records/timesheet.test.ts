@@ -96,6 +96,82 @@ describe('timesheet', () => {
   });
 });
 
+describe('durations from the minutes the sheet shows', () => {
+  /** Local time on a day of March 2026 with seconds. */
+  const ats = (d: number, hhmmss: string) => {
+    const [h, m, sec] = hhmmss.split(':').map(Number);
+    return new Date(2026, 2, d, h, m, sec).getTime();
+  };
+  const period = periodAt('week', at(11, '10:00'));
+  const now = at(16, '09:00');
+
+  it.each([
+    {
+      name: 'a 12:00–12:45 break taken at 12:00:50 and 12:45:10',
+      recs: [
+        ['BREAK_OUT', 9, '12:00:50'],
+        ['BREAK_IN', 9, '12:45:10'],
+      ],
+      day: 0,
+      break: 45,
+    },
+    {
+      name: 'a break begun and ended in the same minute',
+      recs: [
+        ['BREAK_OUT', 9, '12:00:05'],
+        ['BREAK_IN', 9, '12:00:55'],
+      ],
+      day: 0,
+      break: 0,
+    },
+    {
+      name: 'an 8-hour night shift, in at 22:00:59 and out at 6:00:01',
+      recs: [
+        ['IN', 10, '22:00:59'],
+        ['OUT', 11, '06:00:01'],
+      ],
+      day: 1,
+      worked: 120,
+      next: 360,
+    },
+    {
+      name: 'a shift out at 16:59:59 after in at 8:00:00',
+      recs: [
+        ['IN', 9, '08:00:00'],
+        ['OUT', 9, '16:59:59'],
+      ],
+      day: 0,
+      worked: 539,
+    },
+  ])('$name', ({ recs, day, worked, next, break: brk }) => {
+    const sheet = timesheet(
+      recs.map(([type, d, time]) => rec(type as string, ats(d as number, time as string))),
+      period,
+      now,
+    );
+    if (worked !== undefined) expect(sheet.days[day].workedMs / 60_000).toBe(worked);
+    if (next !== undefined) expect(sheet.days[day + 1].workedMs / 60_000).toBe(next);
+    if (brk !== undefined) expect(sheet.days[day].breakMs / 60_000).toBe(brk);
+  });
+
+  it('adds up: every total of the CSV is the sum of its rows, with seconds on every event', () => {
+    const secs = ['07', '59', '31', '44', '02', '58', '13', '47', '29', '36'];
+    const recs = WEEK.slice(0, 10).map((r, i) => ({ ...r, capturedAtEpoch: r.capturedAtEpoch + Number(secs[i]) * 1000 }));
+    const rows = timesheetCsv(timesheet(recs, period, now))
+      .trim()
+      .split('\r\n')
+      .map((line) => line.split(','));
+    const minutes = (hm: string) => Number(hm.split(':')[0]) * 60 + Number(hm.split(':')[1]);
+    const body = rows.slice(1, -1);
+    const total = rows.at(-1)!;
+    for (const column of [4, 5, 6]) {
+      expect(minutes(total[column])).toBe(body.reduce((sum, row) => sum + minutes(row[column]), 0));
+    }
+    expect(body[0].slice(4)).toEqual(['8:15', '0:45', '0:00']);
+    expect(total.slice(4)).toEqual(['26:45', '0:45', '2:30']);
+  });
+});
+
 describe('timesheetPdf', () => {
   const fonts = notoSans();
   const week = () => timesheet(WEEK, periodAt('week', at(11, '10:00')), at(16, '09:00'));
