@@ -341,20 +341,27 @@ describe('StoreService', () => {
   });
 
   describe('stray photos', () => {
-    it('deletes photos older than a day that no record names, and keeps the rest', async () => {
+    it("deletes photos and photos' small copies older than a day that no record names, and keeps the rest", async () => {
       const store = start(fakes);
       const now = fakes.clock.now();
-      const photo = (name: string, age: number) => {
-        fakes.files.dirs.add('data:selfies');
-        fakes.files.files.set(`data:selfies/${name}`, 'AAAA');
-        fakes.files.mtimes.set(`data:selfies/${name}`, now - age);
+      const file = (path: string, age: number) => {
+        fakes.files.dirs.add(`data:${path.slice(0, path.indexOf('/'))}`);
+        fakes.files.files.set(`data:${path}`, 'AAAA');
+        fakes.files.mtimes.set(`data:${path}`, now - age);
       };
-      photo('named.jpg', 30 * DAY);
-      photo('orphan-old.jpg', DAY + 1);
-      photo('orphan-young.jpg', DAY - 60_000);
+      for (const folder of ['selfies', 'thumbs']) {
+        file(`${folder}/named.jpg`, 30 * DAY);
+        file(`${folder}/orphan-old.jpg`, DAY + 1);
+        file(`${folder}/orphan-young.jpg`, DAY - 60_000);
+      }
       await store.add(aRecord({ id: 'named', photoPath: 'selfies/named.jpg' }));
-      expect(await store.removeStrayPhotos()).toBe(1);
-      expect([...fakes.files.files.keys()].sort()).toEqual(['data:selfies/named.jpg', 'data:selfies/orphan-young.jpg']);
+      expect(await store.removeStrayPhotos()).toBe(2);
+      expect([...fakes.files.files.keys()].sort()).toEqual([
+        'data:selfies/named.jpg',
+        'data:selfies/orphan-young.jpg',
+        'data:thumbs/named.jpg',
+        'data:thumbs/orphan-young.jpg',
+      ]);
     });
 
     it('does nothing when there is no photo folder', async () => {
@@ -420,6 +427,7 @@ describe('StoreService', () => {
     it.each(cases)('%s (%i days): purged %s', async (_, days, shape, syncedAgo, purged) => {
       const record = aRecord({ id: 'r', ...shape, syncedAt: syncedAgo === null ? undefined : fakes.clock.now() - syncedAgo });
       fakes.files.files.set('data:selfies/r.jpg', 'AAAA');
+      fakes.files.files.set('data:thumbs/r.jpg', 'AA');
       storeRows(fakes, [record]);
       const store = start(fakes);
       store.setCurrentEmployee('EMP-001');
@@ -429,6 +437,7 @@ describe('StoreService', () => {
       expect(removed).toBe(purged ? 1 : 0);
       expect(store.records()).toHaveLength(purged ? 0 : 1);
       expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(purged ? undefined : 'AAAA');
+      expect(fakes.files.content('data', 'thumbs/r.jpg')).toBe(purged ? undefined : 'AA');
       expect(fakes.records.stored('r') === undefined).toBe(purged);
     });
 

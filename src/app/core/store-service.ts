@@ -4,7 +4,7 @@ import { FILE_STORE } from '../platform/file-store';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store';
-import { AttendanceRecord, sortNewestFirst } from './attendance-record';
+import { AttendanceRecord, THUMBNAIL_DIR, sortNewestFirst, thumbnailPathOf } from './attendance-record';
 import { startOfDay } from './day-summary';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
@@ -206,6 +206,8 @@ export class StoreService {
       } catch {
         // A photo already gone is no reason to keep the record.
       }
+      // Most photos never had their small copy made.
+      await this.files.deleteFile('data', thumbnailPathOf(r)).catch(() => undefined);
     }
     return doomed.length;
   }
@@ -217,19 +219,26 @@ export class StoreService {
    * many were deleted; a photo folder that cannot be read deletes nothing.
    */
   async removeStrayPhotos(): Promise<number> {
+    const records = this._records();
+    const photos = new Set(records.map((r) => r.photoPath));
+    const copies = new Set(records.map((r) => thumbnailPathOf(r)));
+    return (await this.removeUnnamed(PHOTO_DIR, photos)) + (await this.removeUnnamed(THUMBNAIL_DIR, copies));
+  }
+
+  /** Deletes the files older than a day in `folder` whose paths `named` does not hold; see `removeStrayPhotos`. */
+  private async removeUnnamed(folder: string, named: ReadonlySet<string>): Promise<number> {
     let names;
     try {
       // Names only: reading thousands of photos' entries to find the few strays would cost far more.
-      names = await this.files.names('data', PHOTO_DIR);
+      names = await this.files.names('data', folder);
     } catch {
       // No folder yet, or unreadable: nothing to sweep this time.
       return 0;
     }
-    const named = new Set(this._records().map((r) => r.photoPath));
     const cutOff = this.clock.now() - DAY_MS;
     let removed = 0;
     for (const name of names) {
-      const path = `${PHOTO_DIR}/${name}`;
+      const path = `${folder}/${name}`;
       if (named.has(path)) continue;
       const e = await this.files.stat('data', path).catch(() => null);
       if (e?.type !== 'file' || e.mtime === 0 || e.mtime >= cutOff) continue;

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToDataUrl } from './blob-data-url';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
+import { pageThumbnail } from './page-thumbnail';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
 
@@ -115,7 +116,7 @@ export class CapacitorFileStore implements FileStore {
     this.reader ??= WebPhotoReader.start();
     if (this.reader?.working) {
       try {
-        return await this.reader.displayUrl(`/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`, contentTypeOf(path));
+        return await this.reader.displayUrl(this.webPath(directory, path), contentTypeOf(path));
       } catch (err) {
         if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
       }
@@ -130,6 +131,37 @@ export class CapacitorFileStore implements FileStore {
         held = false;
       },
     };
+  }
+
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl> {
+    this.reader ??= Capacitor.isNativePlatform() ? null : WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        const { made, ...shown } = await this.reader.thumbnailUrl(this.webPath(directory, path), this.webPath(directory, copyPath), size);
+        // The copy is only a cache: one not written is made again next time.
+        if (made) void this.writeBase64(directory, copyPath, made).catch(() => undefined);
+        return shown;
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
+    if ((await this.stat(directory, copyPath))?.type === 'file') return this.displayUrl(directory, copyPath);
+    const image = await this.displayUrl(directory, path);
+    const made = await pageThumbnail(image.url, size);
+    if (!made) return image;
+    try {
+      await this.writeBase64(directory, copyPath, made);
+    } catch {
+      // A copy that cannot be kept leaves the image itself to show.
+      return image;
+    }
+    image.release();
+    return this.displayUrl(directory, copyPath);
+  }
+
+  /** Filesystem's full path of an entry in a browser, as its IndexedDB store keys it. */
+  private webPath(directory: FileDirectory, path: string): string {
+    return `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
   }
 }
 

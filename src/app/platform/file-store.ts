@@ -52,6 +52,13 @@ export interface FileStore {
    * released by the caller. Rejects when the file cannot be read.
    */
   displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl>;
+  /**
+   * An address of a small square copy of the image at `path` (`size` px a side, JPEG, cut from
+   * its middle), kept at `copyPath`: made on the first call (in a browser off the page's thread)
+   * and written there, shown from there afterwards. Where no copy can be made, the image's own
+   * address. Rejects when neither can be read.
+   */
+  thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FileStore', {

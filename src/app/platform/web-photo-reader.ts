@@ -1,9 +1,12 @@
 import { DisplayUrl } from './file-store';
 
 /** What the reader's worker is asked: an object URL of one stored file, or to let one go. */
-type Request = { op: 'open'; id: number; path: string; type: string } | { op: 'revoke'; url: string };
-/** What it answers to an `open`. */
-type Reply = { id: number; url: string } | { id: number; error: string };
+type Request =
+  | { op: 'open'; id: number; path: string; type: string }
+  | { op: 'thumb'; id: number; path: string; copyPath: string; size: number }
+  | { op: 'revoke'; url: string };
+/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
+type Reply = { id: number; url: string; made?: string } | { id: number; error: string };
 
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
@@ -49,17 +52,53 @@ function photoReaderWorker(): void {
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return bytes;
   };
+  const toBase64 = (bytes: Uint8Array): string => {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  /** The file's bytes as a Blob, or null when there is no such file. */
+  const blobOf = async (path: string, type: string): Promise<Blob | null> => {
+    const entry = (await read(path)) as { type?: string; content?: unknown } | undefined;
+    const content = entry?.type === 'file' ? entry.content : undefined;
+    if (typeof content === 'string') return new Blob([bytesOf(content)], { type });
+    if (content instanceof Blob) return new Blob([content], { type });
+    return null;
+  };
+  /** A `size` px square JPEG from the middle of the image, or null where this worker cannot draw. */
+  const scaled = async (image: Blob, size: number): Promise<Blob | null> => {
+    if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null;
+    const bitmap = await createImageBitmap(image);
+    try {
+      const side = Math.min(bitmap.width, bitmap.height);
+      const canvas = new OffscreenCanvas(size, size);
+      const g = canvas.getContext('2d');
+      if (!g) return null;
+      g.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    } finally {
+      bitmap.close();
+    }
+  };
   scope.onmessage = async ({ data }) => {
     if (data.op === 'revoke') {
       URL.revokeObjectURL(data.url);
       return;
     }
     try {
-      const entry = (await read(data.path)) as { type?: string; content?: unknown } | undefined;
-      const content = entry?.type === 'file' ? entry.content : undefined;
-      if (typeof content !== 'string' && !(content instanceof Blob)) throw new Error('File does not exist.');
-      const blob =
-        typeof content === 'string' ? new Blob([bytesOf(content)], { type: data.type }) : new Blob([content], { type: data.type });
+      if (data.op === 'thumb') {
+        const kept = await blobOf(data.copyPath, 'image/jpeg');
+        if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
+        const image = await blobOf(data.path, 'image/jpeg');
+        if (!image) throw new Error('File does not exist.');
+        // A photo that cannot be scaled here still shows, at its own size.
+        const copy = await scaled(image, data.size).catch(() => null);
+        if (!copy) return scope.postMessage({ id: data.id, url: URL.createObjectURL(image) });
+        const made = toBase64(new Uint8Array(await copy.arrayBuffer()));
+        return scope.postMessage({ id: data.id, url: URL.createObjectURL(copy), made });
+      }
+      const blob = await blobOf(data.path, data.type);
+      if (!blob) throw new Error('File does not exist.');
       scope.postMessage({ id: data.id, url: URL.createObjectURL(blob) });
     } catch (err) {
       scope.postMessage({ id: data.id, error: err instanceof Error ? err.message : String(err) });
@@ -75,7 +114,7 @@ function photoReaderWorker(): void {
  */
 export class WebPhotoReader {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve: (url: string) => void; reject: (err: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (reply: { url: string; made?: string }) => void; reject: (err: Error) => void }>();
   private seq = 0;
   private stopped = false;
 
@@ -84,7 +123,7 @@ export class WebPhotoReader {
     worker.onmessage = ({ data }: MessageEvent<Reply>) => {
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('url' in data) waiter?.resolve(data.url);
+      if ('url' in data) waiter?.resolve(data);
       else waiter?.reject(new Error(data.error));
     };
     // A worker that cannot start (a policy refusing it) or that died answers nothing more.
@@ -115,21 +154,36 @@ export class WebPhotoReader {
 
   /** An object URL of the file at Filesystem's full path `path`, typed `type`; rejects when it cannot be read. */
   displayUrl(path: string, type: string): Promise<DisplayUrl> {
+    return this.ask((id) => ({ op: 'open', id, path, type })).then(({ url }) => this.held(url));
+  }
+
+  /**
+   * An object URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
+   * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
+   * Where the worker cannot draw, the photo's own address and no `made`.
+   */
+  thumbnailUrl(path: string, copyPath: string, size: number): Promise<DisplayUrl & { made?: string }> {
+    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size })).then(({ url, made }) => ({ ...this.held(url), made }));
+  }
+
+  private ask(request: (id: number) => Request): Promise<{ url: string; made?: string }> {
     if (this.stopped) return Promise.reject(new WorkerStoppedError());
     const id = ++this.seq;
-    return new Promise<string>((resolve, reject) => {
+    return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.send({ op: 'open', id, path, type });
-    }).then((url) => {
-      let held = true;
-      return {
-        url,
-        release: () => {
-          if (held) this.send({ op: 'revoke', url });
-          held = false;
-        },
-      };
+      this.send(request(id));
     });
+  }
+
+  private held(url: string): DisplayUrl {
+    let held = true;
+    return {
+      url,
+      release: () => {
+        if (held) this.send({ op: 'revoke', url });
+        held = false;
+      },
+    };
   }
 
   private send(request: Request): void {

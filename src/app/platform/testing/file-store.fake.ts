@@ -138,6 +138,18 @@ export class FakeFileStore implements FileStore {
     this.heldDisplayUrls.add(url);
     return { url, release: () => void this.heldDisplayUrls.delete(url) };
   }
+
+  /** Copies made by `thumbnailUrl`, by copy path: its stand-in for a scaled JPEG is the image's own text. */
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl> {
+    if (this.content(directory, copyPath) === undefined) {
+      this.thumbnailsMade.push({ copyPath, size });
+      await this.writeBase64(directory, copyPath, await this.readBase64(directory, path));
+    }
+    return this.displayUrl(directory, copyPath);
+  }
+
+  /** Each copy `thumbnailUrl` made, in order. */
+  readonly thumbnailsMade: { copyPath: string; size: number }[] = [];
 }
 
 /** "a/b/c" → ["a", "a/b"]. */
