@@ -80,6 +80,20 @@ describe('CapacitorFileStore display addresses in a browser', () => {
       again.release();
     });
 
+    it('not yet begun are dropped when given up, while the one still wanted is made', async () => {
+      const files = new CapacitorFileStore();
+      const dir = `thumb-${crypto.randomUUID()}`;
+      const base64 = await photo(1080, 1080);
+      const n = 12;
+      for (let i = 0; i < n; i++) await files.writeBase64('data', `${dir}/${i}.jpg`, base64);
+      const wants = Array.from({ length: n }, () => new AbortController());
+      const asked = wants.map((want, i) => files.thumbnailUrl('data', `${dir}/${i}.jpg`, `${dir}/copy-${i}.jpg`, 160, want.signal));
+      wants.slice(0, -1).forEach((want) => want.abort());
+      const outcomes = await Promise.allSettled(asked);
+      expect(outcomes.at(-1)?.status).toBe('fulfilled');
+      expect(outcomes.filter((o) => o.status === 'rejected').length).toBeGreaterThan(n / 2);
+    });
+
     it('reject when the photo cannot be read and no copy was kept', async () => {
       const files = new CapacitorFileStore();
       const dir = `thumb-${crypto.randomUUID()}`;

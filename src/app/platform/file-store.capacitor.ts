@@ -133,11 +133,16 @@ export class CapacitorFileStore implements FileStore {
     };
   }
 
-  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl> {
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl> {
     this.reader ??= Capacitor.isNativePlatform() ? null : WebPhotoReader.start();
     if (this.reader?.working) {
       try {
-        const { made, ...shown } = await this.reader.thumbnailUrl(this.webPath(directory, path), this.webPath(directory, copyPath), size);
+        const { made, ...shown } = await this.reader.thumbnailUrl(
+          this.webPath(directory, path),
+          this.webPath(directory, copyPath),
+          size,
+          signal,
+        );
         // The copy is only a cache: one not written is made again next time.
         if (made) void this.writeBase64(directory, copyPath, made).catch(() => undefined);
         return shown;
@@ -146,6 +151,7 @@ export class CapacitorFileStore implements FileStore {
       }
     }
     if ((await this.stat(directory, copyPath))?.type === 'file') return this.displayUrl(directory, copyPath);
+    signal?.throwIfAborted();
     const image = await this.displayUrl(directory, path);
     const made = await pageThumbnail(image.url, size);
     if (!made) return image;

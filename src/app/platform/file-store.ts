@@ -56,9 +56,10 @@ export interface FileStore {
    * An address of a small square copy of the image at `path` (`size` px a side, JPEG, cut from
    * its middle), kept at `copyPath`: made on the first call (in a browser off the page's thread)
    * and written there, shown from there afterwards. Where no copy can be made, the image's own
-   * address. Rejects when neither can be read.
+   * address. Rejects when neither can be read, or when `signal` is aborted before the copy is
+   * begun (a list scrolled past the row).
    */
-  thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl>;
+  thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl>;
 }
 
 export const FILE_STORE = new InjectionToken<FileStore>('FileStore', {

@@ -4,6 +4,7 @@ import { DisplayUrl } from './file-store';
 type Request =
   | { op: 'open'; id: number; path: string; type: string }
   | { op: 'thumb'; id: number; path: string; copyPath: string; size: number }
+  | { op: 'cancel'; id: number }
   | { op: 'revoke'; url: string };
 /** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
 type Reply = { id: number; url: string; made?: string } | { id: number; error: string };
@@ -80,28 +81,65 @@ function photoReaderWorker(): void {
       bitmap.close();
     }
   };
+  const fail = (id: number, err: unknown): void => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  /** The copy for a `thumb` request that found none kept, or the photo itself where it cannot be scaled. */
+  const make = async (data: { id: number; path: string; size: number }): Promise<Reply> => {
+    const image = await blobOf(data.path, 'image/jpeg');
+    if (!image) throw new Error('File does not exist.');
+    // A photo that cannot be scaled here still shows, at its own size.
+    const copy = await scaled(image, data.size).catch(() => null);
+    if (!copy) return { id: data.id, url: URL.createObjectURL(image) };
+    return { id: data.id, url: URL.createObjectURL(copy), made: toBase64(new Uint8Array(await copy.arrayBuffer())) };
+  };
+  // Copies still to make, the newest request last: a list scrolled fast asks for many, and the
+  // rows now on screen come first, while one no longer wanted is dropped before it is made.
+  const making: { id: number; run: () => Promise<void> }[] = [];
+  /** Requests cancelled before they reached the queue (while their kept copy was looked for). */
+  const dropped = new Set<number>();
+  let busy = 0;
+  const pump = (): void => {
+    while (busy < 2 && making.length > 0) {
+      const job = making.pop()!;
+      busy += 1;
+      void job.run().finally(() => {
+        busy -= 1;
+        pump();
+      });
+    }
+  };
   scope.onmessage = async ({ data }) => {
     if (data.op === 'revoke') {
       URL.revokeObjectURL(data.url);
+      return;
+    }
+    if (data.op === 'cancel') {
+      const i = making.findIndex((job) => job.id === data.id);
+      if (i >= 0) {
+        making.splice(i, 1);
+        fail(data.id, new Error('Not wanted any more'));
+      } else dropped.add(data.id);
       return;
     }
     try {
       if (data.op === 'thumb') {
         const kept = await blobOf(data.copyPath, 'image/jpeg');
         if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
-        const image = await blobOf(data.path, 'image/jpeg');
-        if (!image) throw new Error('File does not exist.');
-        // A photo that cannot be scaled here still shows, at its own size.
-        const copy = await scaled(image, data.size).catch(() => null);
-        if (!copy) return scope.postMessage({ id: data.id, url: URL.createObjectURL(image) });
-        const made = toBase64(new Uint8Array(await copy.arrayBuffer()));
-        return scope.postMessage({ id: data.id, url: URL.createObjectURL(copy), made });
+        if (dropped.delete(data.id)) return fail(data.id, new Error('Not wanted any more'));
+        making.push({
+          id: data.id,
+          run: () =>
+            make(data).then(
+              (reply) => scope.postMessage(reply),
+              (err: unknown) => fail(data.id, err),
+            ),
+        });
+        return pump();
       }
       const blob = await blobOf(data.path, data.type);
       if (!blob) throw new Error('File does not exist.');
       scope.postMessage({ id: data.id, url: URL.createObjectURL(blob) });
     } catch (err) {
-      scope.postMessage({ id: data.id, error: err instanceof Error ? err.message : String(err) });
+      fail(data.id, err);
     }
   };
 }
@@ -160,19 +198,22 @@ export class WebPhotoReader {
   /**
    * An object URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
    * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
-   * Where the worker cannot draw, the photo's own address and no `made`.
+   * Where the worker cannot draw, the photo's own address and no `made`. Aborting `signal` drops
+   * a copy not yet begun (the call then rejects).
    */
-  thumbnailUrl(path: string, copyPath: string, size: number): Promise<DisplayUrl & { made?: string }> {
-    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size })).then(({ url, made }) => ({ ...this.held(url), made }));
+  thumbnailUrl(path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl & { made?: string }> {
+    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size }), signal).then(({ url, made }) => ({ ...this.held(url), made }));
   }
 
-  private ask(request: (id: number) => Request): Promise<{ url: string; made?: string }> {
+  private ask(request: (id: number) => Request, signal?: AbortSignal): Promise<{ url: string; made?: string }> {
     if (this.stopped) return Promise.reject(new WorkerStoppedError());
     const id = ++this.seq;
-    return new Promise((resolve, reject) => {
+    const cancel = () => this.send({ op: 'cancel', id });
+    signal?.addEventListener('abort', cancel, { once: true });
+    return new Promise<{ url: string; made?: string }>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.send(request(id));
-    });
+    }).finally(() => signal?.removeEventListener('abort', cancel));
   }
 
   private held(url: string): DisplayUrl {

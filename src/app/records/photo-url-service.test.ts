@@ -76,4 +76,12 @@ describe('PhotoUrlService', () => {
     await photos.acquire(record, 'thumbnail');
     expect(fakes.files.thumbnailsMade).toEqual([{ copyPath: thumbnailPathOf(record), size: THUMBNAIL_PX }]);
   });
+
+  it('gives up a small copy not yet made when its row lets go first (a list scrolled past it)', async () => {
+    const pending = photos.acquire(record, 'thumbnail');
+    photos.release(record.id, 'thumbnail');
+    expect(await pending).toBe('');
+    expect(fakes.files.thumbnailsMade).toEqual([]);
+    expect(await photos.acquire(record, 'thumbnail')).toContain(thumbnailPathOf(record));
+  });
 });

@@ -5,6 +5,8 @@ import { DisplayUrl, FILE_STORE } from '../platform/file-store';
 interface Holding {
   holders: number;
   shown: Promise<DisplayUrl | null>;
+  /** Drops a small copy not yet begun when the last holder lets go first. */
+  abandon: AbortController;
 }
 
 /** A side of the photo copies that lists show: a 48 px circle on a screen of up to 3 device pixels per px, and some. */
@@ -32,13 +34,14 @@ export class PhotoUrlService {
     const key = keyOf(record.id, size);
     let holding = this.held.get(key);
     if (!holding) {
+      const abandon = new AbortController();
       const reading =
         size === 'photo'
           ? this.files.displayUrl('data', record.photoPath)
-          : this.files.thumbnailUrl('data', record.photoPath, thumbnailPathOf(record), THUMBNAIL_PX);
+          : this.files.thumbnailUrl('data', record.photoPath, thumbnailPathOf(record), THUMBNAIL_PX, abandon.signal);
       // An unreadable photo shows as no picture; the failure is the row's empty circle.
       const shown = reading.catch(() => null);
-      holding = { holders: 0, shown };
+      holding = { holders: 0, shown, abandon };
       this.held.set(key, holding);
     }
     holding.holders += 1;
@@ -53,6 +56,7 @@ export class PhotoUrlService {
     holding.holders -= 1;
     if (holding.holders > 0) return;
     this.held.delete(key);
+    holding.abandon.abort();
     void holding.shown.then((shown) => shown?.release());
   }
 

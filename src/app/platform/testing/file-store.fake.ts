@@ -140,8 +140,11 @@ export class FakeFileStore implements FileStore {
   }
 
   /** Copies made by `thumbnailUrl`, by copy path: its stand-in for a scaled JPEG is the image's own text. */
-  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number): Promise<DisplayUrl> {
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl> {
+    // Like a worker's: the answer comes later, and a copy given up meanwhile is not made.
+    await Promise.resolve();
     if (this.content(directory, copyPath) === undefined) {
+      signal?.throwIfAborted();
       this.thumbnailsMade.push({ copyPath, size });
       await this.writeBase64(directory, copyPath, await this.readBase64(directory, path));
     }
