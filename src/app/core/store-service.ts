@@ -179,6 +179,11 @@ export class StoreService {
     return this.files.readBase64('data', record.photoPath);
   }
 
+  /** The photo's base64 text as a Blob between two texts, made without the page copying it (see `FileStore.base64Blob`). */
+  readPhotoText(record: AttendanceRecord, before = '', after = ''): Promise<Blob> {
+    return this.files.base64Blob('data', record.photoPath, before, after);
+  }
+
   async readPhotoBlob(record: AttendanceRecord): Promise<Blob> {
     const binary = atob(await this.readPhotoBase64(record));
     const bytes = new Uint8Array(binary.length);

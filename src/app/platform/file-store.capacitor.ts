@@ -44,6 +44,18 @@ export class CapacitorFileStore implements FileStore {
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
+  async base64Blob(directory: FileDirectory, path: string, before = '', after = ''): Promise<Blob> {
+    this.reader ??= Capacitor.isNativePlatform() ? null : WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        return await this.reader.base64Blob(this.webPath(directory, path), before, after);
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
+    return new Blob([before, jsonSafe(await this.readBase64(directory, path)), after], { type: 'text/plain' });
+  }
+
   async deleteFile(directory: FileDirectory, path: string): Promise<void> {
     try {
       await Filesystem.deleteFile({ directory: DIRECTORIES[directory], path });
@@ -196,6 +208,11 @@ function webFolderKeys(folder: string): Promise<string[]> {
 }
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+
+/** Base64 as it is; any other text escaped as inside a JSON string. */
+function jsonSafe(text: string): string {
+  return /^[A-Za-z0-9+/=]*$/.test(text) ? text : JSON.stringify(text).slice(1, -1);
+}
 
 function contentTypeOf(path: string): string {
   const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();

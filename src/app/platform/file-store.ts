@@ -30,6 +30,13 @@ export interface FileStore {
   writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void>;
   /** The whole file as base64 text (no data-URL prefix). */
   readBase64(directory: FileDirectory, path: string): Promise<string>;
+  /**
+   * `readBase64`'s text as a Blob, between the texts `before` and `after`: a request body made
+   * without the page's thread copying the text (in a browser the Blob is made in a worker).
+   * Base64 needs no escaping inside a JSON string; a damaged file's text that is not base64
+   * comes escaped as it would be there.
+   */
+  base64Blob(directory: FileDirectory, path: string, before?: string, after?: string): Promise<Blob>;
   deleteFile(directory: FileDirectory, path: string): Promise<void>;
   /** Moves a file within the directory, replacing the target; on a phone's own disk this is atomic. */
   rename(directory: FileDirectory, from: string, to: string): Promise<void>;

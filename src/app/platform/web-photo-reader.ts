@@ -4,10 +4,11 @@ import { DisplayUrl } from './file-store';
 type Request =
   | { op: 'open'; id: number; path: string; type: string }
   | { op: 'thumb'; id: number; path: string; copyPath: string; size: number }
+  | { op: 'text'; id: number; path: string; before: string; after: string }
   | { op: 'cancel'; id: number }
   | { op: 'revoke'; url: string };
 /** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
-type Reply = { id: number; url: string; made?: string } | { id: number; error: string };
+type Reply = { id: number; url: string; made?: string } | { id: number; text: Blob } | { id: number; error: string };
 
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
@@ -121,6 +122,15 @@ function photoReaderWorker(): void {
       return;
     }
     try {
+      if (data.op === 'text') {
+        const entry = (await read(data.path)) as { type?: string; content?: unknown } | undefined;
+        const content = entry?.type === 'file' ? entry.content : undefined;
+        let text: string;
+        if (content instanceof Blob) text = toBase64(new Uint8Array(await content.arrayBuffer()));
+        else if (typeof content === 'string') text = /^[A-Za-z0-9+/=]*$/.test(content) ? content : JSON.stringify(content).slice(1, -1);
+        else throw new Error('File does not exist.');
+        return scope.postMessage({ id: data.id, text: new Blob([data.before, text, data.after], { type: 'text/plain' }) });
+      }
       if (data.op === 'thumb') {
         const kept = await blobOf(data.copyPath, 'image/jpeg');
         if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
@@ -152,7 +162,7 @@ function photoReaderWorker(): void {
  */
 export class WebPhotoReader {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve: (reply: { url: string; made?: string }) => void; reject: (err: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (reply: Answer) => void; reject: (err: Error) => void }>();
   private seq = 0;
   private stopped = false;
 
@@ -161,8 +171,8 @@ export class WebPhotoReader {
     worker.onmessage = ({ data }: MessageEvent<Reply>) => {
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('url' in data) waiter?.resolve(data);
-      else waiter?.reject(new Error(data.error));
+      if ('error' in data) waiter?.reject(new Error(data.error));
+      else waiter?.resolve(data);
     };
     // A worker that cannot start (a policy refusing it) or that died answers nothing more.
     worker.onerror = () => {
@@ -192,7 +202,15 @@ export class WebPhotoReader {
 
   /** An object URL of the file at Filesystem's full path `path`, typed `type`; rejects when it cannot be read. */
   displayUrl(path: string, type: string): Promise<DisplayUrl> {
-    return this.ask((id) => ({ op: 'open', id, path, type })).then(({ url }) => this.held(url));
+    return this.ask((id) => ({ op: 'open', id, path, type })).then((answer) => this.held(urlOf(answer)));
+  }
+
+  /** The stored base64 text of the file at Filesystem's full path `path` as a Blob, between two texts (see `FileStore.base64Blob`). */
+  base64Blob(path: string, before: string, after: string): Promise<Blob> {
+    return this.ask((id) => ({ op: 'text', id, path, before, after })).then((answer) => {
+      if (!('text' in answer)) throw new Error('Could not read file');
+      return answer.text;
+    });
   }
 
   /**
@@ -202,15 +220,18 @@ export class WebPhotoReader {
    * a copy not yet begun (the call then rejects).
    */
   thumbnailUrl(path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl & { made?: string }> {
-    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size }), signal).then(({ url, made }) => ({ ...this.held(url), made }));
+    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size }), signal).then((answer) => ({
+      ...this.held(urlOf(answer)),
+      made: 'made' in answer ? answer.made : undefined,
+    }));
   }
 
-  private ask(request: (id: number) => Request, signal?: AbortSignal): Promise<{ url: string; made?: string }> {
+  private ask(request: (id: number) => Request, signal?: AbortSignal): Promise<Answer> {
     if (this.stopped) return Promise.reject(new WorkerStoppedError());
     const id = ++this.seq;
     const cancel = () => this.send({ op: 'cancel', id });
     signal?.addEventListener('abort', cancel, { once: true });
-    return new Promise<{ url: string; made?: string }>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.send(request(id));
     }).finally(() => signal?.removeEventListener('abort', cancel));
@@ -230,6 +251,14 @@ export class WebPhotoReader {
   private send(request: Request): void {
     this.worker.postMessage(request);
   }
+}
+
+/** A reply that is not an error. */
+type Answer = Exclude<Reply, { error: string }>;
+
+function urlOf(answer: Answer): string {
+  if (!('url' in answer)) throw new Error('Could not read file');
+  return answer.url;
 }
 
 /** The reader's worker has stopped; nothing about the file itself is known. */
