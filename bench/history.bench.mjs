@@ -5,8 +5,9 @@
 // painted) and the rows on screen with their thumbnails. Each phone is seeded and logged in on a
 // page of its own that is then closed, so the measured page runs the app alone: nothing of the
 // seeding (a script carrying every record) runs again at each of its starts. Then, with
-// 6,000 records, the JS heap after a garbage collection on History, and the longest task while
-// scrolling through the whole list. Writes bench/tmp/history.json.
+// 6,000 records, the JS heap after a garbage collection on History, the longest task and the
+// frame gaps (which, unlike long tasks, include garbage-collection pauses) while scrolling through
+// the whole list, and the frame gaps scrolling into 20,000 records. Writes bench/tmp/history.json.
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -17,6 +18,9 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARMUP = 2;
 const SMALL = 60;
 const LARGE = 6000;
+/** The largest phone: scrolled only, by frame gaps, for `HUGE_STEPS` wheel steps from the top. */
+const HUGE = Number(process.env['BENCH_HISTORY_HUGE'] ?? 20_000);
+const HUGE_STEPS = 600;
 const PHOTO_BYTES = 120_000;
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
 
@@ -64,6 +68,14 @@ function watchFirstRender() {
   w.benchRows = 0;
   w.benchThumbs = 0;
   w.benchLongTasks = [];
+  // Every frame's start: the gaps between them include what the Long Tasks API leaves out, such
+  // as garbage-collection pauses.
+  w.benchFrames = [];
+  const frame = (t) => {
+    w.benchFrames.push(t);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -128,10 +140,15 @@ async function heapMb(page) {
   return mb(usedSize);
 }
 
-/** Scrolls the list from top to bottom with the mouse wheel; returns the longest task meanwhile. */
-async function scrollThrough(page) {
+/**
+ * Scrolls the list from the top with the mouse wheel, to its end or for `maxSteps` steps;
+ * returns the longest task meanwhile and the frame gaps (the longest, the worst of each 150
+ * steps, and how many reached 50 ms).
+ */
+async function scrollThrough(page, maxSteps = 20_000) {
   await page.mouse.move(195, 500);
   const start = await page.evaluate(() => performance.now());
+  const windows = [start];
   let steps = 0;
   for (;;) {
     await page.mouse.wheel(0, 900);
@@ -160,8 +177,26 @@ async function scrollThrough(page) {
         `  scrolling: step ${steps}, at ${at.top} of ${at.height} px, ${at.rows} rows, ${at.thumbs} thumbnails, heap ${at.heap} MB, longest task lately ${at.longest} ms`,
       );
     }
-    if (atEnd || steps > 20_000) break;
+    if (steps % 150 === 0) windows.push(await page.evaluate(() => performance.now()));
+    if (atEnd || steps >= maxSteps) break;
   }
+  const end = await page.evaluate(() => performance.now());
+  windows.push(end);
+  const frames = await page.evaluate(() => window.benchFrames);
+  const gaps = [];
+  for (let i = 1; i < frames.length; i++)
+    if (frames[i] > start && frames[i] <= end) gaps.push({ at: frames[i], gap: frames[i] - frames[i - 1] });
+  const worstPer150 = [];
+  for (let w = 1; w < windows.length; w++) {
+    const inside = gaps.filter((g) => g.at > windows[w - 1] && g.at <= windows[w]);
+    if (inside.length > 0) worstPer150.push(Math.max(...inside.map((g) => g.gap)));
+  }
+  const frameGaps = {
+    longest_frame_gap_ms: round2(Math.max(0, ...gaps.map((g) => g.gap))),
+    median_worst_gap_per_150_steps_ms: round2(median(worstPer150)),
+    frame_gaps_from_50ms: gaps.filter((g) => g.gap >= 50).length,
+    frames: gaps.length,
+  };
   const { tasks, rows, thumbs } = await page.evaluate(() => ({
     tasks: window.benchLongTasks,
     rows: document.querySelectorAll('app-history app-history-row').length,
@@ -169,7 +204,7 @@ async function scrollThrough(page) {
   }));
   const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
   const longest = during.reduce((m, d) => Math.max(m, d), 0);
-  return { longest, longTasks: during.length, steps, rows, thumbs };
+  return { longest, longTasks: during.length, steps, rows, thumbs, frameGaps };
 }
 
 try {
@@ -199,8 +234,23 @@ try {
   const startLoad = loadavg()[0].toFixed(2);
   const heapSmall = await heapMb(small.page);
   const heapLarge = await heapMb(large.page);
-  const scroll = await scrollThrough(large.page);
+  // Twice: the first pass makes the thumbnails, which later visits only show.
+  const firstScroll = await scrollThrough(large.page);
   const heapAfterScroll = await heapMb(large.page);
+  await large.page.reload();
+  await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
+  const scroll = await scrollThrough(large.page);
+  await large.context.close();
+  t = Date.now();
+  const huge = await phone(HUGE);
+  console.log(`  ${HUGE} seeded in ${Date.now() - t} ms`);
+  await huge.page.goto('/tabs/history');
+  await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
+  const hugeFirst = await scrollThrough(huge.page, HUGE_STEPS);
+  await huge.page.reload();
+  await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
+  const hugeScroll = await scrollThrough(huge.page, HUGE_STEPS);
+  await huge.context.close();
   const entries = [
     {
       name: `history: first render, ${LARGE} records vs ${SMALL} (cold start to the first row)`,
@@ -240,11 +290,27 @@ try {
       rows_at_end: scroll.rows,
       thumbs_held_at_end: scroll.thumbs,
     },
+    {
+      name: `history: frame gaps scrolling through ${LARGE} records (thumbnails kept)`,
+      load_avg_1min: loadavg()[0].toFixed(2),
+      goal_ms: 50,
+      wheel_steps: scroll.steps,
+      ...scroll.frameGaps,
+      first_pass_making_thumbnails: { ...firstScroll.frameGaps, longest_task_ms: round2(firstScroll.longest) },
+    },
+    {
+      name: `history: frame gaps scrolling ${HUGE_STEPS} wheel steps into ${HUGE} records (thumbnails kept)`,
+      load_avg_1min: loadavg()[0].toFixed(2),
+      goal_ms: 50,
+      wheel_steps: hugeScroll.steps,
+      ...hugeScroll.frameGaps,
+      longest_task_ms: round2(hugeScroll.longest),
+      first_pass_making_thumbnails: { ...hugeFirst.frameGaps, longest_task_ms: round2(hugeFirst.longest) },
+    },
   ];
   writeBenchJson('history.json', entries);
   for (const e of entries) console.log(e);
   await small.context.close();
-  await large.context.close();
 } finally {
   await browser.close();
   await server.close();

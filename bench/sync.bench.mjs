@@ -85,8 +85,60 @@ async function phoneWithWaitingRecords() {
   return { context, page, uploads, button };
 }
 
-/** Presses the upload button; milliseconds on the page's clock until no record is waiting (the button is gone). */
+/** Prints the functions with the most self time in a CPU profile (for finding where a run's time goes). */
+function printProfile(profile) {
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (let i = 0; i < profile.samples.length; i++) {
+    const n = byId.get(profile.samples[i]);
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  }
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
+  // Who calls the heaviest native functions.
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const callers = new Map();
+  for (let i = 0; i < profile.samples.length; i++) {
+    const n = byId.get(profile.samples[i]);
+    if (!['Blob', 'postMessage', 'fetch'].includes(n.callFrame.functionName)) continue;
+    let p = parent.get(n.id);
+    const chain = [];
+    for (let d = 0; p && d < 4; d++, p = parent.get(p.id))
+      chain.push(`${p.callFrame.functionName || '(anon)'}@${p.callFrame.url.split('/').pop()}:${p.callFrame.columnNumber}`);
+    const key = `${n.callFrame.functionName} <- ${chain.join(' <- ')}`;
+    callers.set(key, (callers.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  }
+  for (const [k, v] of [...callers].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+/** Prints the trace's main-thread event kinds by total time (only for finding where a run's time goes). */
+function printTrace(trace) {
+  const events = trace.traceEvents ?? trace;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sums = new Map();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+/** The page's main-thread task time so far, ms (Chromium's own count, garbage collection included). */
+async function taskMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
+/**
+ * Presses the upload button; milliseconds on the page's clock until no record is waiting (the
+ * button is gone), and how busy the page's thread was meanwhile (task time over wall time).
+ */
 async function uploadThroughEngine({ page, button }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   await page.evaluate(() => {
     const w = window;
     w.benchPressAt = 0;
@@ -105,9 +157,27 @@ async function uploadThroughEngine({ page, button }) {
     };
     requestAnimationFrame(tick);
   });
+  const profiling = process.env['BENCH_PROFILE'] === '1';
+  const tracing = process.env['BENCH_PROFILE'] === 'trace';
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  if (tracing)
+    await page
+      .context()
+      .browser()
+      .startTracing(page, { categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+  const busyBefore = await taskMs(cdp);
+  const wallBefore = Date.now();
   await button.click();
   await page.waitForFunction(() => window.benchDoneAt > 0, null, { timeout: 120_000 });
-  return page.evaluate(() => window.benchDoneAt - window.benchPressAt);
+  const busy = (await taskMs(cdp)) - busyBefore;
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
+  if (tracing) printTrace(JSON.parse((await page.context().browser().stopTracing()).toString()));
+  const wall = Date.now() - wallBefore;
+  await cdp.detach();
+  return { ms: await page.evaluate(() => window.benchDoneAt - window.benchPressAt), busy: busy / wall };
 }
 
 /**
@@ -129,7 +199,11 @@ function keepUploads() {
  * the engine sends them in. Resolves to the milliseconds and the average body size in bytes.
  */
 async function bareFetches(page, prepared = false) {
-  return page.evaluate(
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyBefore = await taskMs(cdp);
+  const wallBefore = Date.now();
+  const got = await page.evaluate(
     async ({ count, prepared }) => {
       const sent = window.benchSent.slice(-count);
       const texts = await Promise.all(sent.map((s) => (typeof s.body === 'string' ? s.body : s.body.text())));
@@ -145,29 +219,36 @@ async function bareFetches(page, prepared = false) {
     },
     { count: COUNT, prepared },
   );
+  const busy = ((await taskMs(cdp)) - busyBefore) / (Date.now() - wallBefore);
+  await cdp.detach();
+  return { ...got, busy };
 }
 
 try {
   const engine = [];
   const bare = [];
   const barePrepared = [];
+  const busyShares = [];
+  const floorBusyShares = [];
   let bodyBytes = 0;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const phone = await phoneWithWaitingRecords();
-    const ms = await uploadThroughEngine(phone);
+    const { ms, busy } = await uploadThroughEngine(phone);
     const sent = phone.uploads.slice(-COUNT);
     if (sent.length !== COUNT) throw new Error(`expected ${COUNT} uploads after the press, saw ${sent.length}`);
     // Each form goes first in every other round.
     const got = new Map();
     for (const form of i % 2 === 0 ? [false, true] : [true, false]) got.set(form, await bareFetches(phone.page, form));
-    const [{ ms: floor, bytes }, { ms: prepared }] = [got.get(false), got.get(true)];
+    const [{ ms: floor, bytes, busy: floorBusy }, { ms: prepared }] = [got.get(false), got.get(true)];
+    floorBusyShares.push(floorBusy);
     bodyBytes = bytes;
     console.log(
-      `  run ${i + 1}: engine ${round2(ms)} ms, bare fetch ${round2(floor)} ms, of prepared Blobs ${round2(prepared)} ms (load ${loadavg()[0].toFixed(2)})`,
+      `  run ${i + 1}: engine ${round2(ms)} ms (page's thread ${Math.round(busy * 100)}% busy), bare fetch ${round2(floor)} ms (${Math.round(floorBusy * 100)}% busy), of prepared Blobs ${round2(prepared)} ms (load ${loadavg()[0].toFixed(2)})`,
     );
     await phone.context.close();
     if (i < WARMUP) continue;
     engine.push(ms);
+    busyShares.push(busy);
     bare.push(floor);
     barePrepared.push(prepared);
   }
@@ -181,6 +262,10 @@ try {
     ratio_to_prepared_blobs: round2(median(engine) / median(barePrepared)),
     runs: RUNS,
     body_kb: Math.round(bodyBytes / 100) / 10,
+    // Task time over wall time on the page's thread from the press to the last record uploaded.
+    page_thread_busy: round2(median(busyShares)),
+    page_thread_busy_goal: 0.4,
+    floor_page_thread_busy: round2(median(floorBusyShares)),
     load_avg_1min: loadavg()[0].toFixed(2),
   };
   writeBenchJson('sync.json', [entry]);

@@ -118,9 +118,9 @@ test('a failed upload shows its error and retry; a retry waits, then uploads onc
   const row = history.locator('.row', { hasText: 'Clock In' });
   await expect(row.getByText('Failed', { exact: true })).toBeVisible();
   await expect(row.getByText('Server error 503')).toBeVisible();
-  // The thumbnail is the photo's own bytes behind an object URL, decoded by the browser.
+  // The thumbnail is the photo's 160 px copy (the seeded photo is 48 px), behind an object URL.
   await expect(row.locator('.thumb img')).toHaveAttribute('src', /^blob:/);
-  await expect.poll(() => row.locator('.thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(48);
+  await expect.poll(() => row.locator('.thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
 
   demo.clearFaults();
   await context.setOffline(true);

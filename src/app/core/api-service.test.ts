@@ -70,6 +70,27 @@ describe('ApiService upload', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['base64 text', PHOTO],
+    ['a damaged file whose text is not base64', 'not "base64"\\\n'],
+  ])('sends the same body for the photo read as a Blob as for its text: %s', async (_name, text) => {
+    const { fakes, api, record } = await uploadSetup();
+    fakes.files.files.set(`data:${record.photoPath}`, text);
+    const asText = await api.prepareUpload(record, text);
+    const asBlob = await api.prepareUpload(record, (before, after) => fakes.files.base64Blob('data', record.photoPath, before, after));
+    if (!('body' in asText) || !('body' in asBlob)) throw new Error('expected bodies');
+    expect(asBlob.body).toBeInstanceOf(Blob);
+    const sent = await (asBlob.body as Blob).text();
+    expect(sent).toBe(asText.body);
+    expect(JSON.parse(sent)).toEqual({
+      log_type: 1,
+      latitude: record.geo.latitude,
+      longitude: record.geo.longitude,
+      timestamp: expect.any(Number),
+      image: text,
+    });
+  });
+
   it('cancels a request whose status has not arrived in time', async () => {
     const { fakes, api, record } = await uploadSetup();
     fakes.http.hang();

@@ -32,6 +32,9 @@ function bearer(token: string): string {
   return `Bearer ${token}`;
 }
 
+/** Reads a photo's base64 text as one Blob between two texts (see `FileStore.base64Blob`). */
+export type PhotoText = (before: string, after: string) => Promise<Blob>;
+
 /** An upload ready to send (see `ApiService.prepareUpload`), or the result it gets unsent. */
 export type PreparedUpload = { idempotencyKey: string; body: HttpBody } | { result: UploadResult };
 
@@ -85,16 +88,18 @@ export class ApiService {
    * Uploads one record with its photo (base64, as read by the caller) and the record id as
    * `Idempotency-Key`, so a repeat of the same record is recognised by the server. Never throws.
    */
-  upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
-    return this.sendUpload(this.prepareUpload(record, photoBase64), token);
+  async upload(record: AttendanceRecord, token: string, photoBase64: string): Promise<UploadResult> {
+    return this.sendUpload(await this.prepareUpload(record, photoBase64), token);
   }
 
   /**
    * The first half of `upload`: the request body built from the record and its photo, ahead of
-   * the send (it holds the whole photo, so building it takes a while), or the result the record
-   * gets without being sent when the server would not know its event type.
+   * the send, or the result the record gets without being sent when the server would not know
+   * its event type. The photo is its base64 text, or a reader that makes the whole body as one
+   * Blob around the photo's text (`FileStore.base64Blob`), so the page's thread copies nothing;
+   * a reader's failure rejects. The photo is read only for an upload that goes out.
    */
-  prepareUpload(record: AttendanceRecord, photoBase64: string): PreparedUpload {
+  async prepareUpload(record: AttendanceRecord, photo: string | PhotoText): Promise<PreparedUpload> {
     const logType = this.settings.valueFor(record.logType);
     if (logType === undefined) {
       if (this.settings.logTypes().length === 0) {
@@ -103,14 +108,17 @@ export class ApiService {
       const label = this.settings.labelFor(record.logType) ?? record.logType;
       return { result: { kind: 'rejected', error: `Wagetrail no longer accepts ${label}; ask your administrator.` } };
     }
-    const text = JSON.stringify({
+    const fields = {
       log_type: logType,
       latitude: record.geo?.latitude ?? null,
       longitude: record.geo?.longitude ?? null,
       timestamp: Math.floor(record.capturedAtEpoch / 1000),
-      image: plainBase64(photoBase64),
-    });
-    return { idempotencyKey: record.id, body: this.http.prepareBody(text) };
+    };
+    if (typeof photo === 'string')
+      return { idempotencyKey: record.id, body: this.http.prepareBody([JSON.stringify({ ...fields, image: plainBase64(photo) })]) };
+    // `image` is the last member, so the photo's text stands between the rest and the closing quote and brace.
+    const head = JSON.stringify({ ...fields, image: '' }).slice(0, -2);
+    return { idempotencyKey: record.id, body: this.http.prepareBody([await photo(head, '"}')]) };
   }
 
   /** The second half of `upload`: sends a prepared upload to the server the settings name now. Never throws. */

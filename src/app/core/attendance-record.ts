@@ -44,6 +44,14 @@ export interface AttendanceRecord {
   clockOffsetAgeMs?: number;
 }
 
+/** Where the small copy of a record's photo that lists show is kept, once made: "thumbs/<id>.jpg". */
+export function thumbnailPathOf(record: Pick<AttendanceRecord, 'id'>): string {
+  return `${THUMBNAIL_DIR}/${record.id}.jpg`;
+}
+
+/** The folder of the photos' small copies. */
+export const THUMBNAIL_DIR = 'thumbs';
+
 /** A copy sorted by capture time, newest first; records with equal times keep their order. */
 export function sortNewestFirst(records: readonly AttendanceRecord[]): AttendanceRecord[] {
   return [...records].sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);

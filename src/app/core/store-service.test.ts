@@ -357,23 +357,30 @@ describe('StoreService', () => {
   });
 
   describe('stray photos', () => {
-    it('deletes photos older than a day that no record names, and keeps the rest', async () => {
+    it("deletes photos and photos' small copies older than a day that no record names, and keeps the rest", async () => {
       const store = start(fakes);
       const now = fakes.clock.now();
-      const photo = (name: string, age: number) => {
-        fakes.files.dirs.add('data:selfies');
-        fakes.files.files.set(`data:selfies/${name}`, 'AAAA');
-        fakes.files.mtimes.set(`data:selfies/${name}`, now - age);
+      const file = (path: string, age: number) => {
+        fakes.files.dirs.add(`data:${path.slice(0, path.indexOf('/'))}`);
+        fakes.files.files.set(`data:${path}`, 'AAAA');
+        fakes.files.mtimes.set(`data:${path}`, now - age);
       };
-      photo('named.jpg', 30 * DAY);
-      photo('orphan-old.jpg', DAY + 1);
-      photo('orphan-young.jpg', DAY - 60_000);
-      // Left behind when the app stopped between marking the photo removed and deleting it.
-      photo('removed.jpg', 30 * DAY);
+      for (const folder of ['selfies', 'thumbs']) {
+        file(`${folder}/named.jpg`, 30 * DAY);
+        file(`${folder}/orphan-old.jpg`, DAY + 1);
+        file(`${folder}/orphan-young.jpg`, DAY - 60_000);
+        // Left behind when the app stopped between marking the photo removed and deleting it.
+        file(`${folder}/removed.jpg`, 30 * DAY);
+      }
       await store.add(aRecord({ id: 'named', photoPath: 'selfies/named.jpg' }));
       await store.add(aRecord({ id: 'removed', status: 'synced', photoRemovedAt: now - DAY, photoPath: 'selfies/removed.jpg' }));
-      expect(await store.removeStrayPhotos()).toBe(2);
-      expect([...fakes.files.files.keys()].sort()).toEqual(['data:selfies/named.jpg', 'data:selfies/orphan-young.jpg']);
+      expect(await store.removeStrayPhotos()).toBe(4);
+      expect([...fakes.files.files.keys()].sort()).toEqual([
+        'data:selfies/named.jpg',
+        'data:selfies/orphan-young.jpg',
+        'data:thumbs/named.jpg',
+        'data:thumbs/orphan-young.jpg',
+      ]);
     });
 
     it('does nothing when there is no photo folder', async () => {
@@ -429,7 +436,10 @@ describe('StoreService', () => {
 
     /** Starts a store over these records, each with its photo file. */
     async function withRecords(records: AttendanceRecord[]): Promise<StoreService> {
-      for (const r of records) fakes.files.files.set(`data:${r.photoPath}`, 'AAAA');
+      for (const r of records) {
+        fakes.files.files.set(`data:${r.photoPath}`, 'AAAA');
+        fakes.files.files.set(`data:thumbs/${r.id}.jpg`, 'AA');
+      }
       storeRows(fakes, records);
       const store = start(fakes);
       store.setCurrentEmployee('EMP-001');
@@ -462,6 +472,7 @@ describe('StoreService', () => {
       expect(store.records()).toEqual([kept]);
       expect(fakes.records.stored('r')).toEqual(kept);
       expect(fakes.files.content('data', 'selfies/r.jpg')).toBe(removed ? undefined : 'AAAA');
+      expect(fakes.files.content('data', 'thumbs/r.jpg')).toBe(removed ? undefined : 'AA');
     });
 
     it('removes a photo once: a later purge leaves the record as it is, its missing file no error', async () => {

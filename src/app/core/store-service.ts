@@ -4,7 +4,7 @@ import { FILE_STORE } from '../platform/file-store.provider';
 import { StorageFullError } from '../platform/platform-error';
 import { RECORD_STORE } from '../platform/record-store.provider';
 import { StorageUnavailableError } from '../platform/storage-unavailable';
-import { AttendanceRecord, sortNewestFirst } from './attendance-record';
+import { AttendanceRecord, THUMBNAIL_DIR, sortNewestFirst, thumbnailPathOf } from './attendance-record';
 import { startOfDay } from './day-summary';
 import { LegacyImportService } from './legacy-import';
 import { loadOnce } from './load-once';
@@ -193,6 +193,11 @@ export class StoreService {
     return this.files.readBase64('data', record.photoPath);
   }
 
+  /** The photo's base64 text as a Blob between two texts, made without the page copying it (see `FileStore.base64Blob`). */
+  readPhotoText(record: AttendanceRecord, before = '', after = ''): Promise<Blob> {
+    return this.files.base64Blob('data', record.photoPath, before, after);
+  }
+
   async readPhotoBlob(record: AttendanceRecord): Promise<Blob> {
     const binary = atob(await this.readPhotoBase64(record));
     const bytes = new Uint8Array(binary.length);
@@ -245,6 +250,8 @@ export class StoreService {
       } catch {
         // Gone already, or locked: the stray sweep takes what is left, as no record names it now.
       }
+      // Most photos never had their small copy made.
+      await this.files.deleteFile('data', thumbnailPathOf(r)).catch(() => undefined);
     }
   }
 
@@ -255,20 +262,27 @@ export class StoreService {
    * many were deleted; a photo folder that cannot be read deletes nothing.
    */
   async removeStrayPhotos(): Promise<number> {
+    // A record whose photo was removed names its files no longer.
+    const records = this._records().filter((r) => r.photoRemovedAt === undefined);
+    const photos = new Set(records.map((r) => r.photoPath));
+    const copies = new Set(records.map((r) => thumbnailPathOf(r)));
+    return (await this.removeUnnamed(PHOTO_DIR, photos)) + (await this.removeUnnamed(THUMBNAIL_DIR, copies));
+  }
+
+  /** Deletes the files older than a day in `folder` whose paths `named` does not hold; see `removeStrayPhotos`. */
+  private async removeUnnamed(folder: string, named: ReadonlySet<string>): Promise<number> {
     let names;
     try {
       // Names only: reading thousands of photos' entries to find the few strays would cost far more.
-      names = await this.files.names('data', PHOTO_DIR);
+      names = await this.files.names('data', folder);
     } catch {
       // No folder yet, or unreadable: nothing to sweep this time.
       return 0;
     }
-    // A record whose photo was removed names its file no longer.
-    const named = new Set(this._records().flatMap((r) => (r.photoRemovedAt === undefined ? [r.photoPath] : [])));
     const cutOff = this.clock.now() - DAY_MS;
     let removed = 0;
     for (const name of names) {
-      const path = `${PHOTO_DIR}/${name}`;
+      const path = `${folder}/${name}`;
       if (named.has(path)) continue;
       const e = await this.files.stat('data', path).catch(() => null);
       if (e?.type !== 'file' || e.mtime === 0 || e.mtime >= cutOff) continue;

@@ -334,10 +334,12 @@ export class SyncService {
 
   /** Reads the record's photo and builds its upload; never rejects (an unreadable photo gives its reason). */
   private prepare(record: AttendanceRecord): Promise<ReadyUpload> {
-    return this.store.readPhotoBase64(record).then(
-      (base64) => ({ upload: this.api.prepareUpload(record, base64) }),
-      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
-    );
+    return this.api
+      .prepareUpload(record, (before, after) => this.store.readPhotoText(record, before, after))
+      .then(
+        (upload) => ({ upload }),
+        (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
+      );
   }
 
   private stop(kind: 'offline' | 'not-configured' | 'new-server', message: string): UploadOutcome {

@@ -33,8 +33,8 @@ class KillableHttp implements HttpClient {
     this.dead = true;
   }
 
-  prepareBody(text: string): HttpBody {
-    return this.inner.prepareBody(text);
+  prepareBody(parts: readonly (string | Blob)[]): HttpBody {
+    return this.inner.prepareBody(parts);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {

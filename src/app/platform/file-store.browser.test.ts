@@ -42,6 +42,80 @@ describe('CapacitorFileStore display addresses in a browser', () => {
     await img.decode();
     expect([img.naturalWidth, img.naturalHeight]).toEqual([8, 6]);
   });
+
+  describe('small copies', () => {
+    /** A white JPEG of `w`×`h` px but for a black band left of its middle square. */
+    async function photo(w: number, h: number): Promise<string> {
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fff';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#000';
+      g.fillRect(0, 0, (w - h) / 2, h);
+      return toBase64([...new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer())]);
+    }
+    /** The shown picture's size and the brightness of its left edge's middle pixel. */
+    async function shown(url: string): Promise<[number, number, number]> {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const g = new OffscreenCanvas(img.naturalWidth, img.naturalHeight).getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return [img.naturalWidth, img.naturalHeight, g.getImageData(2, img.naturalHeight / 2, 1, 1).data[0]];
+    }
+    const white = expect.closeTo(255, -1.5);
+
+    it('are made once at the asked size from the middle of the photo, kept, and shown from there afterwards', async () => {
+      const files = new CapacitorFileStore();
+      const dir = `thumb-${crypto.randomUUID()}`;
+      await files.writeBase64('data', `${dir}/photo.jpg`, await photo(1080, 720));
+      const first = await files.thumbnailUrl('data', `${dir}/photo.jpg`, `${dir}/copy.jpg`, 160);
+      expect(await shown(first.url)).toEqual([160, 160, white]);
+      await expect.poll(() => files.stat('data', `${dir}/copy.jpg`).then((e) => e?.type)).toBe('file');
+
+      // Shown from the kept copy, even with the photo gone.
+      await files.deleteFile('data', `${dir}/photo.jpg`);
+      const again = await files.thumbnailUrl('data', `${dir}/photo.jpg`, `${dir}/copy.jpg`, 160);
+      expect(await shown(again.url)).toEqual([160, 160, white]);
+      first.release();
+      again.release();
+    });
+
+    it('not yet begun are dropped when given up, while the one still wanted is made', async () => {
+      const files = new CapacitorFileStore();
+      const dir = `thumb-${crypto.randomUUID()}`;
+      const base64 = await photo(1080, 1080);
+      const n = 12;
+      for (let i = 0; i < n; i++) await files.writeBase64('data', `${dir}/${i}.jpg`, base64);
+      const wants = Array.from({ length: n }, () => new AbortController());
+      const asked = wants.map((want, i) => files.thumbnailUrl('data', `${dir}/${i}.jpg`, `${dir}/copy-${i}.jpg`, 160, want.signal));
+      wants.slice(0, -1).forEach((want) => want.abort());
+      const outcomes = await Promise.allSettled(asked);
+      expect(outcomes.at(-1)?.status).toBe('fulfilled');
+      expect(outcomes.filter((o) => o.status === 'rejected').length).toBeGreaterThan(n / 2);
+    });
+
+    it('reject when the photo cannot be read and no copy was kept', async () => {
+      const files = new CapacitorFileStore();
+      const dir = `thumb-${crypto.randomUUID()}`;
+      await expect(files.thumbnailUrl('data', `${dir}/none.jpg`, `${dir}/copy.jpg`, 160)).rejects.toThrow();
+    });
+
+    it('are drawn on the page where no worker runs', async () => {
+      const original = globalThis.Worker;
+      Object.defineProperty(globalThis, 'Worker', { value: undefined, configurable: true, writable: true });
+      try {
+        const files = new CapacitorFileStore();
+        const dir = `thumb-${crypto.randomUUID()}`;
+        await files.writeBase64('data', `${dir}/photo.jpg`, await photo(900, 600));
+        const copy = await files.thumbnailUrl('data', `${dir}/photo.jpg`, `${dir}/copy.jpg`, 160);
+        expect(await shown(copy.url)).toEqual([160, 160, white]);
+        expect((await files.stat('data', `${dir}/copy.jpg`))?.type).toBe('file');
+      } finally {
+        Object.defineProperty(globalThis, 'Worker', { value: original, configurable: true, writable: true });
+      }
+    });
+  });
 });
 
 describe('CapacitorFileStore writes in a browser', () => {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { blobToDataUrl } from './blob-data-url';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
+import { pageThumbnail } from './page-thumbnail';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
 
@@ -76,6 +77,18 @@ export class CapacitorFileStore implements FileStore {
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
+  async base64Blob(directory: FileDirectory, path: string, before = '', after = ''): Promise<Blob> {
+    this.reader ??= Capacitor.isNativePlatform() ? null : WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        return await this.reader.base64Blob(this.webPath(directory, path), before, after);
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
+    return new Blob([before, jsonSafe(await this.readBase64(directory, path)), after], { type: 'text/plain' });
+  }
+
   async deleteFile(directory: FileDirectory, path: string): Promise<void> {
     try {
       await Filesystem.deleteFile({ directory: DIRECTORIES[directory], path });
@@ -148,7 +161,7 @@ export class CapacitorFileStore implements FileStore {
     this.reader ??= WebPhotoReader.start();
     if (this.reader?.working) {
       try {
-        return await this.reader.displayUrl(`/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`, contentTypeOf(path));
+        return await this.reader.displayUrl(this.webPath(directory, path), contentTypeOf(path));
       } catch (err) {
         if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
       }
@@ -163,6 +176,43 @@ export class CapacitorFileStore implements FileStore {
         held = false;
       },
     };
+  }
+
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl> {
+    this.reader ??= Capacitor.isNativePlatform() ? null : WebPhotoReader.start();
+    if (this.reader?.working) {
+      try {
+        const { made, ...shown } = await this.reader.thumbnailUrl(
+          this.webPath(directory, path),
+          this.webPath(directory, copyPath),
+          size,
+          signal,
+        );
+        // The copy is only a cache: one not written is made again next time.
+        if (made) void this.writeBase64(directory, copyPath, made).catch(() => undefined);
+        return shown;
+      } catch (err) {
+        if (!(err instanceof WorkerStoppedError)) throw asError(err, 'Could not read file');
+      }
+    }
+    if ((await this.stat(directory, copyPath))?.type === 'file') return this.displayUrl(directory, copyPath);
+    signal?.throwIfAborted();
+    const image = await this.displayUrl(directory, path);
+    const made = await pageThumbnail(image.url, size);
+    if (!made) return image;
+    try {
+      await this.writeBase64(directory, copyPath, made);
+    } catch {
+      // A copy that cannot be kept leaves the image itself to show.
+      return image;
+    }
+    image.release();
+    return this.displayUrl(directory, copyPath);
+  }
+
+  /** Filesystem's full path of an entry in a browser, as its IndexedDB store keys it. */
+  private webPath(directory: FileDirectory, path: string): string {
+    return `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
   }
 }
 
@@ -237,6 +287,11 @@ function isBase64(text: string): boolean {
 }
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
+
+/** Base64 as it is; any other text escaped as inside a JSON string. */
+function jsonSafe(text: string): string {
+  return /^[A-Za-z0-9+/=]*$/.test(text) ? text : JSON.stringify(text).slice(1, -1);
+}
 
 function contentTypeOf(path: string): string {
   const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();

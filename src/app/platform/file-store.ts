@@ -27,6 +27,13 @@ export interface FileStore {
   writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void>;
   /** The whole file as base64 text (no data-URL prefix). */
   readBase64(directory: FileDirectory, path: string): Promise<string>;
+  /**
+   * `readBase64`'s text as a Blob, between the texts `before` and `after`: a request body made
+   * without the page's thread copying the text (in a browser the Blob is made in a worker).
+   * Base64 needs no escaping inside a JSON string; a damaged file's text that is not base64
+   * comes escaped as it would be there.
+   */
+  base64Blob(directory: FileDirectory, path: string, before?: string, after?: string): Promise<Blob>;
   deleteFile(directory: FileDirectory, path: string): Promise<void>;
   /** Moves a file within the directory, replacing the target; on a phone's own disk this is atomic. */
   rename(directory: FileDirectory, from: string, to: string): Promise<void>;
@@ -49,4 +56,12 @@ export interface FileStore {
    * released by the caller. Rejects when the file cannot be read.
    */
   displayUrl(directory: FileDirectory, path: string): Promise<DisplayUrl>;
+  /**
+   * An address of a small square copy of the image at `path` (`size` px a side, JPEG, cut from
+   * its middle), kept at `copyPath`: made on the first call (in a browser off the page's thread)
+   * and written there, shown from there afterwards. Where no copy can be made, the image's own
+   * address. Rejects when neither can be read, or when `signal` is aborted before the copy is
+   * begun (a list scrolled past the row).
+   */
+  thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl>;
 }

@@ -10,8 +10,10 @@ const NO_MESSAGE = 'Network error';
  */
 export class NativeHttpClient implements HttpClient {
   /** The text itself: the plugin takes the body as text. */
-  prepareBody(text: string): HttpBody {
-    return text;
+  prepareBody(parts: readonly (string | Blob)[]): HttpBody {
+    // The native call takes text; a Blob part is read as text at the send.
+    if (parts.every((p) => typeof p === 'string')) return parts.join('');
+    return parts.length === 1 ? parts[0] : new Blob(parts as (string | Blob)[]);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {

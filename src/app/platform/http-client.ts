@@ -55,9 +55,10 @@ export class HttpFailure extends Error {
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
   /**
-   * The body text in the form this platform sends with the least work at the send, for a request
-   * built ahead of it (an upload made ready while the one before is on its way). The bytes that
-   * go out are the text's UTF-8 either way.
+   * The body, from its text in parts (a Blob part holds text too, e.g. a photo's base64 read
+   * without the page copying it), in the form this platform sends with the least work at the
+   * send, for a request built ahead of it (an upload made ready while the one before is on its
+   * way). The bytes that go out are the parts' UTF-8 in order either way.
    */
-  prepareBody(text: string): HttpBody;
+  prepareBody(parts: readonly (string | Blob)[]): HttpBody;
 }

@@ -12,7 +12,7 @@ describe('FetchHttpClient', () => {
       method: 'POST',
       url: 'https://hr.example.test/api/attendance',
       headers: { 'Content-Type': 'application/json' },
-      body: http.prepareBody(text),
+      body: http.prepareBody([text]),
     });
     expect(reply.status).toBe(201);
     const init = fetch.mock.calls[0][1]!;

@@ -26,8 +26,9 @@ export class FetchHttpClient implements HttpClient {
    * The text as a Blob: encoded once, here, so the send hands the browser its bytes instead of
    * encoding and copying the whole text on the page's thread (about 2 ms for a photo upload).
    */
-  prepareBody(text: string): HttpBody {
-    return new Blob([text]);
+  prepareBody(parts: readonly (string | Blob)[]): HttpBody {
+    // Each new Blob costs the page a call into the browser: a body that is one already goes as it is.
+    return parts.length === 1 && parts[0] instanceof Blob ? parts[0] : new Blob(parts as (string | Blob)[]);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {

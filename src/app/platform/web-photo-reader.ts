@@ -1,9 +1,14 @@
 import { DisplayUrl } from './file-store';
 
 /** What the reader's worker is asked: an object URL of one stored file, or to let one go. */
-type Request = { op: 'open'; id: number; path: string; type: string } | { op: 'revoke'; url: string };
-/** What it answers to an `open`. */
-type Reply = { id: number; url: string } | { id: number; error: string };
+type Request =
+  | { op: 'open'; id: number; path: string; type: string }
+  | { op: 'thumb'; id: number; path: string; copyPath: string; size: number }
+  | { op: 'text'; id: number; path: string; before: string; after: string }
+  | { op: 'cancel'; id: number }
+  | { op: 'revoke'; url: string };
+/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
+type Reply = { id: number; url: string; made?: string } | { id: number; text: Blob } | { id: number; error: string };
 
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
@@ -49,20 +54,102 @@ function photoReaderWorker(): void {
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
     return bytes;
   };
+  const toBase64 = (bytes: Uint8Array): string => {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  /** The file's bytes as a Blob, or null when there is no such file. */
+  const blobOf = async (path: string, type: string): Promise<Blob | null> => {
+    const entry = (await read(path)) as { type?: string; content?: unknown } | undefined;
+    const content = entry?.type === 'file' ? entry.content : undefined;
+    if (typeof content === 'string') return new Blob([bytesOf(content)], { type });
+    if (content instanceof Blob) return new Blob([content], { type });
+    return null;
+  };
+  /** A `size` px square JPEG from the middle of the image, or null where this worker cannot draw. */
+  const scaled = async (image: Blob, size: number): Promise<Blob | null> => {
+    if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null;
+    const bitmap = await createImageBitmap(image);
+    try {
+      const side = Math.min(bitmap.width, bitmap.height);
+      const canvas = new OffscreenCanvas(size, size);
+      const g = canvas.getContext('2d');
+      if (!g) return null;
+      g.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+      return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    } finally {
+      bitmap.close();
+    }
+  };
+  const fail = (id: number, err: unknown): void => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+  /** The copy for a `thumb` request that found none kept, or the photo itself where it cannot be scaled. */
+  const make = async (data: { id: number; path: string; size: number }): Promise<Reply> => {
+    const image = await blobOf(data.path, 'image/jpeg');
+    if (!image) throw new Error('File does not exist.');
+    // A photo that cannot be scaled here still shows, at its own size.
+    const copy = await scaled(image, data.size).catch(() => null);
+    if (!copy) return { id: data.id, url: URL.createObjectURL(image) };
+    return { id: data.id, url: URL.createObjectURL(copy), made: toBase64(new Uint8Array(await copy.arrayBuffer())) };
+  };
+  // Copies still to make, the newest request last: a list scrolled fast asks for many, and the
+  // rows now on screen come first, while one no longer wanted is dropped before it is made.
+  const making: { id: number; run: () => Promise<void> }[] = [];
+  /** Requests cancelled before they reached the queue (while their kept copy was looked for). */
+  const dropped = new Set<number>();
+  let busy = 0;
+  const pump = (): void => {
+    while (busy < 2 && making.length > 0) {
+      const job = making.pop()!;
+      busy += 1;
+      void job.run().finally(() => {
+        busy -= 1;
+        pump();
+      });
+    }
+  };
   scope.onmessage = async ({ data }) => {
     if (data.op === 'revoke') {
       URL.revokeObjectURL(data.url);
       return;
     }
+    if (data.op === 'cancel') {
+      const i = making.findIndex((job) => job.id === data.id);
+      if (i >= 0) {
+        making.splice(i, 1);
+        fail(data.id, new Error('Not wanted any more'));
+      } else dropped.add(data.id);
+      return;
+    }
     try {
-      const entry = (await read(data.path)) as { type?: string; content?: unknown } | undefined;
-      const content = entry?.type === 'file' ? entry.content : undefined;
-      if (typeof content !== 'string' && !(content instanceof Blob)) throw new Error('File does not exist.');
-      const blob =
-        typeof content === 'string' ? new Blob([bytesOf(content)], { type: data.type }) : new Blob([content], { type: data.type });
+      if (data.op === 'text') {
+        const entry = (await read(data.path)) as { type?: string; content?: unknown } | undefined;
+        const content = entry?.type === 'file' ? entry.content : undefined;
+        let text: string;
+        if (content instanceof Blob) text = toBase64(new Uint8Array(await content.arrayBuffer()));
+        else if (typeof content === 'string') text = /^[A-Za-z0-9+/=]*$/.test(content) ? content : JSON.stringify(content).slice(1, -1);
+        else throw new Error('File does not exist.');
+        return scope.postMessage({ id: data.id, text: new Blob([data.before, text, data.after], { type: 'text/plain' }) });
+      }
+      if (data.op === 'thumb') {
+        const kept = await blobOf(data.copyPath, 'image/jpeg');
+        if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
+        if (dropped.delete(data.id)) return fail(data.id, new Error('Not wanted any more'));
+        making.push({
+          id: data.id,
+          run: () =>
+            make(data).then(
+              (reply) => scope.postMessage(reply),
+              (err: unknown) => fail(data.id, err),
+            ),
+        });
+        return pump();
+      }
+      const blob = await blobOf(data.path, data.type);
+      if (!blob) throw new Error('File does not exist.');
       scope.postMessage({ id: data.id, url: URL.createObjectURL(blob) });
     } catch (err) {
-      scope.postMessage({ id: data.id, error: err instanceof Error ? err.message : String(err) });
+      fail(data.id, err);
     }
   };
 }
@@ -75,7 +162,7 @@ function photoReaderWorker(): void {
  */
 export class WebPhotoReader {
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve: (url: string) => void; reject: (err: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (reply: Answer) => void; reject: (err: Error) => void }>();
   private seq = 0;
   private stopped = false;
 
@@ -84,8 +171,8 @@ export class WebPhotoReader {
     worker.onmessage = ({ data }: MessageEvent<Reply>) => {
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('url' in data) waiter?.resolve(data.url);
-      else waiter?.reject(new Error(data.error));
+      if ('error' in data) waiter?.reject(new Error(data.error));
+      else waiter?.resolve(data);
     };
     // A worker that cannot start (a policy refusing it) or that died answers nothing more.
     worker.onerror = () => {
@@ -115,26 +202,63 @@ export class WebPhotoReader {
 
   /** An object URL of the file at Filesystem's full path `path`, typed `type`; rejects when it cannot be read. */
   displayUrl(path: string, type: string): Promise<DisplayUrl> {
+    return this.ask((id) => ({ op: 'open', id, path, type })).then((answer) => this.held(urlOf(answer)));
+  }
+
+  /** The stored base64 text of the file at Filesystem's full path `path` as a Blob, between two texts (see `FileStore.base64Blob`). */
+  base64Blob(path: string, before: string, after: string): Promise<Blob> {
+    return this.ask((id) => ({ op: 'text', id, path, before, after })).then((answer) => {
+      if (!('text' in answer)) throw new Error('Could not read file');
+      return answer.text;
+    });
+  }
+
+  /**
+   * An object URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
+   * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
+   * Where the worker cannot draw, the photo's own address and no `made`. Aborting `signal` drops
+   * a copy not yet begun (the call then rejects).
+   */
+  thumbnailUrl(path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl & { made?: string }> {
+    return this.ask((id) => ({ op: 'thumb', id, path, copyPath, size }), signal).then((answer) => ({
+      ...this.held(urlOf(answer)),
+      made: 'made' in answer ? answer.made : undefined,
+    }));
+  }
+
+  private ask(request: (id: number) => Request, signal?: AbortSignal): Promise<Answer> {
     if (this.stopped) return Promise.reject(new WorkerStoppedError());
     const id = ++this.seq;
-    return new Promise<string>((resolve, reject) => {
+    const cancel = () => this.send({ op: 'cancel', id });
+    signal?.addEventListener('abort', cancel, { once: true });
+    return new Promise<Answer>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.send({ op: 'open', id, path, type });
-    }).then((url) => {
-      let held = true;
-      return {
-        url,
-        release: () => {
-          if (held) this.send({ op: 'revoke', url });
-          held = false;
-        },
-      };
-    });
+      this.send(request(id));
+    }).finally(() => signal?.removeEventListener('abort', cancel));
+  }
+
+  private held(url: string): DisplayUrl {
+    let held = true;
+    return {
+      url,
+      release: () => {
+        if (held) this.send({ op: 'revoke', url });
+        held = false;
+      },
+    };
   }
 
   private send(request: Request): void {
     this.worker.postMessage(request);
   }
+}
+
+/** A reply that is not an error. */
+type Answer = Exclude<Reply, { error: string }>;
+
+function urlOf(answer: Answer): string {
+  if (!('url' in answer)) throw new Error('Could not read file');
+  return answer.url;
 }
 
 /** The reader's worker has stopped; nothing about the file itself is known. */

@@ -21,7 +21,7 @@ import { statusLabel } from './record-status';
 
 /**
  * One History row: thumbnail (or, once the keep-days setting removed it, a line saying so), event,
- * time, position, upload state and, for a failed upload, its error and the retry control. The thumbnail is loaded only while the row is near the screen and
+ * time, position, upload state and, for a failed upload, its error and the retry control. The thumbnail (the photo's small copy) is loaded only while the row is near the screen and
  * let go when it leaves, so the list's memory does not grow with its length.
  */
 @Component({
@@ -76,14 +76,14 @@ export class HistoryRow {
     const record = this.record();
     if (record.photoRemovedAt !== undefined) return;
     this.holding = record.id;
-    void this.photos.acquire(record).then((url) => {
+    void this.photos.acquire(record, 'thumbnail').then((url) => {
       if (this.holding === record.id) this.thumb.set(url);
     });
   }
 
   private dropPhoto(): void {
     if (!this.holding) return;
-    this.photos.release(this.holding);
+    this.photos.release(this.holding, 'thumbnail');
     this.holding = null;
     this.thumb.set('');
   }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { thumbnailPathOf } from '../core/attendance-record';
 import { aRecord } from '../core/testing/records.fixture';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
-import { PhotoUrlService } from './photo-url-service';
+import { PhotoUrlService, THUMBNAIL_PX } from './photo-url-service';
 
 describe('PhotoUrlService', () => {
   let fakes: PlatformFakes;
@@ -59,5 +60,28 @@ describe('PhotoUrlService', () => {
     photos.release(missing.id);
     await fakes.files.writeBase64('data', missing.photoPath, btoa('late'));
     expect(await photos.acquire(missing)).toMatch(/^blob:/);
+  });
+
+  it('lists get the small copy, made once and kept beside the photo; the photo itself is held apart', async () => {
+    const thumb = await photos.acquire(record, 'thumbnail');
+    const full = await photos.acquire(record);
+    expect(thumb).toContain(thumbnailPathOf(record));
+    expect(full).toContain(record.photoPath);
+    expect(fakes.files.heldDisplayUrls).toEqual(new Set([thumb, full]));
+    photos.release(record.id, 'thumbnail');
+    await Promise.resolve();
+    expect(fakes.files.heldDisplayUrls).toEqual(new Set([full]));
+
+    // The next show reads the kept copy: nothing is made again.
+    await photos.acquire(record, 'thumbnail');
+    expect(fakes.files.thumbnailsMade).toEqual([{ copyPath: thumbnailPathOf(record), size: THUMBNAIL_PX }]);
+  });
+
+  it('gives up a small copy not yet made when its row lets go first (a list scrolled past it)', async () => {
+    const pending = photos.acquire(record, 'thumbnail');
+    photos.release(record.id, 'thumbnail');
+    expect(await pending).toBe('');
+    expect(fakes.files.thumbnailsMade).toEqual([]);
+    expect(await photos.acquire(record, 'thumbnail')).toContain(thumbnailPathOf(record));
   });
 });

@@ -28,6 +28,15 @@ export function describeFileStoreContract(name: string, make: () => FileStore | 
       },
     );
 
+    it("gives a file's base64 text as a Blob, alone or between two texts", async () => {
+      const files = await make();
+      const path = `${freshDir()}/photo.jpg`;
+      await files.writeBase64('data', path, toBase64(AWKWARD_BYTES));
+      expect(await (await files.base64Blob('data', path)).text()).toBe(toBase64(AWKWARD_BYTES));
+      expect(await (await files.base64Blob('data', path, '{"é":"', '"}')).text()).toBe(`{"é":"${toBase64(AWKWARD_BYTES)}"}`);
+      await expect(files.base64Blob('data', `${freshDir()}/none.jpg`)).rejects.toThrow();
+    });
+
     it('keeps directories apart', async () => {
       const files = await make();
       const path = `${freshDir()}/a.pdf`;

@@ -138,6 +138,26 @@ export class FakeFileStore implements FileStore {
     this.heldDisplayUrls.add(url);
     return { url, release: () => void this.heldDisplayUrls.delete(url) };
   }
+
+  async base64Blob(directory: FileDirectory, path: string, before = '', after = ''): Promise<Blob> {
+    const text = await this.readBase64(directory, path);
+    return new Blob([before, /^[A-Za-z0-9+/=]*$/.test(text) ? text : JSON.stringify(text).slice(1, -1), after], { type: 'text/plain' });
+  }
+
+  /** Copies made by `thumbnailUrl`, by copy path: its stand-in for a scaled JPEG is the image's own text. */
+  async thumbnailUrl(directory: FileDirectory, path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl> {
+    // Like a worker's: the answer comes later, and a copy given up meanwhile is not made.
+    await Promise.resolve();
+    if (this.content(directory, copyPath) === undefined) {
+      signal?.throwIfAborted();
+      this.thumbnailsMade.push({ copyPath, size });
+      await this.writeBase64(directory, copyPath, await this.readBase64(directory, path));
+    }
+    return this.displayUrl(directory, copyPath);
+  }
+
+  /** Each copy `thumbnailUrl` made, in order. */
+  readonly thumbnailsMade: { copyPath: string; size: number }[] = [];
 }
 
 /** "a/b/c" → ["a", "a/b"]. */

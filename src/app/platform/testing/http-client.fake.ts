@@ -66,15 +66,17 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  /** The text itself, so a test reads what was sent as text. */
-  prepareBody(text: string): HttpBody {
-    return text;
+  /** Text parts joined, so a test reads what was sent as text; with a Blob part, a Blob (read as text when sent). */
+  prepareBody(parts: readonly (string | Blob)[]): HttpBody {
+    if (parts.every((p) => typeof p === 'string')) return parts.join('');
+    return parts.length === 1 ? parts[0] : new Blob(parts as (string | Blob)[]);
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const { signal, body, ...rest } = req;
-    if (body !== undefined && typeof body !== 'string') throw new Error('The fake takes text bodies only, as its prepareBody gives them');
-    const sent: FakeSentRequest = body === undefined ? rest : { ...rest, body };
+    const { signal, ...rest } = req;
+    const body = typeof req.body === 'object' ? await req.body.text() : req.body;
+    const sent: FakeSentRequest = body === undefined ? { ...rest, body: undefined } : { ...rest, body };
+    if (body === undefined) delete sent.body;
     this.requests.push(sent);
     await Promise.resolve();
     const h = this.queue.shift() ?? this.handler;
