@@ -122,6 +122,8 @@ test.describe('a shift open for long', () => {
 
   test('open 13 h: Home says so and records Clock Out now, at its real time', async ({ page, serverUrl, demo }) => {
     await page.clock.install({ time: at('2026-03-10T19:00:00') });
+    // The server's clock agrees with the phone's, so no clock warning shares the screen.
+    demo.setClockOffset(at('2026-03-10T19:00:00') - Date.now());
     await seedRecords(page, [synced('IN', '2026-03-10T06:00:00')]);
     const home = await openHome(page, serverUrl);
     await expect(notice(home)).toHaveText(/^You're still clocked in since Tue 6:00 AM\s*Clock Out now$/);
@@ -143,8 +145,10 @@ test.describe('a shift open for long', () => {
   test("open 20 h: forgotten, its end is the employer's to set; Clock In is proposed and every screen agrees", async ({
     page,
     serverUrl,
+    demo,
   }) => {
     await page.clock.install({ time: at('2026-03-10T04:00:00') });
+    demo.setClockOffset(at('2026-03-10T04:00:00') - Date.now());
     await seedRecords(page, [synced('IN', '2026-03-09T08:00:00')]);
     const home = await openHome(page, serverUrl);
     await expect(notice(home)).toHaveText(

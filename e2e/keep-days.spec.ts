@@ -77,8 +77,8 @@ test('captures uploaded 20 days ago lose their photos after 7 days and still cou
   const card = page.getByRole('region', { name: 'Timesheet' });
   await card.getByRole('button', { name: 'Month' }).click();
   await expect(card.getByText('March 2026')).toBeVisible();
-  const day = (name: string) => card.locator('tbody tr').filter({ has: page.locator('th', { hasText: new RegExp(`^${name}$`) }) });
-  await expect(day('Mon Mar 2').locator('td:nth-of-type(1)')).toHaveText('9:00');
-  await expect(day('Tue Mar 3').locator('td:nth-of-type(1)')).toHaveText('8:00');
-  await expect(card.locator('tfoot')).toHaveText(/Total\s*17:00\s*0:30\s*0:00/);
+  const day = (name: string) => card.locator('tbody tr').filter({ has: page.getByRole('rowheader', { name, exact: true }) });
+  await expect(day('Mon Mar 2').locator('td:nth-of-type(1)')).toHaveText('9h 00m');
+  await expect(day('Tue Mar 3').locator('td:nth-of-type(1)')).toHaveText('8h 00m');
+  await expect(card.locator('tfoot td')).toHaveText(['17h 00m', '30m', '0m']);
 });

@@ -124,7 +124,7 @@ test("the PDF prints the employee's name in its own letters, as selectable text"
   await loginAs(page, serverUrl, ACCENTED_USER);
   await page.goto('/tabs/attendance');
   const card = page.getByRole('region', { name: 'Timesheet' });
-  await expect(card.locator('tfoot')).toHaveText(/Total\s*26:45/);
+  await expect(card.locator('tfoot td').first()).toHaveText('26h 45m');
 
   const [pdf] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: 'Export PDF' }).click()]);
   const lines = pdfTextLines(await downloaded(pdf));
