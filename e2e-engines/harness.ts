@@ -185,11 +185,13 @@ export class Tab {
 
   async waitForPath(expected: RegExp, timeoutMs = WAIT_MS): Promise<void> {
     let last = '';
-    await until(`the address ${expected}`, async () => ((last = await this.path()), expected.test(last) ? true : undefined), timeoutMs).catch(
-      (err: Error) => {
-        throw new Error(`${err.message}; at ${last}`);
-      },
-    );
+    await until(
+      `the address ${expected}`,
+      async () => ((last = await this.path()), expected.test(last) ? true : undefined),
+      timeoutMs,
+    ).catch((err: Error) => {
+      throw new Error(`${err.message}; at ${last}`);
+    });
   }
 
   /** Runs `fn` in the page with the query helpers loaded. */

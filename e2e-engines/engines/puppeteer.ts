@@ -88,7 +88,12 @@ class PuppeteerProfile implements EngineProfile {
 
   static async open(engine: EngineName, browser: Browser, options: LaunchOptions): Promise<PuppeteerProfile> {
     const context = await browser.createBrowserContext();
-    const profile = new PuppeteerProfile(engine, context, await PuppeteerProfile.prepare(engine, await context.newPage(), options), options);
+    const profile = new PuppeteerProfile(
+      engine,
+      context,
+      await PuppeteerProfile.prepare(engine, await context.newPage(), options),
+      options,
+    );
     profile.windows.push(profile.first);
     return profile;
   }
