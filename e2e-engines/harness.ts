@@ -248,9 +248,8 @@ export interface Journey {
   downloaded(name: string): Promise<Buffer>;
 }
 
-function createEngine(name: EngineName, server: () => TestServer): Engine {
-  if (name === 'webkit') return webkitEngine((offline) => server().setOffline(offline));
-  return puppeteerEngine(name);
+function createEngine(name: EngineName): Engine {
+  return name === 'webkit' ? webkitEngine() : puppeteerEngine(name);
 }
 
 /**
@@ -265,7 +264,7 @@ export function useJourney(): Journey {
 
   beforeAll(async () => {
     server = await startTestServer();
-    engine = createEngine(ENGINE, () => server);
+    engine = createEngine(ENGINE);
   });
   beforeEach(() => {
     server.demo.reset();
@@ -306,6 +305,13 @@ export function useJourney(): Journey {
       };
       profile = await engine.launch(launch);
       const opened = profile;
+      // The stand-in server drops every connection while offline too: whatever the engine's own
+      // switch misses (a service worker's fetches, say) finds no network either.
+      const setOffline = opened.setOffline.bind(opened);
+      opened.setOffline = async (offline: boolean) => {
+        server.setOffline(offline);
+        await setOffline(offline);
+      };
       return {
         profile: opened,
         tab: new Tab(opened.first, server.url),

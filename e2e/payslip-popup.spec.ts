@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoPayslips } from '../demo-server/demo-data';
+import type { DemoServer } from '../demo-server/demo-server';
 import { loginAs } from './app-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
 
@@ -32,7 +33,7 @@ async function popupRule(page: Page, refuseFirst: boolean): Promise<void> {
   }, refuseFirst);
 }
 
-async function openPayslips(page: Page, serverUrl: string, demo: { setPayslips: (u: string, l: unknown[]) => void }) {
+async function openPayslips(page: Page, serverUrl: string, demo: DemoServer) {
   demo.setPayslips(DEMO_USER.username, demoPayslips()['maria'].slice(0, 1));
   await page.goto('/');
   await loginAs(page, serverUrl);

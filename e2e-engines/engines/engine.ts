@@ -29,6 +29,8 @@ export interface EngineWindow {
   click(element: ElementRef): Promise<void>;
   /** Typing by the engine's input into a focused field. */
   type(element: ElementRef, text: string): Promise<void>;
+  /** Brings the window to the front (the one the user looks at). */
+  focus(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -70,6 +70,10 @@ class PuppeteerWindow implements EngineWindow {
     await (element as ElementHandle).type(text);
   }
 
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
   async close(): Promise<void> {
     await this.page.close();
   }

@@ -5,7 +5,7 @@
  *
  * WebKitGTK has no offline emulation: the journeys run in a network namespace of their own
  * (see `run.mjs`), where going offline removes the default route, so GLib's network monitor tells
- * WebKit there is no network, and the test server drops every connection meanwhile.
+ * WebKit there is no network (the harness has the test server drop every connection meanwhile).
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -78,6 +78,11 @@ class WebKitWindow implements EngineWindow {
     return this.session.run(this.handle, () => (element as WebElement).sendKeys(text));
   }
 
+  async focus(): Promise<void> {
+    // Switching to a window is WebDriver's way of putting it in front.
+    await this.session.run(this.handle, async () => undefined);
+  }
+
   async close(): Promise<void> {
     await this.session.run(this.handle, (d) => d.close());
     this.session.forget(this.handle);
@@ -106,7 +111,6 @@ class WebKitProfile implements EngineProfile {
     private readonly session: Session,
     readonly first: WebKitWindow,
     private readonly scratch: string,
-    private readonly onOffline: (offline: boolean) => void,
   ) {
     this.windows = [first];
   }
@@ -147,7 +151,6 @@ class WebKitProfile implements EngineProfile {
   }
 
   async setOffline(offline: boolean): Promise<void> {
-    this.onOffline(offline);
     setDefaultRoute(!offline);
     // Wait until the page has heard it: GLib's monitor reports a route change asynchronously.
     const deadline = Date.now() + 10_000;
@@ -182,11 +185,7 @@ async function waitForDriver(url: string, child: ChildProcess): Promise<void> {
   }
 }
 
-/**
- * `onOffline` is told before the route changes, so the test server can drop connections the
- * moment the page is offline.
- */
-export function webkitEngine(onOffline: (offline: boolean) => void = () => undefined): Engine {
+export function webkitEngine(): Engine {
   let driver: ChildProcess | null = null;
   let url = '';
   const open = new Set<WebKitProfile>();
@@ -219,7 +218,7 @@ export function webkitEngine(onOffline: (offline: boolean) => void = () => undef
       await wd.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
       const session = new Session(wd);
       const handle = await wd.getWindowHandle();
-      const profile = new WebKitProfile(session, new WebKitWindow(session, handle), scratch, onOffline);
+      const profile = new WebKitProfile(session, new WebKitWindow(session, handle), scratch);
       open.add(profile);
       const close = profile.close.bind(profile);
       profile.close = async () => {
