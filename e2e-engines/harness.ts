@@ -126,7 +126,13 @@ export class Locator {
             const el = wtrDom.all(${JSON.stringify(this.query)}).filter(wtrDom.visible)[0];
             if (!el || el.getAttribute('aria-disabled') === 'true' || el.disabled) return null;
             const r = el.getBoundingClientRect();
-            if (r.bottom > innerHeight || r.top < 0) { el.scrollIntoView({ block: 'center' }); return null; }
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            // The tap lands on the element's centre: it must be the element there, not a bar over it.
+            const root = el.getRootNode();
+            const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? (root.elementFromPoint ? root : document).elementFromPoint(x, y) : null;
+            const onIt = hit && (hit === el || el.contains(hit) || (el.shadowRoot && el.shadowRoot.contains(hit)));
+            if (!onIt) { el.scrollIntoView({ block: 'center' }); el.wtrBox = ''; return null; }
             const box = [r.x, r.y, r.width, r.height].join();
             const still = el.wtrBox === box;
             el.wtrBox = box;

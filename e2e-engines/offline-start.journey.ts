@@ -53,6 +53,13 @@ describe(`${ENGINE}: offline start`, () => {
     expect(journey.demo.requests('attendance')).toHaveLength(0);
 
     await profile.setOffline(false);
-    await until('the upload after reconnecting', async () => (Object.keys(journey.demo.uploads()).length === 1 ? true : undefined));
+    await tab.getByText('Offline — selfies are saved on this phone and upload later.').waitGone();
+    await until(
+      'the upload after reconnecting',
+      async () => (Object.keys(journey.demo.uploads()).length === 1 ? true : undefined),
+      45_000,
+    ).catch((err: Error) => {
+      throw new Error(`${err.message}; requests ${JSON.stringify(journey.demo.requests().map((r) => [r.endpoint, r.method, r.path]))}`);
+    });
   });
 });

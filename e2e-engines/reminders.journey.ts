@@ -38,7 +38,8 @@ describe(`${ENGINE}: reminders`, () => {
     await loginAs(tab);
     await tab.locator('ion-tab-button[tab="profile"]').click();
     const card = tab.locator('app-reminder-settings');
-    expect(await tab.evaluate(() => Notification.permission)).toBe('default');
+    // WebKit asks (the test browser grants); Firefox's preference has granted it beforehand.
+    expect(['default', 'granted']).toContain(await tab.evaluate(() => Notification.permission));
     await card.locator('ion-toggle').click();
     await card.locator('p.next', /^Break reminder at /).waitVisible();
     expect(await tab.evaluate(() => Notification.permission)).toBe('granted');

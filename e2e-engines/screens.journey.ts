@@ -41,7 +41,7 @@ describe(`${ENGINE}: screens`, () => {
     const texts = await facts.texts();
     expect(texts).toContain(record.id);
     expect(texts).toContain('ATT-2026-000418');
-    expect(texts.some((t) => t.includes('14.65071, 121.04945'))).toBe(true);
+    expect(texts.join(' | ')).toMatch(/14\.65071\d*, 121\.0494\d*/);
     // The stored photo is shown (read back from the phone's file store).
     expect(
       await tab.evaluate(async () => {

@@ -4,3 +4,6 @@ export function ensurePackages(): void;
 export function findChromium(): string | null;
 /** Like findChromium, but installs Debian's chromium when missing and running as root. */
 export function ensureChromium(): string;
+
+/** Installs the cross-engine journeys' Debian packages when missing and running as root; else exits saying which. */
+export function ensureEngines(): void;

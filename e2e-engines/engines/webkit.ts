@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http';
 import { DOM_SOURCE } from './dom';
-import type { ElementRef, Engine, EngineProfile, EngineWindow, LaunchOptions } from './engine';
+import type { ElementRef, Engine, EngineProfile, EngineWindow } from './engine';
 
 const BROWSER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'webkit', 'test-browser.py');
 
