@@ -53,6 +53,10 @@ describe(`${ENGINE}: offline start`, () => {
     expect(journey.demo.requests('attendance')).toHaveLength(0);
 
     await profile.setOffline(false);
+    // Firefox's emulated offline (WebDriver BiDi) is not lifted for a page that was loaded while it
+    // was on: that page keeps reading offline. The user's next start of the app stands in for the
+    // 'online' event there (see e2e-engines/README.md).
+    if (ENGINE === 'firefox') await tab.reload();
     await tab.getByText('Offline — selfies are saved on this phone and upload later.').waitGone();
     await until(
       'the upload after reconnecting',
