@@ -7,7 +7,7 @@
 //   node e2e-engines/run.mjs --engines=chromium   # the same journeys in Chromium, to compare
 //
 // Options: --engines=a,b (default webkit,firefox), --json-dir=DIR (a Vitest JSON report per run),
-// WTR_WEBKIT_SHARDS / WTR_FIREFOX_SHARDS (how many runs share an engine's files, default 2 / 1).
+// WTR_WEBKIT_SHARDS / WTR_FIREFOX_SHARDS (how many runs share an engine's files, default 2 each).
 // Other arguments go to Vitest. Exits non-zero when any run fails.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -101,8 +101,7 @@ async function main() {
   if (jsonDir) mkdirSync(jsonDir, { recursive: true });
   // Named files run in one go per engine; the whole set is split into shards.
   const namesFiles = passThrough.some((a) => !a.startsWith('-'));
-  const shardsOf = (engine) =>
-    namesFiles ? 1 : Math.max(1, Number(process.env[`WTR_${engine.toUpperCase()}_SHARDS`]) || (engine === 'webkit' ? 2 : 1));
+  const shardsOf = (engine) => (namesFiles ? 1 : Math.max(1, Number(process.env[`WTR_${engine.toUpperCase()}_SHARDS`]) || 2));
   const runs = [];
   for (const engine of engines) {
     const n = shardsOf(engine);

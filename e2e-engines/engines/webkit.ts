@@ -193,7 +193,9 @@ export function webkitEngine(): Engine {
     name: 'webkit',
     async launch(options) {
       if (!driver) {
-        const port = 20_000 + Math.floor(Math.random() * 20_000) + (process.pid % 1000);
+        // Below the system's ephemeral ports, where the test server's port is chosen; each run has
+        // its own namespace, so no other run's driver shares this loopback.
+        const port = 10_000 + Math.floor(Math.random() * 20_000);
         driver = spawn(process.env['WEBKIT_DRIVER'] ?? 'WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'inherit'] });
         url = `http://127.0.0.1:${port}`;
         await waitForDriver(url, driver);
