@@ -3,8 +3,10 @@
  * putting capture records on the phone before the app starts.
  */
 import type { Page } from '@playwright/test';
-import type { AttendanceRecord } from '../src/app/core/attendance-record';
+import { type SeedRecord, newestFirst, readRecordsInPage, seedRecordsInPage } from './seed-records';
 import { DEMO_USER, expect } from './fixtures';
+
+export { type SeedRecord, aSeedRecord } from './seed-records';
 
 export interface LoginUser {
   username: string;
@@ -30,33 +32,6 @@ export async function loginAs(page: Page, serverUrl: string, user: LoginUser = D
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
 
-/** A record as the app stores it under `wtr.records`. */
-export type SeedRecord = AttendanceRecord;
-
-let seq = 0;
-
-/** A waiting Clock In of the demo user, captured a few minutes ago; override any member. */
-export function aSeedRecord(overrides: Partial<SeedRecord> = {}): SeedRecord {
-  seq += 1;
-  const id = overrides.id ?? `5eed0000-0000-4000-8000-${String(seq).padStart(12, '0')}`;
-  const capturedAtEpoch = overrides.capturedAtEpoch ?? Date.now() - (10 + seq) * 60_000;
-  return {
-    id,
-    employeeId: DEMO_USER.employeeId,
-    employeeName: DEMO_USER.name,
-    logType: 'IN',
-    capturedAt: new Date(capturedAtEpoch).toISOString().replace(/\.\d{3}Z$/, '+00:00'),
-    capturedAtEpoch,
-    timezone: 'UTC',
-    geo: { latitude: 14.6507, longitude: 121.0494, accuracy: 10, altitude: null, gpsTime: capturedAtEpoch },
-    photoPath: `selfies/${id}.jpg`,
-    deviceId: 'e2e-device',
-    status: 'pending',
-    attempts: 0,
-    ...overrides,
-  };
-}
-
 /**
  * Puts records into the app's preference store (`wtr.records`, newest first) before the app's
  * first start in this page; call it once per page, before the first `goto`. Later reloads keep
@@ -65,48 +40,8 @@ export function aSeedRecord(overrides: Partial<SeedRecord> = {}): SeedRecord {
  * request because the photo cannot be read.
  */
 export async function seedRecords(page: Page, records: SeedRecord[], options: { withPhotos?: boolean } = {}): Promise<void> {
-  const sorted = [...records].sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
-  const photoIds = options.withPhotos ? sorted.map((r) => r.id) : [];
-  await page.addInitScript(
-    ({ json, photos }) => {
-      if (sessionStorage.getItem('e2e.seeded')) return;
-      sessionStorage.setItem('e2e.seeded', '1');
-      localStorage.setItem('CapacitorStorage.wtr.records', json);
-      if (photos.length === 0) return;
-      // Capacitor's web Filesystem keeps files in IndexedDB "Disc", store "FileStorage", keyed by full path.
-      const jpeg = (async () => {
-        const canvas = new OffscreenCanvas(48, 48);
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#1f4e9c';
-        g.fillRect(0, 0, 48, 48);
-        const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer());
-        return btoa(String.fromCharCode(...bytes));
-      })();
-      const open = indexedDB.open('Disc', 1);
-      open.onupgradeneeded = () => {
-        const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
-        store.createIndex('by_folder', 'folder');
-      };
-      open.onsuccess = async () => {
-        const content = await jpeg;
-        const files = open.result.transaction(['FileStorage'], 'readwrite').objectStore('FileStorage');
-        const now = Date.now();
-        files.put({ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now });
-        for (const id of photos) {
-          files.put({
-            path: `/DATA/selfies/${id}.jpg`,
-            folder: '/DATA/selfies',
-            type: 'file',
-            size: content.length,
-            ctime: now,
-            mtime: now,
-            content,
-          });
-        }
-      };
-    },
-    { json: JSON.stringify(sorted), photos: photoIds },
-  );
+  const sorted = newestFirst(records);
+  await page.addInitScript(seedRecordsInPage, { json: JSON.stringify(sorted), photos: options.withPhotos ? sorted.map((r) => r.id) : [] });
 }
 
 /**
@@ -114,18 +49,6 @@ export async function seedRecords(page: Page, records: SeedRecord[], options: { 
  * app would list them; empty before the first capture.
  */
 export async function storedRecords(page: Page): Promise<SeedRecord[]> {
-  const rows = await page.evaluate(async () => {
-    const request = <T>(r: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => ((r.onsuccess = () => resolve(r.result)), (r.onerror = () => reject(r.error))));
-    const names = (await indexedDB.databases()).map((d) => d.name);
-    if (!names.includes('wtr-records')) return [];
-    const db = await request(indexedDB.open('wtr-records'));
-    try {
-      if (!db.objectStoreNames.contains('records')) return [];
-      return await request(db.transaction('records', 'readonly').objectStore('records').getAll());
-    } finally {
-      db.close();
-    }
-  });
+  const rows = await page.evaluate(readRecordsInPage);
   return (rows as SeedRecord[]).sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
 }

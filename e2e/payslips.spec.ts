@@ -41,7 +41,8 @@ async function serverPdf(request: APIRequestContext, demo: DemoServer, name: str
 /** Opens a payslip and returns the content type and first bytes of what the browser was given. */
 async function expectPdfTab(page: Page, open: () => Promise<void>): Promise<void> {
   const [tab] = await Promise.all([page.context().waitForEvent('page'), open()]);
-  expect(tab.url()).toMatch(/^blob:/);
+  // The tab opens with the tap and is pointed at the PDF once it is read.
+  await tab.waitForURL(/^blob:/);
   const { type, head } = await tab.evaluate(async () => {
     const blob = await (await fetch(location.href)).blob();
     return { type: blob.type, head: await blob.slice(0, 5).text() };

@@ -19,6 +19,11 @@ export interface TestServer {
   demo: DemoServer;
   /** What the admin routes under "/__admin/" require in the `X-Admin-Secret` header. */
   adminSecret: string;
+  /**
+   * While offline, every connection is dropped on arrival, as if the network were gone (for an
+   * engine whose own offline switch does not cover everything).
+   */
+  setOffline(offline: boolean): void;
   close(): Promise<void>;
 }
 
@@ -72,7 +77,12 @@ export async function startTestServer(options: { www?: string; demo?: DemoServer
     rootResponder: (req, res) => void serveStatic(req, res).catch(fail(res)),
   });
 
+  let offline = false;
   const server = https.createServer(await localCertificate(), (req, res) => {
+    if (offline) {
+      req.socket.destroy();
+      return;
+    }
     // One request per connection: Chromium silently resends a POST whose reused connection drops,
     // which would hide a scripted dropConnection fault from the app.
     res.shouldKeepAlive = false;
@@ -87,6 +97,10 @@ export async function startTestServer(options: { www?: string; demo?: DemoServer
     url: `https://127.0.0.1:${port}`,
     demo,
     adminSecret: demo.adminSecret,
+    setOffline: (value) => {
+      offline = value;
+      if (value) server.closeAllConnections();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

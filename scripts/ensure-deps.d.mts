@@ -6,3 +6,6 @@ export function findChromium(): string | null;
 export function ensureChromium(): string;
 /** Installs Debian's poppler-utils (for `pdftotext`) when missing and running as root on Debian. */
 export function ensurePdftotext(): void;
+
+/** Installs the cross-engine journeys' Debian packages when missing and running as root; else exits saying which. */
+export function ensureEngines(): void;

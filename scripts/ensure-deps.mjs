@@ -1,5 +1,6 @@
 // Installs what a fresh clone is missing: the npm packages, a Chromium for the browser tests and
-// poppler's pdftotext, with which the journeys read the text layer of the PDFs the app makes.
+// poppler's pdftotext, with which the journeys read the text layer of the PDFs the app makes, and
+// the other engines (WebKitGTK, Firefox ESR) for the cross-engine journeys.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -79,6 +80,49 @@ export function ensurePdftotext() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   run('apt-get', ['update', '-qq'], { env });
   run('apt-get', ['install', '-y', '-qq', 'poppler-utils'], { env });
+}
+
+/** What the cross-engine journeys need, as Debian packages, and how to tell each is there. */
+const ENGINE_PACKAGES = [
+  ['firefox-esr', () => existsSync(process.env.FIREFOX_BIN ?? '/usr/bin/firefox-esr')],
+  ['webkit2gtk-driver', () => onPath('WebKitWebDriver')],
+  ['xvfb', () => onPath('Xvfb')],
+  ['python3-gi', () => spawnSync('/usr/bin/python3', ['-c', 'import gi'], { stdio: 'ignore' }).status === 0],
+  [
+    'gir1.2-webkit2-4.1',
+    () =>
+      spawnSync('/usr/bin/python3', ['-c', "import gi; gi.require_version('WebKit2', '4.1'); from gi.repository import WebKit2"], {
+        stdio: 'ignore',
+      }).status === 0,
+  ],
+  ['iproute2', () => onPath('ip')],
+  ['util-linux', () => onPath('unshare')],
+];
+
+/**
+ * The engines of the cross-engine journeys: Debian's Firefox ESR, WebKitWebDriver and the
+ * WebKitGTK bindings the test browser is written in, Xvfb, and `ip`/`unshare` for the journeys'
+ * network namespaces. Installed with apt when run as root on Debian; otherwise says what is missing.
+ */
+export function ensureEngines() {
+  let missing = ENGINE_PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
+  if (missing.length === 0) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !existsSync('/usr/bin/apt-get')) {
+    console.error(
+      `\nThe cross-engine journeys need these Debian packages: ${missing.join(' ')}. Install them (\`sudo apt-get install -y ${missing.join(' ')}\`), then run the command again.`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing Debian ${missing.join(', ')} for the cross-engine journeys…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env });
+  missing = ENGINE_PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
+  if (missing.length > 0) {
+    console.error(`Installed, yet still missing: ${missing.join(' ')}.`);
+    process.exit(1);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -1,20 +1,21 @@
 // `npm test`: installs what is missing, then lint (ESLint, the type check of app and tests, Prettier), unit tests,
-// browser tests and end-to-end journeys.
+// browser tests, end-to-end journeys in Chromium and the cross-engine journeys in WebKitGTK and Firefox ESR.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium, ensurePackages, ensurePdftotext } from './ensure-deps.mjs';
+import { ensureChromium, ensureEngines, ensurePackages, ensurePdftotext } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensurePackages();
 const chromium = ensureChromium();
 ensurePdftotext();
+ensureEngines();
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 // Outside Playwright's own output folder, which it empties when it starts.
 const out = path.join(root, 'test-output');
 mkdirSync(out, { recursive: true });
-const env = { ...process.env, CHROME_BIN: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+const env = { ...process.env, CHROME_BIN: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', PUPPETEER_SKIP_DOWNLOAD: '1' };
 
 function step(title, cmd, args, extraEnv = {}) {
   console.log(`\n=== ${title} ===`);
@@ -26,8 +27,10 @@ function step(title, cmd, args, extraEnv = {}) {
 
 const vitestJson = path.join(out, 'vitest.json');
 const playwrightJson = path.join(out, 'playwright.json');
+const enginesDir = path.join(out, 'engines');
 rmSync(vitestJson, { force: true });
 rmSync(playwrightJson, { force: true });
+rmSync(enginesDir, { recursive: true, force: true });
 
 const results = [];
 results.push(step('Lint (ESLint)', bin('eslint'), ['.']));
@@ -54,6 +57,11 @@ if (built) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
     }),
   );
+  results.push(
+    step('Cross-engine journeys (WebKitGTK, Firefox ESR)', process.execPath, ['e2e-engines/run.mjs', `--json-dir=${enginesDir}`], {
+      E2E_WWW: path.join(root, 'www'),
+    }),
+  );
 }
 
 let passed = 0;
@@ -70,6 +78,13 @@ if (existsSync(playwrightJson)) {
   passed += (p.stats?.expected ?? 0) + (p.stats?.flaky ?? 0);
   failed += p.stats?.unexpected ?? 0;
   skipped += p.stats?.skipped ?? 0;
+}
+// One Vitest report per engine run of the cross-engine journeys.
+for (const file of existsSync(enginesDir) ? readdirSync(enginesDir).filter((f) => f.endsWith('.json')) : []) {
+  const v = JSON.parse(readFileSync(path.join(enginesDir, file), 'utf8'));
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
 }
 const ok = results.every(Boolean);
 if (!ok && failed === 0) failed = 1;

@@ -226,6 +226,8 @@ export class CapturePage implements OnDestroy {
 
   private async showSaved(record: AttendanceRecord, shot: PendingShot): Promise<void> {
     this.justSaved.set(record);
+    // The record is stored: the next event is known now, not once the toast has come in.
+    this.proposeNextType();
     this.savedTimer?.cancel();
     this.savedTimer = this.time.setTimeout(() => {
       this.savedTimer = null;
@@ -237,7 +239,6 @@ export class CapturePage implements OnDestroy {
     const time = shortTime(shot.at);
     const text = this.online() ? `${label} recorded at ${time}.` : `${label} saved at ${time}. It will upload when you're online.`;
     await this.say(text, record.geo.latitude != null ? 'success' : 'warning');
-    this.proposeNextType();
   }
 
   private async showRefusal(refusal: RecordRefusal, message: string): Promise<void> {

@@ -260,6 +260,28 @@ describe('PayslipService view', () => {
     expect(fakes.opener.opened[0].directory).toBe('cache');
   });
 
+  describe('in a browser, the window prepared during the tap', () => {
+    it('shows the fetched PDF', async () => {
+      const { fakes, service, replyPdf } = await setup();
+      (fakes.opener as { downloadPlace: string }).downloadPlace = 'downloads';
+      replyPdf(PDF_A);
+      const viewer = service.prepareViewer();
+      await service.view(aPayslip(), viewer);
+      expect(fakes.opener.openedIn).toEqual([viewer]);
+      expect(fakes.opener.viewers).toEqual([expect.objectContaining({ closed: false })]);
+    });
+
+    it('is closed when the PDF cannot be fetched', async () => {
+      const { fakes, service } = await setup();
+      (fakes.opener as { downloadPlace: string }).downloadPlace = 'downloads';
+      fakes.http.reply(500, { error: { message: 'Payroll is closing' } });
+      const viewer = service.prepareViewer();
+      await expect(service.view(aPayslip(), viewer)).rejects.toThrow();
+      expect(fakes.opener.viewers).toEqual([expect.objectContaining({ closed: true })]);
+      expect(fakes.opener.openedIn).toEqual([]);
+    });
+  });
+
   it("passes the opener's failure on", async () => {
     const { fakes, service, replyPdf } = await setup();
     replyPdf(PDF_A);

@@ -4,7 +4,7 @@ import { AuthService, NEW_SERVER_MESSAGE } from '../core/auth-service';
 import { PayslipSummary } from '../core/payslip-summary';
 import { isPlainObject, parseStoredJson } from '../core/stored-json';
 import { CLOCK } from '../platform/clock.provider';
-import { FILE_OPENER, OpenFileResult } from '../platform/file-opener.provider';
+import { FILE_OPENER, OpenFileResult, ViewerWindow } from '../platform/file-opener.provider';
 import { FILE_STORE, FileDirectory } from '../platform/file-store.provider';
 import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { messageOf } from '../platform/platform-error';
@@ -119,19 +119,35 @@ export class PayslipService {
   /**
    * Opens the payslip in the system's PDF viewer: the saved copy in Documents when there is one
    * (no request, so it works offline), else a fresh copy fetched into the cache directory.
-   * A browser that refused the new tab leaves `openOnTap` for the user's next tap.
+   * In a browser it shows in `viewer`, the window `prepareViewer` opened during the tap (closed
+   * again when the PDF cannot be had). A browser that refused the new tab leaves `openOnTap` for
+   * the user's next tap.
    */
-  async view(entry: PayslipSummary): Promise<OpenFileResult> {
-    const saved = (await this.savedMap())[entry.name];
+  async view(entry: PayslipSummary, viewer: ViewerWindow | null = null): Promise<OpenFileResult> {
     let directory: FileDirectory = 'documents';
-    let path = saved;
-    if (!saved) {
-      directory = 'cache';
-      path = `view_${sanitizeFilePart(entry.name)}.pdf`;
-      await this.writePdf(entry, path, directory);
+    let path: string | undefined;
+    let uri: string;
+    try {
+      path = (await this.savedMap())[entry.name];
+      if (!path) {
+        directory = 'cache';
+        path = `view_${sanitizeFilePart(entry.name)}.pdf`;
+        await this.writePdf(entry, path, directory);
+      }
+      uri = await this.files.getUri(directory, path);
+    } catch (err) {
+      viewer?.close();
+      throw err;
     }
-    const uri = await this.files.getUri(directory, path);
-    return this.opener.open({ uri, directory, path, contentType: PDF_TYPE });
+    return this.opener.open({ uri, directory, path, contentType: PDF_TYPE }, viewer);
+  }
+
+  /**
+   * Call straight from the tap's handler, before anything is awaited: a browser opens the PDF's
+   * window only then. Null on a phone or when the browser refused.
+   */
+  prepareViewer(): ViewerWindow | null {
+    return this.opener.prepareViewer();
   }
 
   /**

@@ -119,10 +119,12 @@ export class PayslipsPage {
 
   protected async view(entry: PayslipSummary): Promise<void> {
     if (this.busy()) return;
+    // Within the tap, before any await: the browser opens the PDF's window only now.
+    const viewer = this.payslips.prepareViewer();
     this.busy.set({ name: entry.name, action: 'view' });
     let outcome: OpenFileResult | { error: string };
     try {
-      outcome = await this.payslips.view(entry);
+      outcome = await this.payslips.view(entry, viewer);
     } catch (err) {
       outcome = { error: messageOf(err) || 'Could not open the payslip.' };
     } finally {

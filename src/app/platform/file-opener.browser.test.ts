@@ -95,6 +95,59 @@ describe('WebFileOpener', () => {
     expect(revoke).toHaveBeenCalledOnce();
   });
 
+  describe('a window prepared during the tap', () => {
+    /** What `window.open('', '_blank')` gives: a blank tab the page can point elsewhere. */
+    function blankTab() {
+      const tab = { closed: false, location: { href: 'about:blank' }, close: vi.fn(() => (tab.closed = true)) };
+      openSpy.mockReturnValueOnce(tab as unknown as Window);
+      return tab;
+    }
+
+    it('is opened blank at once and then shows the file, with no second window', async () => {
+      const tab = blankTab();
+      const files = new FakeFileStore();
+      await files.writeBase64('documents', 'payslip_2024-01-20.pdf', toBase64(AWKWARD_BYTES));
+      const opener = new WebFileOpener(files);
+
+      const viewer = opener.prepareViewer();
+      expect(openSpy).toHaveBeenCalledExactlyOnceWith('', '_blank');
+      const result = await opener.open(
+        { uri: 'x', directory: 'documents', path: 'payslip_2024-01-20.pdf', contentType: 'application/pdf' },
+        viewer,
+      );
+
+      expect(result.openOnTap).toBeNull();
+      expect(openSpy).toHaveBeenCalledOnce();
+      expect(tab.location.href).toMatch(/^blob:/);
+      expect(await bytesAt(tab.location.href)).toEqual({ type: 'application/pdf', bytes: AWKWARD_BYTES });
+      expect(tab.close).not.toHaveBeenCalled();
+    });
+
+    it('is closed again when the file cannot be read', async () => {
+      const tab = blankTab();
+      const opener = new WebFileOpener(new FakeFileStore());
+      const viewer = opener.prepareViewer();
+      await expect(opener.open({ uri: 'x', directory: 'cache', path: 'gone.pdf', contentType: 'application/pdf' }, viewer)).rejects.toThrow(
+        'File does not exist.',
+      );
+      expect(tab.close).toHaveBeenCalledOnce();
+      expect(tab.location.href).toBe('about:blank');
+    });
+
+    it('closed by the user meanwhile: a new tab is asked for instead', async () => {
+      const tab = blankTab();
+      const files = new FakeFileStore();
+      await files.writeBase64('cache', 'view_A.pdf', toBase64([1, 2]));
+      const opener = new WebFileOpener(files);
+      const viewer = opener.prepareViewer();
+      tab.closed = true;
+      const result = await opener.open({ uri: 'x', directory: 'cache', path: 'view_A.pdf', contentType: 'application/pdf' }, viewer);
+      expect(result.openOnTap).toBeNull();
+      expect(openSpy).toHaveBeenCalledTimes(2);
+      expect((openSpy.mock.calls[1] as [string])[0]).toMatch(/^blob:/);
+    });
+  });
+
   it("fails with the file store's message when the file is missing, opening nothing", async () => {
     const opening = new WebFileOpener(new FakeFileStore()).open({
       uri: 'x',

@@ -21,6 +21,15 @@ export interface OpenFileResult {
 }
 
 /**
+ * A browser window opened straight from the user's tap, before the file was ready (a browser
+ * opens one only then; Safari only within the tap's own handler). `open` shows the file in it.
+ */
+export interface ViewerWindow {
+  /** Gives the window up unused, e.g. when fetching the file failed. */
+  close(): void;
+}
+
+/**
  * Shows a file in the system's viewer for its content type. In a browser the
  * file opens in the browser's own viewer (a new tab) and a download is handed
  * to the browser's download.
@@ -31,8 +40,16 @@ export interface FileOpener {
    * browser's downloads.
    */
   readonly downloadPlace: 'documents' | 'downloads';
-  /** Fails with the file store's or the viewer's message. */
-  open(options: OpenFileOptions): Promise<OpenFileResult>;
+  /**
+   * Call from the tap's handler before anything is awaited: in a browser, opens the window the
+   * file will show in. Null on a phone, or where the browser refused the window.
+   */
+  prepareViewer(): ViewerWindow | null;
+  /**
+   * Fails with the file store's or the viewer's message. In a browser the file shows in `viewer`
+   * when one was prepared (and is still open), else in a new tab.
+   */
+  open(options: OpenFileOptions, viewer?: ViewerWindow | null): Promise<OpenFileResult>;
   /**
    * Offers a file that was saved to Documents to the user as a download.
    * On a phone the file already sits in Documents, so this does nothing.

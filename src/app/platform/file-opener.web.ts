@@ -1,4 +1,4 @@
-import { FileOpener, OpenFileOptions, OpenFileResult } from './file-opener';
+import { FileOpener, OpenFileOptions, OpenFileResult, ViewerWindow } from './file-opener';
 import { FileStore } from './file-store';
 import { CapacitorFileStore } from './file-store.capacitor';
 import { asError } from './platform-error';
@@ -18,9 +18,24 @@ export class WebFileOpener implements FileOpener {
 
   constructor(private readonly files: FileStore = new CapacitorFileStore()) {}
 
-  async open(options: OpenFileOptions): Promise<OpenFileResult> {
-    const base64 = await this.files.readBase64(options.directory, options.path);
-    const url = blobUrl(base64, options.contentType, 'Could not open the file');
+  prepareViewer(): ViewerWindow | null {
+    const tab = window.open('', '_blank');
+    return tab ? new BrowserViewer(tab) : null;
+  }
+
+  async open(options: OpenFileOptions, viewer: ViewerWindow | null = null): Promise<OpenFileResult> {
+    let url: string;
+    try {
+      const base64 = await this.files.readBase64(options.directory, options.path);
+      url = blobUrl(base64, options.contentType, 'Could not open the file');
+    } catch (err) {
+      viewer?.close();
+      throw err;
+    }
+    if (viewer instanceof BrowserViewer && viewer.show(url)) {
+      revokeLater(url, BLOB_URL_LIFETIME_MS);
+      return { openOnTap: null };
+    }
     if (window.open(url, '_blank')) {
       revokeLater(url, BLOB_URL_LIFETIME_MS);
       return { openOnTap: null };
@@ -44,6 +59,22 @@ export class WebFileOpener implements FileOpener {
     const url = blobUrl(options.base64, options.contentType, 'Could not save the file');
     clickLink(url, (a) => (a.download = options.fileName));
     revokeLater(url, BLOB_URL_LIFETIME_MS);
+  }
+}
+
+/** The tab opened during the tap; it shows about:blank until the file is read. */
+class BrowserViewer implements ViewerWindow {
+  constructor(private readonly tab: Window) {}
+
+  /** Points the tab at the file's address; false when the user has closed it meanwhile. */
+  show(url: string): boolean {
+    if (this.tab.closed) return false;
+    this.tab.location.href = url;
+    return true;
+  }
+
+  close(): void {
+    if (!this.tab.closed) this.tab.close();
   }
 }
 

@@ -1,4 +1,4 @@
-import { FileOpener, OpenFileOptions, OpenFileResult } from '../file-opener';
+import { FileOpener, OpenFileOptions, OpenFileResult, ViewerWindow } from '../file-opener';
 
 /**
  * Records what was opened or offered for download. `blockNextTab()` makes the next `open` refused
@@ -13,6 +13,18 @@ export class FakeFileOpener implements FileOpener {
   /** A phone's opener by default; `'downloads'` behaves as a browser's. */
   constructor(readonly downloadPlace: FileOpener['downloadPlace'] = 'documents') {}
 
+  /** Viewer windows prepared during taps, and whether each was closed unused. */
+  readonly viewers: { closed: boolean }[] = [];
+  /** The viewer window that each `open` was given (null when none). */
+  readonly openedIn: ({ closed: boolean } | null)[] = [];
+
+  prepareViewer(): ViewerWindow | null {
+    if (this.downloadPlace === 'documents') return null;
+    const viewer = { closed: false, close: () => (viewer.closed = true) };
+    this.viewers.push(viewer);
+    return viewer;
+  }
+
   blockNextTab(): void {
     this.blockTab = true;
   }
@@ -21,11 +33,13 @@ export class FakeFileOpener implements FileOpener {
     this.nextError = err;
   }
 
-  async open(options: OpenFileOptions): Promise<OpenFileResult> {
+  async open(options: OpenFileOptions, viewer: ViewerWindow | null = null): Promise<OpenFileResult> {
     await Promise.resolve();
+    this.openedIn.push(viewer as { closed: boolean } | null);
     if (this.nextError) {
       const err = this.nextError;
       this.nextError = null;
+      viewer?.close();
       throw err;
     }
     if (this.blockTab) {
