@@ -5,8 +5,9 @@
 // by function, and the moments the controls became usable. Not part of `npm run bench`: a tool for
 // finding what the start does beyond its floor.
 //
-//   node bench/start-profile.mjs [build dir, default www] [--floor]
+//   node bench/start-profile.mjs [build dir, default www] [--floor] [--warm]
 //
+// --warm profiles a second start with the files cached (after one unprofiled start) instead.
 // A build with source maps (`ng build --source-map --output-path=<dir>`) names modules and
 // functions by their source; without, by chunk. --floor profiles the Ionic tabs floor instead
 // (to the first tab's button usable).
@@ -19,6 +20,7 @@ import { chromiumPath, ensureFloors, logIn, root, startAppHost, uploadedRecords 
 
 const args = process.argv.slice(2);
 const onFloor = args.includes('--floor');
+const warm = args.includes('--warm');
 const www = onFloor ? ensureFloors()['ionic-tabs'] : path.resolve(root, args.find((a) => !a.startsWith('--')) ?? 'www');
 const RECORDS = 1000;
 
@@ -67,7 +69,7 @@ function sourceOf(url, line, column) {
     maps.set(file, existsSync(map) ? new TraceMap(readFileSync(map, 'utf8')) : null);
   }
   const map = maps.get(file);
-  if (!map) return { module: file, name: null };
+  if (!map || line < 0) return { module: file, name: null };
   const pos = originalPositionFor(map, { line: line + 1, column });
   return {
     module: pos.source ? pos.source.replace(/^(\.\.\/)+/, '').replace(/^webpack:\/\/\//, '') : file,
@@ -109,13 +111,19 @@ try {
     if (r) Object.assign(r, { done: e.timestamp, bytes: e.encodedDataLength });
   });
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm });
+  const address = onFloor ? '/tabs/tab1' : '/tabs/home';
+  if (warm) {
+    await page.goto(address);
+    await page.waitForFunction(() => window.benchStart.doneAt > 0, null, { timeout: 60_000 });
+    requests.clear();
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await page.goto('about:blank');
   await cdp.send('Profiler.start');
   const t0 = Date.now();
-  await page.goto(onFloor ? '/tabs/tab1' : '/tabs/home');
+  await page.goto(address);
   await page.waitForFunction(() => window.benchStart.doneAt > 0, null, { timeout: 60_000, polling: 5 });
   const { profile } = await cdp.send('Profiler.stop');
   const marks = await page.evaluate(() => window.benchStart);
@@ -143,10 +151,22 @@ try {
     entry.names.push(path.basename(new URL(r.url).pathname));
     waves.set(w, entry);
   }
-  console.log(`\n${list.length} scripts in ${waves.size} waves (ms from the first request):`);
+  // Bursts: a script asked for once every script asked for before it had arrived starts a new
+  // burst (the loads in between waited for code to run, not for the network).
+  const bySent = [...list].sort((x, y) => x.sent - y.sent);
+  let bursts = 0;
+  let lastDone = -Infinity;
+  for (const r of bySent) {
+    if (r.sent >= lastDone) bursts += 1;
+    r.burst = bursts;
+    lastDone = Math.max(lastDone, r.done ?? r.sent);
+  }
+  console.log(
+    `\n${list.length} scripts in ${waves.size} waves by who named them, ${bursts} bursts one after another (ms from the first request):`,
+  );
   for (const [w, e] of [...waves].sort((a, b) => a[0] - b[0])) {
     console.log(
-      `  wave ${w}: ${e.files} files, ${(e.bytes / 1000).toFixed(1)} kB, ${e.from.toFixed(0)}–${e.to.toFixed(0)} ms  ${e.names.slice(0, 6).join(' ')}${e.names.length > 6 ? ' …' : ''}`,
+      `  wave ${w}: bursts ${Math.min(...list.filter((r) => r.wave === w).map((r) => r.burst))}–${Math.max(...list.filter((r) => r.wave === w).map((r) => r.burst))}, ${e.files} files, ${(e.bytes / 1000).toFixed(1)} kB, ${e.from.toFixed(0)}–${e.to.toFixed(0)} ms  ${e.names.slice(0, 6).join(' ')}${e.names.length > 6 ? ' …' : ''}`,
     );
   }
 

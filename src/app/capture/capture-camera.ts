@@ -1,10 +1,21 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { CAMERA, CameraError, LiveCamera } from '../platform/camera';
 
 const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const FREEZE_QUALITY = 0.95;
 const NATIVE_QUALITY = 90;
+
+/**
+ * Home's route guard that lets it in at once: on the app's first screen (no shot can be on it
+ * yet) it opens the front camera while Home's code loads and the screen is built, so the
+ * preview does not start only once Home is up. The preview takes that stream (`Camera.warmUp`).
+ */
+export const warmUpCamera: CanActivateFn = () => {
+  if (!inject(Router).navigated) inject(CAMERA).warmUp(CAMERA_IDEAL);
+  return true;
+};
 
 /**
  * The Home screen's camera: the live front-camera preview and the single photo. Provided by the

@@ -183,6 +183,9 @@ describe('CapturePage', () => {
     const button = el().querySelector('ion-button.record-btn') as HTMLElement;
     button.click();
     button.click();
+    // The photo's encode is the browser's own and takes real time: wait for the recording to end.
+    await vi.waitFor(() => expect(store.records()).toHaveLength(1));
+    await vi.waitFor(() => expect(el().querySelector('ion-button.record-btn ion-spinner')).toBeNull());
     await settle(6);
     expect(store.records()).toHaveLength(1);
   });
