@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { CAMERA, CameraError, LiveCamera } from '../platform/camera';
+import { stampGeometry } from './watermark-service';
 
 const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const FREEZE_QUALITY = 0.95;
@@ -90,14 +91,19 @@ export class CaptureCamera {
     return this.nativeCameraFrame();
   }
 
-  /** The preview's current frame at its own size, unmirrored, as a JPEG data address. */
+  /**
+   * The preview's current frame, unmirrored, as a JPEG data address, scaled down to the stored
+   * photo's size (the stamp would scale it so anyway): a larger frame costs the selfie button
+   * its encode time for pixels that are never kept.
+   */
   private freezeFrame(video: HTMLVideoElement): string {
+    const { width, height } = stampGeometry(video.videoWidth, video.videoHeight, this.env.photoMaxSize);
     const canvas = video.ownerDocument.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
+    canvas.width = width;
+    canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Canvas not supported');
-    ctx.drawImage(video, 0, 0);
+    ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
     return canvas.toDataURL('image/jpeg', FREEZE_QUALITY);
   }
 
