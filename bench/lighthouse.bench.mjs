@@ -224,13 +224,11 @@ async function homeLoggedIn(host) {
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
-      await page.goto(`${host.url}/login`);
-      await page.evaluate(async () => {
-        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
-        for (const key of await caches.keys()) await caches.delete(key);
-      });
+      // What Lighthouse's own reset clears, less the session and the records: an unregister()
+      // from the page waits for the worker's clients and left one run served from its cache.
       await page.goto('about:blank');
       const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin: host.url, storageTypes: 'service_workers,cache_storage' });
       await cdp.send('Network.clearBrowserCache');
       await cdp.detach();
       runs.push(await lighthouse(`${host.url}/tabs/home`, ['performance'], [`--port=${chrome.port}`, '--disable-storage-reset']));
@@ -240,6 +238,7 @@ async function homeLoggedIn(host) {
     const m = (key) => median(runs.map((r) => r[key]));
     return {
       name: `lighthouse /tabs/home performance (logged in, ${RECORDS} records)`,
+      bytes_kb: runs.map((r) => round(r.bytes / 1000, 1)).join('/'),
       score: m('performance'),
       goal_score: 0.98,
       fcp_ms: round(m('fcp')),
