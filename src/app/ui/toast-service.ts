@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The toast colours, each with its meaning: done (success), needs a look (warning), failed (danger). */
 export type ToastColour = 'success' | 'warning' | 'danger';
@@ -9,23 +9,14 @@ export const TOAST_MS = 2_500;
 
 /**
  * Toasts the way every screen shows them: at the top, in one of the three colours, with the
- * message as text. `show` finishes once the toast is on screen, not when it goes away. Ionic's
- * toast (and its controller) load with the first toast, not with the first screen.
+ * message as text. `show` finishes once the toast is on screen, not when it goes away.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly injector = inject(Injector);
-  private controller: Promise<ToastController> | null = null;
-
-  private toasts(): Promise<ToastController> {
-    this.controller ??= import('@ionic/angular/toast-controller').then((m) => this.injector.get(m.ToastController));
-    // A failed load is tried again by the next toast.
-    this.controller.catch(() => (this.controller = null));
-    return this.controller;
-  }
+  private readonly toasts = inject(ToastController);
 
   async show(message: string, colour: ToastColour, durationMs = TOAST_MS): Promise<void> {
-    const toast = await (await this.toasts()).create({ message, color: colour, duration: durationMs, position: 'top' });
+    const toast = await this.toasts.create({ message, color: colour, duration: durationMs, position: 'top' });
     await toast.present();
   }
 
@@ -34,9 +25,7 @@ export class ToastService {
    * within the tap itself, so it may do what a browser allows only in answer to a tap.
    */
   async offer(message: string, colour: ToastColour, action: { text: string; run: () => void }): Promise<void> {
-    const toast = await (
-      await this.toasts()
-    ).create({
+    const toast = await this.toasts.create({
       message,
       color: colour,
       position: 'top',
