@@ -3,13 +3,12 @@
 // browser profile), then Lighthouse audits each address without resetting storage, so the tabs
 // open with the session and some records on the phone (one of them failed). Writes
 // bench/tmp/a11y-lighthouse.json: [{ name, score, failed }], score 0–100, failed = audit ids.
-import { createServer } from 'node:net';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
-import { chromiumPath, ensureBuild, logIn, root, writeBenchJson } from './bench-node-kit.mjs';
+import { chromiumPath, ensureBuild, freePort, logIn, root, writeBenchJson } from './bench-node-kit.mjs';
 
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
 
@@ -17,18 +16,6 @@ ensureBuild(www);
 
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
-/** A port nobody listens on now, for Chromium's debugging endpoint. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 const server = await startTestServer({ www });
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),

@@ -1,8 +1,9 @@
 // What the Node benches (the ones that drive a real Chromium against a build) share: where the
-// repository is, the build they measure, the browser, the login through the login screen, the median
-// and the result files under bench/tmp/.
+// repository is, the build they measure, the floor apps it is compared with, the browser, the login
+// through the login screen, the median and the result files under bench/tmp/.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,40 @@ export function ensureBuild(www) {
   const args = path.resolve(www) === path.join(root, 'www') ? ['build'] : ['build', `--output-path=${www}`];
   const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('ng build failed');
+}
+
+/**
+ * The floor apps of bench/floors/ (an Ionic tabs app, a bare Angular router app), built with the
+ * app's own framework versions and builder into bench/tmp/floors/<name>, once per bench run
+ * (`npm run bench` empties bench/tmp/ first). Returns each build's folder by name.
+ */
+export function ensureFloors() {
+  const floors = {};
+  for (const name of ['ionic-tabs', 'angular-only']) {
+    const out = path.join(root, 'bench', 'tmp', 'floors', name);
+    floors[name] = out;
+    if (hasBuild(out)) continue;
+    console.log(`Building the ${name} floor into ${path.relative(root, out)} …`);
+    const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), ['build'], {
+      cwd: path.join(root, 'bench', 'floors', name),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    if (r.status !== 0 || !hasBuild(out)) throw new Error(`the ${name} floor did not build`);
+  }
+  return floors;
+}
+
+/** A port nobody listens on now (for a Chromium debugging endpoint). */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** The Chromium to run: CHROME_BIN, else the one on PATH. */
@@ -127,4 +162,50 @@ export async function seedPhotos(page, ids, bytes) {
     },
     { ids, target: bytes },
   );
+}
+
+/**
+ * Serves a build over HTTPS as a web host would (scripts/serve-www.mjs: brotli, long caching of
+ * hashed files) with the stand-in server answering the API on the same origin, so the app and the
+ * floors are served alike. Returns { url, demo, files, close }.
+ */
+export async function startAppHost(www) {
+  const { startWwwServer } = await import('../scripts/serve-www.mjs');
+  const { tsImport } = await import('tsx/esm/api');
+  const { createDemoServer } = await tsImport('../demo-server/demo-server.ts', import.meta.url);
+  let demo;
+  const host = await startWwwServer({
+    dir: www,
+    api: (serveStatic) => {
+      demo = createDemoServer({ rootResponder: serveStatic });
+      return (req, res) => demo.handle(req, res);
+    },
+  });
+  return { ...host, demo };
+}
+
+/**
+ * `count` uploaded records of `user` (a DEMO_EMPLOYEES entry), as `aSeedRecord` of
+ * e2e/app-helpers.ts makes them: six a day going back from today at 18:00, newest first.
+ */
+export function uploadedRecords(count, user, aSeedRecord) {
+  const LOG_TYPES = ['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT', 'OT_IN', 'OT_OUT'];
+  const today = new Date();
+  today.setHours(18, 0, 0, 0);
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const day = Math.floor(i / 6);
+    const capturedAtEpoch = today.getTime() - day * 86_400_000 - (i % 6) * 1_800_000;
+    return aSeedRecord({
+      id: crypto.randomUUID(),
+      employeeId: user.employee_id,
+      employeeName: user.employee_name,
+      logType: LOG_TYPES[5 - (i % 6)],
+      capturedAtEpoch,
+      status: 'synced',
+      attempts: 1,
+      syncedAt: now,
+      serverRef: `ATT-${i}`,
+    });
+  });
 }

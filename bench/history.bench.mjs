@@ -12,7 +12,7 @@ import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
-import { chromiumPath, ensureBuild, logIn, median, root, seedPhotos, writeBenchJson } from './bench-node-kit.mjs';
+import { chromiumPath, ensureBuild, logIn, median, root, seedPhotos, uploadedRecords, writeBenchJson } from './bench-node-kit.mjs';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const WARMUP = 2;
@@ -40,27 +40,7 @@ const browser = await chromium.launch({
 });
 
 /** `count` uploaded records of the demo user, six a day going back from today, newest first. */
-function records(count) {
-  const LOG_TYPES = ['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT', 'OT_IN', 'OT_OUT'];
-  const today = new Date();
-  today.setHours(18, 0, 0, 0);
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const day = Math.floor(i / 6);
-    const capturedAtEpoch = today.getTime() - day * 86_400_000 - (i % 6) * 1_800_000;
-    return aSeedRecord({
-      id: crypto.randomUUID(),
-      employeeId: user.employee_id,
-      employeeName: user.employee_name,
-      logType: LOG_TYPES[5 - (i % 6)],
-      capturedAtEpoch,
-      status: 'synced',
-      attempts: 1,
-      syncedAt: now,
-      serverRef: `ATT-${i}`,
-    });
-  });
-}
+const records = (count) => uploadedRecords(count, user, aSeedRecord);
 
 /** Marks, on the page's own clock, the first frame with a History row and the first with every on-screen thumbnail decoded. */
 function watchFirstRender() {

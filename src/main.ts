@@ -1,11 +1,17 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
+import { preloadFirstScreen } from './app/app.routes';
+import { preloadWebPlugins } from './app/platform/web-plugins';
 
 // The global stylesheet loads as "print" and switches itself on by a hash-allowed handler; a
 // web view whose policy support predates hashed handlers blocks that, so the app switches it on.
 for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media="print"]'))) {
   link.media = 'all';
 }
+
+// The first screen's code loads while the app starts, not after it has.
+preloadFirstScreen(location.pathname);
+preloadWebPlugins();
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

@@ -2,6 +2,7 @@ import { EnvironmentInjector, inject, runInInjectionContext } from '@angular/cor
 import { CanActivateFn, GuardResult, Routes } from '@angular/router';
 import { firstValueFrom, isObservable } from 'rxjs';
 import { nextTask } from './core/next-task';
+import { TAB_SCREENS } from './shell/tab-screens';
 
 /**
  * A guard whose code, and the core services it needs (session, settings, records), loads apart
@@ -9,11 +10,11 @@ import { nextTask } from './core/next-task';
  * time, so the screen waits for neither in turn. The app's background start (the sync engine
  * above all) has run before any guard lets a screen show.
  */
-function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: () => Promise<unknown>): CanActivateFn {
+function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: (url: string) => Promise<unknown>): CanActivateFn {
   return async (route, state): Promise<GuardResult> => {
     const injector = inject(EnvironmentInjector);
-    void alongside().catch(() => undefined); // the router's own load of the screen reports a failure
-    const [check, start] = await Promise.all([guard(), import('./shell/app-start')]);
+    void alongside(state.url).catch(() => undefined); // the router's own load of the screen reports a failure
+    const [check, start] = await Promise.all([guard(), appStart()]);
     // The code just loaded has run in this task; the start runs in a task of its own.
     await nextTask();
     start.startApp(injector);
@@ -22,13 +23,32 @@ function lazyGuard(guard: () => Promise<CanActivateFn>, alongside: () => Promise
   };
 }
 
+const appStart = () => import('./shell/app-start');
 const loginScreen = () => import('./shell/login-page');
+const authGuards = () => import('./shell/auth-guards');
 const tabArea = () => import('./shell/tabs.routes');
+/** The tab area and the code of the tab `url` opens (Home for the tab area's own address). */
+const tabAreaFor = (url: string) => {
+  const tab = /^\/tabs(?:\/([^/?#]*))?/.exec(url)?.[1] || 'home';
+  return Promise.all([tabArea(), TAB_SCREENS[tab]?.()]);
+};
+
+/**
+ * Starts loading, all at once, the code the first screen at `url` needs: its guard, the app's
+ * background start and the screen (for the tab area, with its first tab's screen), before the
+ * app has even started, rather than each as the one before it has run. Guessed from the address
+ * alone: a start that the guard sends elsewhere has loaded some code early for nothing.
+ */
+export function preloadFirstScreen(url: string): void {
+  const screen = url.startsWith('/login') ? loginScreen() : tabAreaFor(url.startsWith('/tabs') ? url : '/tabs/home');
+  // Failures are reported by the router's own loads.
+  for (const load of [authGuards(), appStart(), screen]) load.catch(() => undefined);
+}
 
 export const routes: Routes = [
   {
     path: 'login',
-    canActivate: [lazyGuard(() => import('./shell/auth-guards').then((m) => m.loginGuard), loginScreen)],
+    canActivate: [lazyGuard(() => authGuards().then((m) => m.loginGuard), loginScreen)],
     // The screen's code is run in one task and the screen built in the next.
     loadComponent: () =>
       loginScreen().then(async (m) => {
@@ -38,7 +58,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    canActivate: [lazyGuard(() => import('./shell/auth-guards').then((m) => m.tabsGuard), tabArea)],
+    canActivate: [lazyGuard(() => authGuards().then((m) => m.tabsGuard), tabAreaFor)],
     loadChildren: () => tabArea().then((m) => m.tabsRoutes),
   },
   { path: '', pathMatch: 'full', redirectTo: 'tabs/home' },

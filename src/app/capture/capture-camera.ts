@@ -1,7 +1,9 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { CAMERA, CameraError, LiveCamera } from '../platform/camera.provider';
 import { messageOf } from '../platform/platform-error';
+import { stampGeometry } from './watermark-service';
 
 const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const FREEZE_QUALITY = 0.95;
@@ -14,6 +16,16 @@ const PLACEHOLDER_TEXTS: Readonly<Record<CameraProblem, string>> = {
   denied: 'Camera permission is off',
   absent: 'No camera found',
   failed: '',
+};
+
+/**
+ * Home's route guard that lets it in at once: on the app's first screen (no shot can be on it
+ * yet) it opens the front camera while Home's code loads and the screen is built, so the
+ * preview does not start only once Home is up. The preview takes that stream (`Camera.warmUp`).
+ */
+export const warmUpCamera: CanActivateFn = () => {
+  if (!inject(Router).navigated) inject(CAMERA).warmUp(CAMERA_IDEAL);
+  return true;
 };
 
 /**
@@ -115,14 +127,19 @@ export class CaptureCamera {
     throw this.problemState() ?? new CameraError('The camera is not running', 'failed');
   }
 
-  /** The preview's current frame at its own size, unmirrored, as a JPEG data address. */
+  /**
+   * The preview's current frame, unmirrored, as a JPEG data address, scaled down to the stored
+   * photo's size (the stamp would scale it so anyway): a larger frame costs the selfie button
+   * its encode time for pixels that are never kept.
+   */
   private freezeFrame(video: HTMLVideoElement): string {
+    const { width, height } = stampGeometry(video.videoWidth, video.videoHeight, this.env.photoMaxSize);
     const canvas = video.ownerDocument.createElement('canvas');
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
+    canvas.width = width;
+    canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Canvas not supported');
-    ctx.drawImage(video, 0, 0);
+    ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
     return canvas.toDataURL('image/jpeg', FREEZE_QUALITY);
   }
 

@@ -166,6 +166,9 @@ describe('CapturePage', () => {
     expect(text('p.line')).toBe('Now tap Clock In below to record your time.');
     await fakes.clock.advance(30_000);
     await recordEvent();
+    // The photo's encode is the browser's own and takes real time: wait for the confirmation.
+    await vi.waitFor(() => expect(lastToast()).toBeDefined());
+    await fixture.whenStable();
 
     const [record] = store.records();
     expect(record).toMatchObject({ logType: 'IN', capturedAtEpoch: takenAt });

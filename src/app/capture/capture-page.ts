@@ -1,7 +1,9 @@
+import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   computed,
   effect,
@@ -11,7 +13,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -53,8 +54,10 @@ import { ToastColour, ToastService } from '../ui/toast-service';
 const SAVED_STATE_MS = 4_000;
 const CAPTURE_TOAST_MS = 2_800;
 
-const shortTime = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-const timeWithSeconds = (t: number) => new Date(t).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
+// Angular's formatter, as everywhere in the app: the browser's (Intl) costs its first screen
+// 15-20 ms to set up its locale data.
+const shortTime = (t: number) => formatDate(t, 'h:mm a', 'en-US');
+const timeWithSeconds = (t: number) => formatDate(t, 'h:mm:ss a', 'en-US');
 
 /**
  * The Home tab: the live front-camera preview, the selfie, and the button that records the
@@ -90,7 +93,7 @@ export class CapturePage implements OnDestroy {
   private readonly time = inject(CLOCK);
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
   private readonly clock = inject(ScreenClock);
 
   private readonly now = this.clock.now;
@@ -205,7 +208,9 @@ export class CapturePage implements OnDestroy {
   /** The change link: picks the event type from the server's table. Works while recording too. */
   protected async chooseType(): Promise<void> {
     const current = this.logType();
-    const sheet = await this.sheets.create({
+    // Ionic's action sheet loads with the first use, not with Home.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const sheet = await this.injector.get(ActionSheetController).create({
       header: 'What are you recording?',
       buttons: [
         ...this.settings.logTypes().map((t) => ({

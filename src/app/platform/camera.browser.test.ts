@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from './camera';
-import { CapacitorCamera } from './camera.capacitor';
+import { CapacitorCamera, WARM_UP_MS } from './camera.capacitor';
 
 const getPhoto = vi.hoisted(() => vi.fn());
 
@@ -80,6 +80,69 @@ describe('CapacitorCamera live preview', () => {
     });
     expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
     expect(video.srcObject).toBeNull();
+  });
+});
+
+describe('CapacitorCamera warm-up', () => {
+  const size = { width: 1280, height: 1280 };
+  let video: HTMLVideoElement;
+
+  beforeEach(() => {
+    video = document.createElement('video');
+    document.body.appendChild(video);
+  });
+
+  afterEach(() => {
+    video.remove();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the camera once: the preview at the same size plays the stream asked for ahead', async () => {
+    const stream = canvasStream();
+    const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+    const camera = new CapacitorCamera();
+
+    camera.warmUp(size);
+    camera.warmUp(size);
+    expect(gum).toHaveBeenCalledOnce();
+    const live = await camera.startLive(video, size);
+
+    expect(gum).toHaveBeenCalledOnce();
+    expect(video.srcObject).toBe(stream);
+    live.stop();
+    // Taken once: the next preview asks the browser again.
+    await camera.startLive(video, size);
+    expect(gum).toHaveBeenCalledTimes(2);
+  });
+
+  it('releases a stream no preview takes in time, and one of another size when the preview asks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const unclaimed = canvasStream();
+    const otherSize = canvasStream();
+    const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValueOnce(unclaimed).mockResolvedValueOnce(otherSize);
+    const camera = new CapacitorCamera();
+
+    camera.warmUp(size);
+    await vi.advanceTimersByTimeAsync(WARM_UP_MS - 1);
+    expect(unclaimed.getTracks().map((t) => t.readyState)).toEqual(['live']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(unclaimed.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+
+    camera.warmUp({ width: 640, height: 480 });
+    gum.mockResolvedValueOnce(canvasStream());
+    await camera.startLive(video, size);
+    await Promise.resolve();
+    expect(otherSize.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+    expect(gum).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands a refusal to the preview that takes it, with the same code', async () => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', 'NotAllowedError'));
+    const camera = new CapacitorCamera();
+
+    camera.warmUp(size);
+    await expect(camera.startLive(video, size)).rejects.toMatchObject({ code: 'denied' });
   });
 });
 

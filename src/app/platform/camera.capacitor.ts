@@ -26,12 +26,27 @@ function photoError(err: unknown): CameraError {
   return new CameraError(plain.message, /cancel/i.test(plain.message) ? 'cancelled' : 'failed');
 }
 
+/** How long a stream opened ahead of the preview waits for it before it is released. */
+export const WARM_UP_MS = 5_000;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
 /**
  * The live preview comes from getUserMedia; a single photo on a phone from the Camera plugin
  * (the phone's camera app, camera source only). A browser has no native camera: the plugin's web
  * fallback is a file picker, which would take any picture for a selfie, so it is never used.
  */
 export class CapacitorCamera implements Camera {
+  /** The stream asked for by `warmUp`, until a preview takes it or it is released. */
+  private early: { width: number; height: number; stream: Promise<MediaStream>; release: ReturnType<typeof setTimeout> } | null = null;
+
   hasLiveCamera(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
   }
@@ -40,13 +55,18 @@ export class CapacitorCamera implements Camera {
     return Capacitor.isNativePlatform();
   }
 
-  async startLive(video: HTMLVideoElement, ideal: { width: number; height: number }): Promise<LiveCamera> {
+  warmUp(ideal: Size): void {
+    if (!this.hasLiveCamera() || this.early) return;
+    const stream = this.frontCamera(ideal);
+    stream.catch(() => undefined); // reported by the preview that takes it
+    const early = { ...ideal, stream, release: setTimeout(() => this.release(early), WARM_UP_MS) };
+    this.early = early;
+  }
+
+  async startLive(video: HTMLVideoElement, ideal: Size): Promise<LiveCamera> {
     let stream: MediaStream;
     try {
-      stream = await navigator.mediaDevices.getUserMedia({
-        video: { facingMode: 'user', width: { ideal: ideal.width }, height: { ideal: ideal.height } },
-        audio: false,
-      });
+      stream = await (this.takeEarly(ideal) ?? this.frontCamera(ideal));
     } catch (err) {
       throw liveCameraError(err);
     }
@@ -65,6 +85,32 @@ export class CapacitorCamera implements Camera {
       throw liveCameraError(err);
     }
     return { stop };
+  }
+
+  private frontCamera(ideal: Size): Promise<MediaStream> {
+    return navigator.mediaDevices.getUserMedia({
+      video: { facingMode: 'user', width: { ideal: ideal.width }, height: { ideal: ideal.height } },
+      audio: false,
+    });
+  }
+
+  /** The stream opened ahead at this size, if any; one of another size is released. */
+  private takeEarly(ideal: Size): Promise<MediaStream> | null {
+    const early = this.early;
+    if (!early) return null;
+    if (early.width !== ideal.width || early.height !== ideal.height) {
+      this.release(early);
+      return null;
+    }
+    clearTimeout(early.release);
+    this.early = null;
+    return early.stream;
+  }
+
+  private release(early: NonNullable<CapacitorCamera['early']>): void {
+    clearTimeout(early.release);
+    if (this.early === early) this.early = null;
+    early.stream.then(stopTracks, () => undefined);
   }
 
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {

@@ -43,6 +43,12 @@ export interface Camera {
    * would accept any picture).
    */
   hasNativeCamera(): boolean;
+  /**
+   * Starts opening the front camera at the ideal size for a preview about to start: the next
+   * `startLive` at that size takes the stream instead of asking again. A stream no preview takes
+   * within a few seconds is released. Never fails (the preview that takes it reports a refusal).
+   */
+  warmUp(ideal: { width: number; height: number }): void;
   /** Starts the front camera at the ideal size and shows it in `video`. */
   startLive(video: HTMLVideoElement, ideal: { width: number; height: number }): Promise<LiveCamera>;
   /**

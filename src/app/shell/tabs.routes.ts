@@ -1,32 +1,27 @@
 import { Routes } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IONIC_CONFIG } from './ionic-config';
+import { warmUpCamera } from '../capture/capture-camera';
+import { TAB_SCREENS } from './tab-screens';
 import { TabsPage } from './tabs-page';
 
 /**
  * The tab area, loaded on first entry; its screens are built when first opened. It brings what
- * Ionic's outlet in its tabs and its overlays need (view delegate, route input binding, modal and
- * popover controllers), none of which the login screen uses.
+ * Ionic's outlet in its tabs and its inline overlays need (view delegate, route input binding),
+ * which the login screen does not use. No screen creates modals or popovers through Ionic's
+ * controllers, so those (with the overlays they register) stay out.
  */
 export const tabsRoutes: Routes = [
   {
     path: '',
     component: TabsPage,
-    providers: [
-      { provide: ConfigToken, useValue: IONIC_CONFIG },
-      AngularDelegate,
-      provideComponentInputBinding(),
-      ModalController,
-      PopoverController,
-    ],
+    providers: [{ provide: ConfigToken, useValue: IONIC_CONFIG }, AngularDelegate, provideComponentInputBinding()],
     children: [
-      { path: 'home', loadComponent: () => import('../capture/capture-page').then((m) => m.CapturePage) },
-      { path: 'attendance', loadComponent: () => import('../records/attendance-page').then((m) => m.AttendancePage) },
-      { path: 'payslips', loadComponent: () => import('../payslips/payslips-page').then((m) => m.PayslipsPage) },
-      { path: 'history', loadComponent: () => import('../records/history-page').then((m) => m.HistoryPage) },
-      { path: 'profile', loadComponent: () => import('../profile/profile-page').then((m) => m.ProfilePage) },
+      { path: 'home', canActivate: [warmUpCamera], loadComponent: TAB_SCREENS['home'] },
+      { path: 'attendance', loadComponent: TAB_SCREENS['attendance'] },
+      { path: 'payslips', loadComponent: TAB_SCREENS['payslips'] },
+      { path: 'history', loadComponent: TAB_SCREENS['history'] },
+      { path: 'profile', loadComponent: TAB_SCREENS['profile'] },
       { path: '', pathMatch: 'full', redirectTo: 'home' },
     ],
   },

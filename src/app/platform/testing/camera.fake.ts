@@ -10,6 +10,8 @@ export class FakeCamera implements Camera {
   /** What the next `takePhoto` returns or throws. */
   photo: { webPath: string | null } | CameraError = { webPath: 'data:image/png;base64,' };
   readonly photoRequests: NativePhotoOptions[] = [];
+  /** The sizes `warmUp` was asked for. */
+  readonly warmUps: { width: number; height: number }[] = [];
 
   hasLiveCamera(): boolean {
     return this.live;
@@ -17,6 +19,10 @@ export class FakeCamera implements Camera {
 
   hasNativeCamera(): boolean {
     return this.native;
+  }
+
+  warmUp(ideal: { width: number; height: number }): void {
+    this.warmUps.push(ideal);
   }
 
   async startLive(): Promise<LiveCamera> {
