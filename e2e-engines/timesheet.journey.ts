@@ -4,6 +4,7 @@
  */
 import { describe, it } from 'vitest';
 import { type SeedRecord, aSeedRecord } from '../e2e/seed-records';
+import { pdfTextLines } from '../e2e/pdf-text';
 import { ENGINE, expect, loginAs, useJourney } from './harness';
 
 const journey = useJourney();
@@ -51,7 +52,7 @@ describe(`${ENGINE}: timesheet`, () => {
     const card = tab.locator('section.timesheet');
     await card.waitVisible();
     await card.locator('button[aria-label="Earlier period"]').click();
-    await card.locator('tfoot').waitText(/Total\s*18:45\s*0:45\s*2:30/);
+    await card.locator('tfoot').waitText(/Total\s*18h 45m\s*45m\s*2h 30m/);
 
     const name = `timesheet_${monday}_${plusDays(monday, 6)}`;
     await card.locator('ion-button', 'Export CSV').click();
@@ -64,7 +65,7 @@ describe(`${ENGINE}: timesheet`, () => {
     await card.locator('ion-button', 'Export PDF').click();
     const pdf = await journey.downloaded(`${name}.pdf`);
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    const shown = [...pdf.toString('latin1').matchAll(/\(((?:\\.|[^\\)])*)\) Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1')).join(' ');
+    const shown = pdfTextLines(pdf).join(' ');
     expect(shown).toContain('Timesheet Maria Clara Santos · EMP-001');
     expect(shown).toContain('Total 18:45 0:45 2:30');
   });
