@@ -32,7 +32,14 @@ class Session {
         await this.driver.switchTo().window(handle);
         this.current = handle;
       }
-      return work(this.driver);
+      if (!process.env['WTR_TRACE']) return work(this.driver);
+      const at = Date.now();
+      const what = work.toString().slice(0, 80);
+      try {
+        return await work(this.driver);
+      } finally {
+        console.error(`[trace] ${new Date(at).toISOString()} ${Date.now() - at} ms ${what}`);
+      }
     });
     this.queue = next.catch(() => undefined);
     return next;
@@ -185,21 +192,52 @@ async function waitForDriver(url: string, child: ChildProcess): Promise<void> {
   }
 }
 
+/** How long a new browser may take to report to its driver. */
+const SESSION_START_MS = 20_000;
+
+/**
+ * A driver of its own for one browser, in a process group of its own: a browser that did not
+ * leave when its session closed would hold the driver's one session, and the next session's
+ * request would wait for it for ever. `endDriver` ends the group whole.
+ */
+async function startSession(capabilities: Capabilities): Promise<{ wd: WebDriver; endDriver: () => void }> {
+  // Below the system's ephemeral ports, where the test server's port is chosen; each run has
+  // its own namespace, so no other run's driver shares this loopback.
+  const port = 10_000 + Math.floor(Math.random() * 20_000);
+  const driver = spawn(process.env['WEBKIT_DRIVER'] ?? 'WebKitWebDriver', [`--port=${port}`], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const endDriver = () => {
+    try {
+      if (driver.pid) process.kill(-driver.pid, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await waitForDriver(url, driver);
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no session within ${SESSION_START_MS} ms`)), SESSION_START_MS);
+    });
+    const wd = await Promise.race([WebDriver.createSession(new Executor(new HttpClient(url)), capabilities), late]);
+    await wd.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+    return { wd, endDriver };
+  } catch (err) {
+    endDriver();
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function webkitEngine(): Engine {
-  let driver: ChildProcess | null = null;
-  let url = '';
   const open = new Set<WebKitProfile>();
   return {
     name: 'webkit',
     async launch(options) {
-      if (!driver) {
-        // Below the system's ephemeral ports, where the test server's port is chosen; each run has
-        // its own namespace, so no other run's driver shares this loopback.
-        const port = 10_000 + Math.floor(Math.random() * 20_000);
-        driver = spawn(process.env['WEBKIT_DRIVER'] ?? 'WebKitWebDriver', [`--port=${port}`], { stdio: ['ignore', 'ignore', 'inherit'] });
-        url = `http://127.0.0.1:${port}`;
-        await waitForDriver(url, driver);
-      }
       const scratch = mkdtempSync(path.join(tmpdir(), 'wtr-webkit-'));
       const args = [
         '--automation',
@@ -216,8 +254,19 @@ export function webkitEngine(): Engine {
         acceptInsecureCerts: true,
         'webkitgtk:browserOptions': { binary: BROWSER, args },
       });
-      const wd = await WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
-      await wd.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+      // Now and then a browser started right after another's session never reports to its driver
+      // (seen after a journey that showed notifications), so the session's request would wait for
+      // ever: a start that does not answer in time is ended and made again, at most three times.
+      let started: { wd: WebDriver; endDriver: () => void } | null = null;
+      for (let attempt = 1; !started; attempt++) {
+        try {
+          started = await startSession(capabilities);
+        } catch (err) {
+          if (attempt >= 3) throw err;
+          console.error(`WebKit did not start (${(err as Error).message}); starting it again`);
+        }
+      }
+      const { wd, endDriver } = started;
       const session = new Session(wd);
       const handle = await wd.getWindowHandle();
       const profile = new WebKitProfile(session, new WebKitWindow(session, handle), scratch);
@@ -225,14 +274,16 @@ export function webkitEngine(): Engine {
       const close = profile.close.bind(profile);
       profile.close = async () => {
         open.delete(profile);
-        await close();
+        try {
+          await close();
+        } finally {
+          endDriver();
+        }
       };
       return profile;
     },
     async shutdown() {
       for (const profile of [...open]) await profile.close().catch(() => undefined);
-      driver?.kill();
-      driver = null;
     },
   };
 }
