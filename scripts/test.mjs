@@ -58,9 +58,15 @@ if (built) {
     }),
   );
   results.push(
-    step('Cross-engine journeys (WebKitGTK, Firefox ESR)', process.execPath, ['e2e-engines/run.mjs', `--json-dir=${enginesDir}`], {
-      E2E_WWW: path.join(root, 'www'),
-    }),
+    // WebKitGTK's runs are left to `npm run test:engines` until its hang is found (e2e-engines/README.md).
+    step(
+      'Cross-engine journeys (Firefox ESR)',
+      process.execPath,
+      ['e2e-engines/run.mjs', '--engines=firefox', `--json-dir=${enginesDir}`],
+      {
+        E2E_WWW: path.join(root, 'www'),
+      },
+    ),
   );
 }
 
