@@ -2,6 +2,20 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/ensure-deps.mjs';
 import { DEMO_FENCE_CENTRE } from './demo-server/demo-data';
 
+/**
+ * The zone, whole hours from UTC, in which it is about 2 PM now. Journeys put records some hours
+ * back from now and read them as today's: run near midnight they would find yesterday's. Journeys
+ * that need a zone of their own set it (`test.use({ timezoneId })`).
+ */
+function afternoonZone(): string {
+  const east = 14 - new Date().getUTCHours();
+  return east === 0 ? 'Etc/UTC' : `Etc/GMT${east > 0 ? '-' : '+'}${Math.abs(east)}`;
+}
+const zone = process.env['E2E_TZ'] ?? afternoonZone();
+// The same zone for the journeys' own dates in Node (workers inherit it).
+process.env['E2E_TZ'] = zone;
+process.env['TZ'] = zone;
+
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/global-setup.ts',
@@ -21,6 +35,7 @@ export default defineConfig({
     permissions: ['geolocation', 'camera'],
     geolocation: { latitude: DEMO_FENCE_CENTRE.latitude, longitude: DEMO_FENCE_CENTRE.longitude, accuracy: 10 },
     locale: 'en-US',
+    timezoneId: zone,
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium() ?? undefined,

@@ -186,6 +186,8 @@ test.describe('side menu and tab bar', () => {
   test('a link tapped while the menu is still sliding in closes the menu', async ({ page, serverUrl }) => {
     await loginAs(page, serverUrl);
     const menu = page.locator('ion-menu');
+    // The menu's entries are built once the first screen is idle.
+    await expect(menu.locator('ion-item', { hasText: 'History' })).toBeAttached();
     // The tap lands in the same task as the open, so the menu is mid-slide when asked to close.
     await page.evaluate(async () => {
       const el = document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> };
