@@ -3,7 +3,8 @@
  * keeps the punches, so the month's timesheet stays whole and History says what was removed.
  */
 import type { Page } from '@playwright/test';
-import { type SeedRecord, aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
+import { type SeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
+import { aManilaUpload } from './seed-records';
 import { expect, test } from './fixtures';
 
 test.use({ timezoneId: 'Asia/Manila' });
@@ -12,18 +13,8 @@ const at = (iso: string) => Date.parse(`${iso}+08:00`);
 const NOW = at('2026-03-28T18:00:00');
 
 /** Uploaded on Mar 8, 20 days before "now"; the default keep-days is 7. */
-function uploaded(logType: string, iso: string): SeedRecord {
-  return aSeedRecord({
-    logType,
-    capturedAtEpoch: at(iso),
-    capturedAt: `${iso}+08:00`,
-    timezone: 'Asia/Manila',
-    status: 'synced',
-    attempts: 1,
-    syncedAt: at('2026-03-08T09:00:00'),
-    serverRef: `ATT-${iso}`,
-  });
-}
+const uploaded = (logType: string, iso: string): SeedRecord =>
+  aManilaUpload(logType, iso, '2026-03-08T09:00:00', { serverRef: `ATT-${iso}` });
 
 const EARLY_MARCH = [
   uploaded('IN', '2026-03-02T08:00:00'),

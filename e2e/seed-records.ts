@@ -36,6 +36,23 @@ export function aSeedRecord(overrides: Partial<SeedRecord> = {}): SeedRecord {
   };
 }
 
+/** Manila's time of `iso` (a local date and time without offset), ms. */
+export const manilaTime = (iso: string): number => Date.parse(`${iso}+08:00`);
+
+/** An uploaded record captured at Manila's local time `iso`, uploaded at `syncedIso`. */
+export function aManilaUpload(logType: string, iso: string, syncedIso: string, overrides: Partial<SeedRecord> = {}): SeedRecord {
+  return aSeedRecord({
+    logType,
+    capturedAtEpoch: manilaTime(iso),
+    capturedAt: `${iso}+08:00`,
+    timezone: 'Asia/Manila',
+    status: 'synced',
+    attempts: 1,
+    syncedAt: manilaTime(syncedIso),
+    ...overrides,
+  });
+}
+
 /** Newest first, as the app keeps the list under `wtr.records`. */
 export function newestFirst(records: SeedRecord[]): SeedRecord[] {
   return [...records].sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);

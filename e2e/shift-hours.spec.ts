@@ -5,7 +5,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { type SeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aManilaUpload } from './seed-records';
 import { expect, test } from './fixtures';
 import { pdfTextLines } from './pdf-text';
 
@@ -14,17 +15,7 @@ test.use({ timezoneId: 'Asia/Manila', acceptDownloads: true });
 const at = (iso: string) => Date.parse(`${iso}+08:00`);
 
 /** An uploaded record at a local time in Manila, uploaded recently (housekeeping keeps it). */
-function rec(logType: string, iso: string): SeedRecord {
-  return aSeedRecord({
-    logType,
-    capturedAtEpoch: at(iso),
-    capturedAt: `${iso}+08:00`,
-    timezone: 'Asia/Manila',
-    status: 'synced',
-    attempts: 1,
-    syncedAt: at('2026-03-15T17:00:00'),
-  });
-}
+const rec = (logType: string, iso: string): SeedRecord => aManilaUpload(logType, iso, '2026-03-15T17:00:00');
 
 /** My Attendance on Sun 15 March 2026, 6 PM, with these records; returns the timesheet card (week of Mar 9 – 15). */
 async function openTimesheet(page: Page, serverUrl: string, records: SeedRecord[]) {

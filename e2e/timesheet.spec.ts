@@ -4,7 +4,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
+import { type SeedRecord, loginAs, seedRecords } from './app-helpers';
+import { aManilaUpload } from './seed-records';
 import { ACCENTED_USER, expect, test } from './fixtures';
 import { pdfTextLines } from './pdf-text';
 
@@ -12,17 +13,8 @@ test.use({ timezoneId: 'Asia/Manila', acceptDownloads: true });
 
 const at = (iso: string) => Date.parse(`${iso}+08:00`);
 
-function rec(logType: string, iso: string): SeedRecord {
-  return aSeedRecord({
-    logType,
-    capturedAtEpoch: at(iso),
-    capturedAt: `${iso}+08:00`,
-    timezone: 'Asia/Manila',
-    status: 'synced',
-    attempts: 1,
-    syncedAt: at('2026-03-15T17:00:00'),
-  }); // recently: housekeeping keeps them
-}
+/** Uploaded recently: housekeeping keeps them. */
+const rec = (logType: string, iso: string): SeedRecord => aManilaUpload(logType, iso, '2026-03-15T17:00:00');
 
 /** Mon 9 – Sun 15 March 2026: a day with a break, a night shift, overtime; one day the week before. */
 const WEEK = [
