@@ -1,6 +1,6 @@
 // Runs the cross-engine journeys: each engine (and each shard of one) in a network namespace of
 // its own, with only loopback, so going offline in one never touches another and no page can reach
-// beyond this machine. WebKit also gets its own Xvfb display.
+// beyond this machine. (Each WebKit browser starts an X server of its own: engines/webkit.ts.)
 //
 //   node e2e-engines/run.mjs                      # webkit and firefox, every journey
 //   node e2e-engines/run.mjs --engines=webkit e2e-engines/payslips.journey.ts
@@ -28,31 +28,12 @@ function must(cmd, cmdArgs) {
   if (r.status !== 0) throw new Error(`${cmd} ${cmdArgs.join(' ')} failed (${r.status ?? r.signal})`);
 }
 
-/** An X display of its own (Xvfb chooses a free number and tells it on a pipe). */
-function startXvfb() {
-  return new Promise((resolve, reject) => {
-    const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    });
-    let out = '';
-    x.stdio[3].on('data', (d) => {
-      out += d;
-      if (out.includes('\n')) resolve({ display: `:${out.trim()}`, stop: () => x.kill() });
-    });
-    x.on('error', reject);
-    x.on('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
-  });
-}
-
 /** Inside the namespace: loopback up, a default route over it (online), then Vitest. */
 async function inside(engine, shard, json) {
   must('ip', ['link', 'set', 'lo', 'up']);
   must('ip', ['route', 'add', 'default', 'dev', 'lo']);
   const env = { ...process.env, WTR_ENGINE: engine, WTR_NETNS: '1', TZ: 'Asia/Manila', LANG: 'C.UTF-8' };
-  let xvfb = null;
   if (engine === 'webkit') {
-    xvfb = await startXvfb();
-    env.DISPLAY = xvfb.display;
     // The web process sandbox (bubblewrap) cannot nest inside this namespace.
     env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
     env.WEBKIT_DISABLE_COMPOSITING_MODE = '1';
@@ -67,7 +48,6 @@ async function inside(engine, shard, json) {
     stdio: 'inherit',
   });
   const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? (s ? 1 : 0))));
-  xvfb?.stop();
   process.exit(code);
 }
 

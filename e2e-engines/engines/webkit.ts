@@ -3,6 +3,10 @@
  * selenium-webdriver as the client. The browser is `webkit/test-browser.py`, one process (a fresh
  * profile) per test: it grants permissions, fakes the camera and the position and saves downloads.
  *
+ * Each browser has an X server of its own (Xvfb), started with it and ended with it: a shared
+ * server now and then stopped answering new clients (a browser's connection setup sat unread in
+ * its queue), and every browser after it waited for ever in `XOpenDisplay`.
+ *
  * WebKitGTK has no offline emulation: the journeys run in a network namespace of their own
  * (see `run.mjs`), where going offline removes the default route, so GLib's network monitor tells
  * WebKit there is no network (the harness has the test server drop every connection meanwhile).
@@ -19,6 +23,55 @@ import type { ElementRef, Engine, EngineProfile, EngineWindow } from './engine';
 
 const BROWSER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'webkit', 'test-browser.py');
 
+const TRACE = Boolean(process.env['WTR_TRACE']);
+const pending = new Map<number, { what: string; at: number }>();
+let traceId = 0;
+if (TRACE) {
+  // A command that never answers leaves no line of its own: name it while it waits.
+  setInterval(() => {
+    for (const [id, p] of pending) {
+      if (Date.now() - p.at > 10_000) console.error(`[trace] #${id} still waiting after ${Date.now() - p.at} ms: ${p.what}`);
+    }
+  }, 10_000).unref();
+}
+
+/** With WTR_TRACE set, logs each driver step with its time, and any step still waiting after 10 s. */
+async function traced<T>(what: string, work: () => Promise<T>): Promise<T> {
+  if (!TRACE) return work();
+  const id = traceId++;
+  const at = Date.now();
+  pending.set(id, { what, at });
+  try {
+    return await work();
+  } finally {
+    pending.delete(id);
+    console.error(`[trace] ${new Date(at).toISOString()} #${id} ${Date.now() - at} ms ${what}`);
+  }
+}
+
+/** An X display of its own (Xvfb chooses a free number and tells it on a pipe). */
+function startXvfb(): Promise<{ display: string; stop: () => void }> {
+  return new Promise((resolve, reject) => {
+    const x = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => {
+      x.kill('SIGKILL');
+      reject(new Error('Xvfb did not start'));
+    }, 10_000);
+    x.stdio[3]!.on('data', (d: Buffer) => {
+      out += d.toString();
+      if (out.includes('\n')) {
+        clearTimeout(timer);
+        resolve({ display: `:${out.trim()}`, stop: () => x.kill('SIGKILL') });
+      }
+    });
+    x.on('error', (err) => (clearTimeout(timer), reject(err)));
+    x.on('exit', (code) => (clearTimeout(timer), reject(new Error(`Xvfb exited (${code})`))));
+  });
+}
+
 /** Runs WebDriver commands one at a time, each in the window it is meant for. */
 class Session {
   private queue: Promise<unknown> = Promise.resolve();
@@ -32,14 +85,7 @@ class Session {
         await this.driver.switchTo().window(handle);
         this.current = handle;
       }
-      if (!process.env['WTR_TRACE']) return work(this.driver);
-      const at = Date.now();
-      const what = work.toString().slice(0, 80);
-      try {
-        return await work(this.driver);
-      } finally {
-        console.error(`[trace] ${new Date(at).toISOString()} ${Date.now() - at} ms ${what}`);
-      }
+      return traced(work.toString().slice(0, 80), () => work(this.driver));
     });
     this.queue = next.catch(() => undefined);
     return next;
@@ -169,7 +215,7 @@ class WebKitProfile implements EngineProfile {
 
   async close(): Promise<void> {
     try {
-      await this.session.driver.quit();
+      await traced('quit', () => this.session.driver.quit());
     } finally {
       if (inNamespace()) setDefaultRoute(true);
       rmSync(this.scratch, { recursive: true, force: true });
@@ -200,13 +246,14 @@ const SESSION_START_MS = 20_000;
  * leave when its session closed would hold the driver's one session, and the next session's
  * request would wait for it for ever. `endDriver` ends the group whole.
  */
-async function startSession(capabilities: Capabilities): Promise<{ wd: WebDriver; endDriver: () => void }> {
+async function startSession(capabilities: Capabilities, display: string): Promise<{ wd: WebDriver; endDriver: () => void }> {
   // Below the system's ephemeral ports, where the test server's port is chosen; each run has
   // its own namespace, so no other run's driver shares this loopback.
   const port = 10_000 + Math.floor(Math.random() * 20_000);
   const driver = spawn(process.env['WEBKIT_DRIVER'] ?? 'WebKitWebDriver', [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
+    env: { ...process.env, DISPLAY: display },
   });
   const url = `http://127.0.0.1:${port}`;
   const endDriver = () => {
@@ -218,12 +265,14 @@ async function startSession(capabilities: Capabilities): Promise<{ wd: WebDriver
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await waitForDriver(url, driver);
+    await traced('driver start', () => waitForDriver(url, driver));
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no session within ${SESSION_START_MS} ms`)), SESSION_START_MS);
+      timer = setTimeout(() => reject(new Error(`WebKit did not report to its driver within ${SESSION_START_MS} ms`)), SESSION_START_MS);
     });
-    const wd = await Promise.race([WebDriver.createSession(new Executor(new HttpClient(url)), capabilities), late]);
-    await wd.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+    // createSession hands back the driver at once; the new session is the promise it holds.
+    const wd = WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
+    await traced('new session', () => Promise.race([wd.getSession(), late]));
+    await traced('set timeouts', () => wd.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 }));
     return { wd, endDriver };
   } catch (err) {
     endDriver();
@@ -254,21 +303,18 @@ export function webkitEngine(): Engine {
         acceptInsecureCerts: true,
         'webkitgtk:browserOptions': { binary: BROWSER, args },
       });
-      // Now and then a browser started right after another's session never reports to its driver
-      // (seen after a journey that showed notifications), so the session's request would wait for
-      // ever: a start that does not answer in time is ended and made again, at most three times.
-      let started: { wd: WebDriver; endDriver: () => void } | null = null;
-      for (let attempt = 1; !started; attempt++) {
-        try {
-          started = await startSession(capabilities);
-        } catch (err) {
-          if (attempt >= 3) throw err;
-          console.error(`WebKit did not start (${(err as Error).message}); starting it again`);
-        }
+      const xvfb = await startXvfb();
+      let started: { wd: WebDriver; endDriver: () => void };
+      try {
+        started = await startSession(capabilities, xvfb.display);
+      } catch (err) {
+        xvfb.stop();
+        rmSync(scratch, { recursive: true, force: true });
+        throw err;
       }
       const { wd, endDriver } = started;
       const session = new Session(wd);
-      const handle = await wd.getWindowHandle();
+      const handle = await traced('window handle', () => wd.getWindowHandle());
       const profile = new WebKitProfile(session, new WebKitWindow(session, handle), scratch);
       open.add(profile);
       const close = profile.close.bind(profile);
@@ -278,6 +324,7 @@ export function webkitEngine(): Engine {
           await close();
         } finally {
           endDriver();
+          xvfb.stop();
         }
       };
       return profile;
