@@ -58,11 +58,10 @@ if (built) {
     }),
   );
   results.push(
-    // WebKitGTK's runs are left to `npm run test:engines` until its hang is found (e2e-engines/README.md).
     step(
-      'Cross-engine journeys (Firefox ESR)',
+      'Cross-engine journeys (WebKitGTK, Firefox ESR)',
       process.execPath,
-      ['e2e-engines/run.mjs', '--engines=firefox', `--json-dir=${enginesDir}`],
+      ['e2e-engines/run.mjs', '--engines=webkit,firefox', `--json-dir=${enginesDir}`],
       {
         E2E_WWW: path.join(root, 'www'),
       },
