@@ -30,7 +30,7 @@ export class SessionRestore {
   private readonly secure = inject(SECURE_STORE);
   private readonly settings = inject(SettingsService);
 
-  /** The stored session; null when the entry cannot be read at all. Fails when storage does. */
+  /** The stored session; null when the entry cannot be read at all. Fails when storage cannot be read. */
   async read(): Promise<RestoredSession | null> {
     const text = await this.kv.get(SESSION_KEY);
     const durableText = await this.secure.get(DURABLE_SESSION_KEY);
@@ -56,6 +56,17 @@ export class SessionRestore {
       token = durable && isSameLogin(record, durable) ? durable.token : await this.secure.get(SESSION_TOKEN_KEY);
     }
     const found: RestoredSession = { session: null, durableText: durable ? durableText : null };
+    try {
+      found.session = await this.resume(record, token);
+    } catch {
+      // Storage that fails while an earlier layout is moved: logged out, the durable copy as found.
+    }
+    return found;
+  }
+
+  /** The session the entry and its token make, once earlier layouts are moved; null when they make none. */
+  private async resume(record: Record<string, unknown>, found: string | null): Promise<Session | null> {
+    let token = found;
 
     if ('token' in record) {
       // Older layout: the token sat inside the preference entry. Move it to the secure store.
@@ -69,7 +80,7 @@ export class SessionRestore {
     }
 
     const employeeId = record['employeeId'];
-    if (!token || typeof employeeId !== 'string' || !employeeId) return found;
+    if (!token || typeof employeeId !== 'string' || !employeeId) return null;
     // Members of the wrong type are left out or read as absent; the fence is read like a server reply.
     const optional: Partial<StoredSession> = {};
     for (const name of ['company', 'branch', 'branchCity'] as const) {
@@ -86,7 +97,7 @@ export class SessionRestore {
       // Kept in memory either way; after a failed write the next start adopts the address again.
       await this.kv.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
     }
-    found.session = {
+    return {
       ...(record as Partial<StoredSession>),
       ...optional,
       username: typeof record['username'] === 'string' ? record['username'] : '',
@@ -97,6 +108,5 @@ export class SessionRestore {
       server: record['server'] as string,
       token,
     };
-    return found;
   }
 }

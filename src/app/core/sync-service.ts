@@ -25,8 +25,8 @@ export const NOT_CONFIGURED_MESSAGE = 'Set the Wagetrail server in Settings.';
 export const OTHER_TAB_MESSAGE = 'Another tab of Wagetrail Go is uploading your selfies.';
 
 /**
- * Uploads the current employee's waiting records, oldest first, one at a time, with the record
- * id as idempotency key. Two kinds of run:
+ * Decides when the current employee's waiting records upload (one run of it is `UploadRun`:
+ * oldest first, one at a time, with the record id as idempotency key). Two kinds of run:
  * - the engine's own (`syncNow`): at `start`, every sync interval, when the phone comes back
  *   online, when the app becomes active and after a capture; it respects the back-off, does
  *   nothing while the token is refused, and is dropped while another run uploads;
