@@ -33,7 +33,9 @@ const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and
  * The session is stored under `wtr.session` without its token; the token
  * lives only in the secure credential store, and is never logged, put in a
  * message or sent anywhere but the Authorization header.
- * `sessionExpired` is memory only: false after every start.
+ * `sessionExpired` is memory only: false after every start; it follows what upload runs report
+ * of the token (`TokenAnswers`). The session itself lives in `SessionHolder`, which only this
+ * service sets; reading what an earlier run stored is `SessionRestore`'s.
  *
  * A login reports success only once the session is on disk: the secure store keeps the token,
  * the entry and the settings in one secret (`wtr.sessionState`), written first and reported
