@@ -7,6 +7,7 @@ import { Session } from '../core/session';
 import { SettingsService } from '../core/settings-service';
 import { NO_STORAGE_MESSAGE, StorageHealthService } from '../core/storage-health-service';
 import { StoreService } from '../core/store-service';
+import { TokenAnswers } from '../core/token-answers';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { settle } from '../platform/testing/clock.fake';
 import { Geofence } from '../core/geofence';
@@ -140,7 +141,7 @@ describe('AttendanceService.create', () => {
 
   it('starts an unforced run: a refused token keeps the new record waiting', async () => {
     auth.setSession(aSession());
-    auth.setSessionExpired(true);
+    TestBed.inject(TokenAnswers).report(true);
     const record = await attendance.create(IMAGE, 'IN', FIX, AT);
     await settle();
     expect(uploads()).toEqual([]);

@@ -9,6 +9,9 @@ import { StorageHealthService } from './storage-health-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
+import { seedRecords } from './testing/seed-records';
+import { aSessionOf } from './testing/session.fixture';
+import { TokenAnswers } from './token-answers';
 
 const BASE = 'https://wt.example.test';
 const FENCE = { enabled: true, lat: 14.6, lng: 121.0, radius: 150 };
@@ -157,7 +160,7 @@ describe('AuthService', () => {
 
     it('clears a refused-token flag', async () => {
       const { auth } = await boot(fakes);
-      auth.setSessionExpired(true);
+      TestBed.inject(TokenAnswers).report(true);
       fakes.http.reply(200, loginReply());
       await auth.login('maria', 'pw');
       expect(auth.sessionExpired()).toBe(false);
@@ -222,10 +225,7 @@ describe('AuthService', () => {
 
     beforeEach(() => {
       fakes.kv.data.set('wtr.session', JSON.stringify(stored));
-      fakes.kv.data.set(
-        'wtr.records',
-        JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001', status: 'failed' })]),
-      );
+      seedRecords(fakes, [aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001', status: 'failed' })]);
       fakes.secure.data.set('wtr.sessionToken', 'tok-unreadable');
       fakes.secure.breakUntilReset();
     });
@@ -473,14 +473,26 @@ describe('AuthService', () => {
     });
   });
 
+  describe('persistent storage', () => {
+    it('is asked for once, when someone first logs in', async () => {
+      const { auth } = await boot(fakes);
+      auth.setSession(null);
+      expect(fakes.storage.persistRequests).toBe(0);
+      auth.setSession(aSessionOf('EMP-001'));
+      auth.setSession(null);
+      auth.setSession(aSessionOf('EMP-002'));
+      expect(fakes.storage.persistRequests).toBe(1);
+    });
+  });
+
   describe('logout', () => {
     it('while offline sends nothing, removes the session and keeps the records', async () => {
-      fakes.kv.data.set('wtr.records', JSON.stringify([aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001' })]));
+      seedRecords(fakes, [aRecord({ employeeId: 'EMP-001' }), aRecord({ employeeId: 'EMP-001' })]);
       const { auth, store } = await boot(fakes);
       fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES });
       await auth.login('maria', 'pw');
       expect(store.pendingCount()).toBe(2);
-      auth.setSessionExpired(true);
+      TestBed.inject(TokenAnswers).report(true);
       fakes.network.goOffline();
       const sent = fakes.http.requests.length;
 

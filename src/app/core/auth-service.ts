@@ -4,19 +4,20 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { SECURE_STORE } from '../platform/secure-store.provider';
 import { ApiService } from './api-service';
 import { ConnectionService } from './connection-service';
-import { DURABLE_SESSION_KEY, isSameLogin, isSessionEntry, readDurableSession, durableSessionText } from './durable-session';
+import { DURABLE_SESSION_KEY, durableSessionText } from './durable-session';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
-import { parseGeofence } from './reply-fields';
 import { ServerError, isNoReply } from './server-error';
 import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
+import { SessionHolder } from './session-holder';
+import { SESSION_KEY, SESSION_TOKEN_KEY, SessionRestore } from './session-restore';
 import { SettingsService } from './settings-service';
 import { StorageHealthService } from './storage-health-service';
 import { StoreService } from './store-service';
+import { TokenAnswers } from './token-answers';
 
-export const SESSION_KEY = 'wtr.session';
-export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
+export { SESSION_KEY, SESSION_TOKEN_KEY } from './session-restore';
 
 /** Why uploads and payslip requests wait after the server address changed under a session. */
 export const NEW_SERVER_MESSAGE = 'Log in again to use the new server.';
@@ -32,7 +33,9 @@ const CANNOT_REACH = 'Cannot reach Wagetrail. Check your internet connection and
  * The session is stored under `wtr.session` without its token; the token
  * lives only in the secure credential store, and is never logged, put in a
  * message or sent anywhere but the Authorization header.
- * `sessionExpired` is memory only: false after every start.
+ * `sessionExpired` is memory only: false after every start; it follows what upload runs report
+ * of the token (`TokenAnswers`). The session itself lives in `SessionHolder`, which only this
+ * service sets; reading what an earlier run stored is `SessionRestore`'s.
  *
  * A login reports success only once the session is on disk: the secure store keeps the token,
  * the entry and the settings in one secret (`wtr.sessionState`), written first and reported
@@ -65,15 +68,16 @@ export class AuthService {
   private readonly connection = inject(ConnectionService);
   private readonly clock = inject(CLOCK);
   private readonly health = inject(StorageHealthService);
+  private readonly restorer = inject(SessionRestore);
+  private readonly holder = inject(SessionHolder);
 
-  private readonly sessionState = signal<Session | null>(null);
   private readonly expiredState = signal(false);
   /** The durable session's text as the secure store holds it now; null when there is none. */
   private durableText: string | null = null;
   private readonly hintState = signal('');
 
-  readonly session = this.sessionState.asReadonly();
-  readonly isLoggedIn = computed(() => this.sessionState() !== null);
+  readonly session = this.holder.session;
+  readonly isLoggedIn = computed(() => this.holder.session() !== null);
   /** True after the server refused the token during an upload; uploads then wait for a forced run. */
   readonly sessionExpired = this.expiredState.asReadonly();
   /** The user name the login screen offers after `endForLoginAgain`; memory only, empty otherwise. */
@@ -83,7 +87,7 @@ export class AuthService {
    * issued its token: its uploads and payslip requests wait for a login on the new server.
    */
   readonly serverChanged = computed(() => {
-    const session = this.sessionState();
+    const session = this.holder.session();
     return session !== null && originOf(this.settings.settings().baseUrl) !== session.server;
   });
 
@@ -93,9 +97,9 @@ export class AuthService {
    */
   readonly load = loadOnce(() => this.restore().catch(() => undefined));
 
-  /** Set by the sync engine when an upload is answered "auth", cleared on the next accepted upload. */
-  setSessionExpired(expired: boolean): void {
-    this.expiredState.set(expired);
+  constructor() {
+    // Set when an upload's token is refused, cleared by the next accepted upload (see `TokenAnswers`).
+    inject(TokenAnswers).listen((refused) => this.expiredState.set(refused));
   }
 
   /**
@@ -103,13 +107,16 @@ export class AuthService {
    * longer points at the server that issued it: the token is never handed out for another server.
    */
   token(): string {
-    return this.serverChanged() ? '' : (this.sessionState()?.token ?? '');
+    return this.serverChanged() ? '' : (this.holder.session()?.token ?? '');
   }
 
-  /** The only place that changes whose records are current. */
+  /**
+   * The only place that changes whose records are current (`SessionHolder`, which the store
+   * reads). Once someone is logged in, the browser is asked (once per run) to keep the app's data.
+   */
   setSession(session: Session | null): void {
-    this.sessionState.set(session);
-    this.store.setCurrentEmployee(session?.employeeId ?? '');
+    this.holder.set(session);
+    if (session?.employeeId) void this.health.keepData();
   }
 
   private async isOnline(): Promise<boolean> {
@@ -194,7 +201,7 @@ export class AuthService {
 
   /** Stores a changed fence in the session; an unchanged one writes nothing. */
   async updateGeofence(fence: Geofence | null): Promise<void> {
-    const current = this.sessionState();
+    const current = this.holder.session();
     if (!current) return;
     if (JSON.stringify(current.geofence ?? null) === JSON.stringify(fence ?? null)) return;
     const next: Session = { ...current, geofence: fence ?? null };
@@ -211,7 +218,7 @@ export class AuthService {
    * user name kept for the login screen. The records wait on the phone for the next login.
    */
   async endForLoginAgain(): Promise<void> {
-    const user = this.sessionState()?.username ?? '';
+    const user = this.holder.session()?.username ?? '';
     await this.logout();
     this.hintState.set(user);
   }
@@ -260,70 +267,9 @@ export class AuthService {
   }
 
   private async restore(): Promise<void> {
-    const text = await this.kv.get(SESSION_KEY);
-    const durableText = await this.secure.get(DURABLE_SESSION_KEY);
-    const durable = readDurableSession(durableText);
-    let parsed: unknown;
-    try {
-      parsed = text === null ? undefined : JSON.parse(text);
-    } catch {
-      return; // unreadable session: logged out, silently
-    }
-    let record: Record<string, unknown>;
-    let token: string | null;
-    if (durable && (parsed === undefined || (isSessionEntry(parsed) && !isSameLogin(parsed, durable)))) {
-      // The entry's last write was lost (none, or an earlier login's): the durable copy is the session.
-      record = { ...durable.entry };
-      token = durable.token;
-      await this.settings.adoptIfMissing(durable.settings).catch(() => undefined);
-      // Kept in memory either way; a failed write leaves the durable copy to the next start.
-      await this.kv.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
-    } else {
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      record = parsed as Record<string, unknown>;
-      token = durable && isSameLogin(record, durable) ? durable.token : await this.secure.get(SESSION_TOKEN_KEY);
-    }
-    this.durableText = durable ? durableText : null;
-
-    if ('token' in record) {
-      // Older layout: the token sat inside the preference entry. Move it to the secure store.
-      const { token: legacy, ...rest } = record;
-      if (!token && typeof legacy === 'string' && legacy) {
-        await this.secure.set(SESSION_TOKEN_KEY, legacy);
-        token = legacy;
-      }
-      await this.kv.set(SESSION_KEY, JSON.stringify(rest));
-      delete record['token'];
-    }
-
-    const employeeId = record['employeeId'];
-    if (!token || typeof employeeId !== 'string' || !employeeId) return;
-    // Members of the wrong type are left out or read as absent; the fence is read like a server reply.
-    const optional: Partial<StoredSession> = {};
-    for (const name of ['company', 'branch', 'branchCity'] as const) {
-      const value = record[name];
-      if (typeof value === 'string') optional[name] = value;
-      else delete record[name];
-    }
-    if (typeof record['expiresAt'] === 'number') optional.expiresAt = record['expiresAt'];
-    else delete record['expiresAt'];
-    if (typeof record['server'] !== 'string' || !record['server']) {
-      // Stored before sessions named their server: its token has gone to the saved address all along.
-      await this.settings.load().catch(() => undefined);
-      record['server'] = originOf(this.settings.settings().baseUrl);
-      // Kept in memory either way; after a failed write the next start adopts the address again.
-      await this.kv.set(SESSION_KEY, JSON.stringify(record)).catch(() => undefined);
-    }
-    this.setSession({
-      ...(record as Partial<StoredSession>),
-      ...optional,
-      username: typeof record['username'] === 'string' ? record['username'] : '',
-      employeeId,
-      employeeName: typeof record['employeeName'] === 'string' ? record['employeeName'] : '',
-      geofence: parseGeofence(record['geofence']),
-      loggedInAt: typeof record['loggedInAt'] === 'number' ? record['loggedInAt'] : 0,
-      server: record['server'] as string,
-      token,
-    });
+    const found = await this.restorer.read();
+    if (!found) return;
+    this.durableText = found.durableText;
+    if (found.session) this.setSession(found.session);
   }
 }

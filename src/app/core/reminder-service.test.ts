@@ -10,6 +10,8 @@ import { clampReminder, REMINDER_IDS } from './reminder-plan';
 import { NO_NOTIFICATIONS_MESSAGE, REMINDER_LEAD, ReminderService } from './reminder-service';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
+import { seedRecords } from './testing/seed-records';
+import { signIn } from './testing/session.fixture';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -25,7 +27,7 @@ async function boot(fakes: PlatformFakes) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
   const store = TestBed.inject(StoreService);
-  store.setCurrentEmployee('EMP-001');
+  signIn('EMP-001');
   const reminders = TestBed.inject(ReminderService);
   await reminders.start();
   await caughtUp(reminders);
@@ -46,8 +48,7 @@ function scheduled(fakes: PlatformFakes): Record<string, number> {
 }
 
 function withRecords(fakes: PlatformFakes, records: AttendanceRecord[]): PlatformFakes {
-  fakes.kv.data.set('wtr.records', JSON.stringify(records));
-  return fakes;
+  return seedRecords(fakes, records);
 }
 
 function remindersOn(fakes: PlatformFakes, settings: object = {}): PlatformFakes {
@@ -138,11 +139,11 @@ describe('ReminderService', () => {
 
   it('logging out cancels; logging in again schedules that employee’s reminders', async () => {
     const fakes = remindersOn(withRecords(new PlatformFakes(), [ev('IN', -30)]));
-    const { store, reminders } = await boot(fakes);
-    store.setCurrentEmployee('');
+    const { reminders } = await boot(fakes);
+    signIn('');
     await caughtUp(reminders);
     expect(scheduled(fakes)).toEqual({});
-    store.setCurrentEmployee('EMP-001');
+    signIn('EMP-001');
     await caughtUp(reminders);
     expect(scheduled(fakes)).toEqual({ shift: 570 });
   });
@@ -216,7 +217,7 @@ describe('ReminderService', () => {
         TestBed.inject(EnvironmentInjector),
       );
       const store = injector.get(StoreService);
-      store.setCurrentEmployee('EMP-001');
+      signIn('EMP-001');
       const reminders = injector.get(ReminderService);
       await reminders.start();
       await caughtUp(reminders);

@@ -7,6 +7,8 @@ import { AttendanceRecord } from './attendance-record';
 import { FIRST_LOOK, LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
 import { UNREADABLE_RECORDS_KEY } from './legacy-import';
 import { aRecord } from './testing/records.fixture';
+import { seedRecords } from './testing/seed-records';
+import { signIn } from './testing/session.fixture';
 
 const DAY = 86_400_000;
 
@@ -23,7 +25,7 @@ function storeLegacyList(fakes: PlatformFakes, records: unknown[]): void {
 }
 
 function storeRows(fakes: PlatformFakes, records: AttendanceRecord[]): void {
-  for (const r of records) fakes.records.disk.rows.set(r.id, JSON.parse(JSON.stringify(r)));
+  seedRecords(fakes, records);
 }
 
 function storedIds(fakes: PlatformFakes): string[] {
@@ -391,18 +393,6 @@ describe('StoreService', () => {
     });
   });
 
-  describe('persistent storage', () => {
-    it('is asked for once, when someone first logs in', () => {
-      const store = start(fakes);
-      store.setCurrentEmployee('');
-      expect(fakes.storage.persistRequests).toBe(0);
-      store.setCurrentEmployee('EMP-001');
-      store.setCurrentEmployee('');
-      store.setCurrentEmployee('EMP-002');
-      expect(fakes.storage.persistRequests).toBe(1);
-    });
-  });
-
   describe('current employee', () => {
     it('counts nothing while nobody is logged in and counts every unsent record of the logged-in employee', async () => {
       storeRows(fakes, [
@@ -420,13 +410,13 @@ describe('StoreService', () => {
       expect(store.pendingCount()).toBe(0);
       expect(store.records()).toHaveLength(6);
 
-      store.setCurrentEmployee('EMP-001');
+      signIn('EMP-001');
       expect(store.myRecords().map((r) => r.id)).toEqual(['p', 's', 'f', 'done']);
       expect(store.pendingCount()).toBe(3);
 
       await store.update('f', { status: 'synced' });
       expect(store.pendingCount()).toBe(2);
-      store.setCurrentEmployee('');
+      signIn('');
       expect(store.pendingCount()).toBe(0);
     });
   });
@@ -442,7 +432,7 @@ describe('StoreService', () => {
       }
       storeRows(fakes, records);
       const store = start(fakes);
-      store.setCurrentEmployee('EMP-001');
+      signIn('EMP-001');
       await store.load();
       return store;
     }

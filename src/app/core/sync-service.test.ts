@@ -13,6 +13,7 @@ import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { OTHER_TAB_MESSAGE, STRAY_SWEEP_DELAY_MS, STRAY_SWEEP_EVERY_MS, SyncService, UPLOAD_LOCK } from './sync-service';
 import { aRecord } from './testing/records.fixture';
+import { seedRecords as seedStored } from './testing/seed-records';
 
 const BASE = 'https://wt.example.test';
 const OTHER = 'https://other.example.test';
@@ -20,8 +21,7 @@ const MIN = 60_000;
 const SESSION = { username: 'ana', employeeId: 'EMP-001', employeeName: 'Ana Reyes', geofence: null, loggedInAt: 0, server: BASE };
 
 function seedRecords(fakes: PlatformFakes, records: AttendanceRecord[]): void {
-  fakes.kv.data.set('wtr.records', JSON.stringify(records));
-  for (const r of records) fakes.files.files.set(FakeFileStore.key('data', r.photoPath), 'UEhPVE8=');
+  seedStored(fakes, records, 'UEhPVE8=');
 }
 
 function freshFakes(): PlatformFakes {

@@ -7,7 +7,6 @@ import { createDemoServer, type DemoServer } from '../../../demo-server/demo-ser
 import { DEMO_PASSWORD } from '../../../demo-server/demo-data';
 import { HTTP_CLIENT, HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client.provider';
 import { FetchHttpClient } from '../platform/http-client.web';
-import { FakeFileStore } from '../platform/testing/file-store.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeTabLock } from '../platform/testing/tab-lock.fake';
 import { TAB_LOCK } from '../platform/tab-lock.provider';
@@ -17,6 +16,7 @@ import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
 import { SyncService } from './sync-service';
 import { aRecord } from './testing/records.fixture';
+import { seedRecords } from './testing/seed-records';
 
 // The stand-in server runs behind a throw-away self-signed certificate; this file only.
 const tlsCheck = process.env['NODE_TLS_REJECT_UNAUTHORIZED'];
@@ -79,8 +79,7 @@ describe('sync against the stand-in server over HTTPS', () => {
     fakes = new PlatformFakes();
     record = aRecord({ employeeId: 'EMP-001' });
     fakes.kv.data.set('wtr.settings', JSON.stringify({ baseUrl }));
-    fakes.kv.data.set('wtr.records', JSON.stringify([record]));
-    fakes.files.files.set(FakeFileStore.key('data', record.photoPath), JPEG_BASE64);
+    seedRecords(fakes, [record], JPEG_BASE64);
   });
 
   /** One app run on the shared fake storage, with real HTTP. */
