@@ -15,6 +15,7 @@ const www = process.env['E2E_WWW'] || path.join(root, 'www');
 ensureBuild(www);
 
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
+const { seedScript } = await tsImport('../e2e/seed-records.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
 const server = await startTestServer({ www });
 const chrome = await chromeLauncher.launch({
@@ -103,12 +104,8 @@ try {
   await context.grantPermissions(['geolocation', 'camera'], { origin: server.url });
   const page = await context.newPage();
   const user = DEMO_EMPLOYEES[0];
+  await page.addInitScript(seedScript(seedRecords(user.employee_id, user.employee_name)));
   await page.goto(`${server.url}/login`);
-  await page.evaluate(
-    (json) => localStorage.setItem('CapacitorStorage.wtr.records', json),
-    JSON.stringify(seedRecords(user.employee_id, user.employee_name)),
-  );
-  await page.reload();
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
   await page.close();
   await browser.close(); // disconnects Playwright; the browser and its profile stay

@@ -97,8 +97,6 @@ async function phone(count) {
     PHOTO_BYTES,
   );
   await logIn(seeding, server.url, user.username, DEMO_PASSWORD);
-  // The seeded list has moved from its one-time key into the record store by now.
-  await seeding.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
   await seeding.close();
   const page = await context.newPage();
   await page.addInitScript(watchFirstRender);

@@ -221,7 +221,6 @@ async function homeLoggedIn(host) {
     await seedRecords(page, uploadedRecords(RECORDS, user, aSeedRecord));
     await page.goto(`${host.url}/login`);
     await logIn(page, host.url, user.username, DEMO_PASSWORD);
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
       // What Lighthouse's own reset clears, less the session and the records: an unregister()

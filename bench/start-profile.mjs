@@ -98,7 +98,6 @@ try {
     await seedRecords(seeding, uploadedRecords(RECORDS, user, aSeedRecord));
     await seeding.goto('/login');
     await logIn(seeding, host.url, user.username, DEMO_PASSWORD);
-    await seeding.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
     await seeding.close();
   }
   const page = await context.newPage();

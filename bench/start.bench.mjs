@@ -118,8 +118,6 @@ async function side(host, marks) {
     await seedRecords(seeding, uploadedRecords(RECORDS, user, aSeedRecord));
     await seeding.goto('/login');
     await logIn(seeding, host.url, user.username, DEMO_PASSWORD);
-    // The seeded list has moved from its one-time key into the record store by now.
-    await seeding.waitForFunction(() => localStorage.getItem('CapacitorStorage.wtr.records') === null, null, { timeout: 60_000 });
     await seeding.close();
   }
   const page = await context.newPage();

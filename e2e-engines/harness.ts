@@ -13,7 +13,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { DEMO_EMPLOYEES, DEMO_FENCE_CENTRE, DEMO_PASSWORD } from '../demo-server/demo-data';
 import type { DemoServer } from '../demo-server/demo-server';
-import { type SeedRecord, newestFirst, readRecordsInPage, seedRecordsInPage } from '../e2e/seed-records';
+import { type SeedRecord, readRecordsInPage, seedScript } from '../e2e/seed-records';
+import { RECORD_DB_LAYOUT } from '../src/app/platform/record-db-layout';
 import { startTestServer, type TestServer } from '../e2e/test-server';
 import type { ElementRef, Engine, EngineName, EngineProfile, EngineWindow, LaunchOptions, Query } from './engines/engine';
 import { puppeteerEngine } from './engines/puppeteer';
@@ -221,7 +222,7 @@ export class Tab {
 
   /** The records in the app's record store, newest first. */
   async storedRecords(): Promise<SeedRecord[]> {
-    const rows = (await this.window.evaluate(readRecordsInPage)) as SeedRecord[];
+    const rows = (await this.window.evaluate(readRecordsInPage, RECORD_DB_LAYOUT)) as SeedRecord[];
     return rows.sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
   }
 }
@@ -298,11 +299,7 @@ export function useJourney(): Journey {
     downloads,
     async open(options = {}) {
       const initScripts = [...(options.initScripts ?? [])];
-      if (options.seed) {
-        const sorted = newestFirst(options.seed);
-        const args = { json: JSON.stringify(sorted), photos: options.withPhotos ? sorted.map((r) => r.id) : [] };
-        initScripts.unshift(`(${seedRecordsInPage.toString()})(${JSON.stringify(args)});`);
-      }
+      if (options.seed) initScripts.unshift(seedScript(options.seed, { withPhotos: options.withPhotos }));
       const launch: LaunchOptions = {
         downloads,
         initScripts,

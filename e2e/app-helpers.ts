@@ -1,9 +1,10 @@
 /**
  * Journeys that many end-to-end tests start with: logging in through the login screen and
- * putting capture records on the phone before the app starts.
+ * putting capture records on the phone (into the app's record store) before the app starts.
  */
 import type { Page } from '@playwright/test';
-import { type SeedRecord, newestFirst, readRecordsInPage, seedRecordsInPage } from './seed-records';
+import { RECORD_DB_LAYOUT } from '../src/app/platform/record-db-layout';
+import { type SeedRecord, readRecordsInPage, seedScript } from './seed-records';
 import { DEMO_USER, expect } from './fixtures';
 
 export { type SeedRecord, aSeedRecord } from './seed-records';
@@ -33,15 +34,22 @@ export async function loginAs(page: Page, serverUrl: string, user: LoginUser = D
 }
 
 /**
- * Puts records into the app's preference store (`wtr.records`, newest first) before the app's
- * first start in this page; call it once per page, before the first `goto`. Later reloads keep
- * whatever the app has written since. With `withPhotos`, each record also gets a small JPEG in the
- * app's file store, so its upload reaches the server; without, its upload fails before any
- * request because the photo cannot be read.
+ * Puts records into the app's record store (its IndexedDB database, as the app writes it) before
+ * the app's first start in this page; call it once per page, before the first `goto`. Later
+ * reloads keep whatever the app has written since. With `withPhotos`, each record also gets a
+ * small JPEG in the app's file store, so its upload reaches the server; without, its upload fails
+ * before any request because the photo cannot be read.
  */
 export async function seedRecords(page: Page, records: SeedRecord[], options: { withPhotos?: boolean } = {}): Promise<void> {
-  const sorted = newestFirst(records);
-  await page.addInitScript(seedRecordsInPage, { json: JSON.stringify(sorted), photos: options.withPhotos ? sorted.map((r) => r.id) : [] });
+  await page.addInitScript(seedScript(records, options));
+}
+
+/**
+ * Puts records where an earlier version kept them (one list under `wtr.records`, newest first),
+ * for the journeys of the app's one-time import of that list; otherwise as `seedRecords`.
+ */
+export async function seedLegacyRecords(page: Page, records: SeedRecord[], options: { withPhotos?: boolean } = {}): Promise<void> {
+  await page.addInitScript(seedScript(records, { ...options, into: 'legacy list' }));
 }
 
 /**
@@ -49,6 +57,6 @@ export async function seedRecords(page: Page, records: SeedRecord[], options: { 
  * app would list them; empty before the first capture.
  */
 export async function storedRecords(page: Page): Promise<SeedRecord[]> {
-  const rows = await page.evaluate(readRecordsInPage);
+  const rows = await page.evaluate(readRecordsInPage, RECORD_DB_LAYOUT);
   return (rows as SeedRecord[]).sort((a, b) => b.capturedAtEpoch - a.capturedAtEpoch);
 }

@@ -4,7 +4,7 @@
  * list an earlier version kept under `wtr.records`.
  */
 import type { BrowserContext, Page } from '@playwright/test';
-import { aSeedRecord, loginAs, seedRecords, storedRecords } from './app-helpers';
+import { aSeedRecord, loginAs, seedLegacyRecords, storedRecords } from './app-helpers';
 import { newBrowserProfile, type BrowserProfile } from './browser-profile';
 import { captureOnce, homeReady } from './chaos-helpers';
 import { DEMO_USER, expect, test } from './fixtures';
@@ -236,7 +236,7 @@ test('records an earlier version kept under wtr.records are imported once, shown
   const waiting = aSeedRecord({ logType: 'IN' });
   const synced = aSeedRecord({ logType: 'OUT', status: 'synced', attempts: 1, syncedAt: Date.now() - 60_000, serverRef: 'ATT-1' });
   const damaged = { ...aSeedRecord({ logType: 'BREAK_OUT' }), status: 42, attempts: 'x' } as unknown as ReturnType<typeof aSeedRecord>;
-  await seedRecords(page, [waiting, synced, damaged], { withPhotos: true });
+  await seedLegacyRecords(page, [waiting, synced, damaged], { withPhotos: true });
   await loginAs(page, serverUrl);
 
   const history = await openHistory(page);

@@ -1,16 +1,17 @@
 import { ListenerHandle } from './listener-handle';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { NewestRows, RecordRow, RecordStore } from './record-store';
+import { RECORD_DB_LAYOUT, upgradeRecordDb } from './record-db-layout';
 import { StorageUnavailableError } from './storage-unavailable';
 
 /** The database of the browser's record store. */
-export const RECORD_DB_NAME = 'wtr-records';
-const ROWS = 'records';
+export const RECORD_DB_NAME: string = RECORD_DB_LAYOUT.name;
+const ROWS = RECORD_DB_LAYOUT.rows.name;
 /** Leases of the cross-tab lock where the browser has no Web Locks (see `tab-lock.web.ts`). */
-export const LEASES = 'leases';
+export const LEASES: string = RECORD_DB_LAYOUT.leases;
 /** Rows by capture time, so the newest can be read without the rest (added in version 2). */
-const BY_CAPTURE = 'by_capture';
-const VERSION = 2;
+const BY_CAPTURE = 'by_capture' satisfies keyof typeof RECORD_DB_LAYOUT.rowIndexes;
+const VERSION = RECORD_DB_LAYOUT.version;
 
 export const NEWER_DB_MESSAGE = 'The app was updated in another tab: reload this one to keep saving';
 
@@ -33,13 +34,7 @@ export function openRecordDb(name = RECORD_DB_NAME): Promise<IDBDatabase> {
       reject(new StorageUnavailableError(asError(err, 'Could not open the record store').message));
       return;
     }
-    req.onupgradeneeded = () => {
-      const db = req.result;
-      const rows = db.objectStoreNames.contains(ROWS) ? req.transaction!.objectStore(ROWS) : db.createObjectStore(ROWS, { keyPath: 'id' });
-      // Built over the rows already stored; a row without a numeric capture time is simply not in it.
-      if (!rows.indexNames.contains(BY_CAPTURE)) rows.createIndex(BY_CAPTURE, 'capturedAtEpoch');
-      if (!db.objectStoreNames.contains(LEASES)) db.createObjectStore(LEASES);
-    };
+    req.onupgradeneeded = () => upgradeRecordDb(req.result, req.transaction!, RECORD_DB_LAYOUT);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(openFailure(req.error));
     req.onblocked = () => reject(new Error('The record store is held by an older version of the app in another tab'));
