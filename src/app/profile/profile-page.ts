@@ -23,6 +23,7 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { UploadQueueStatusService } from '../core/upload-queue-status-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { displayName } from '../ui/display-name';
@@ -66,6 +67,7 @@ export class ProfilePage {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(AlertController);
+  protected readonly uploadQueue = inject(UploadQueueStatusService);
 
   protected readonly deviceId = signal('');
   private readonly serverSettings = viewChild.required(ServerSettingsComponent);
