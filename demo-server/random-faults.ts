@@ -3,7 +3,7 @@
  * so a run that went wrong can be replayed. Plug one into a `DemoServer` with
  * `demo.faultSource('attendance', faults.source)`.
  */
-import type { DemoFault, FaultSource } from './demo-server';
+import type { DemoFault, FaultSource } from './demo-faults';
 
 /** A small, fast 32-bit generator; returns numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {

@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -33,6 +32,9 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { PhoneStorageFullError, StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
+import { StorageHealthService } from '../core/storage-health-service';
+import { UploadQueueStatusService } from '../core/upload-queue-status-service';
+import { tellUploadOutcome } from '../ui/upload-feedback';
 import { openShift } from '../core/open-shift';
 import { CameraError } from '../platform/camera';
 import { CLOCK, TimerHandle } from '../platform/clock.provider';
@@ -43,7 +45,7 @@ import { CaptureCamera } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning';
 import { HomeHeadingComponent } from './home-heading-component';
 import { LastCaptureComponent } from './last-capture-component';
-import { selfieLine, selfieTitle } from './home-texts';
+import { selfieLine, selfieTitle, shortTime, timeWithSeconds } from './home-texts';
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
@@ -53,11 +55,6 @@ import { ToastColour, ToastService } from '../ui/toast-service';
 
 const SAVED_STATE_MS = 4_000;
 const CAPTURE_TOAST_MS = 2_800;
-
-// Angular's formatter, as everywhere in the app: the browser's (Intl) costs its first screen
-// 15-20 ms to set up its locale data.
-const shortTime = (t: number) => formatDate(t, 'h:mm a', 'en-US');
-const timeWithSeconds = (t: number) => formatDate(t, 'h:mm:ss a', 'en-US');
 
 /**
  * The Home tab: the live front-camera preview, the selfie, and the button that records the
@@ -95,6 +92,8 @@ export class CapturePage implements OnDestroy {
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
   private readonly clock = inject(ScreenClock);
+  protected readonly uploadQueue = inject(UploadQueueStatusService);
+  protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
 
   private readonly now = this.clock.now;
   protected readonly logType = signal('IN');
@@ -106,6 +105,7 @@ export class CapturePage implements OnDestroy {
   /** Where only the live camera takes the selfie (a browser) and it cannot run: what to do about it. */
   protected readonly cameraNotice = computed(() => (this.shot() || this.justSaved() ? null : cameraNotice(this.camera.blocked())));
   private readonly online = inject(ConnectionService).online;
+  protected readonly storageUnavailable = inject(StorageHealthService).unavailable;
 
   protected readonly chipTime = computed(() => timeWithSeconds(this.shot()?.at ?? this.now()));
   protected readonly typeLabel = computed(() => this.label(this.logType()));

@@ -9,6 +9,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, eyeOutline, walletOutline } from 'ionicons/icons';
 import { ConnectionService } from '../core/connection-service';
+import { UploadQueueStatusService } from '../core/upload-queue-status-service';
+import { tellUploadOutcome } from '../ui/upload-feedback';
 import { PayslipSummary } from '../core/payslip-summary';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
@@ -50,6 +52,8 @@ export class PayslipsPage {
   private readonly payslips = inject(PayslipService);
   private readonly connection = inject(ConnectionService);
   private readonly toast = inject(ToastService);
+  protected readonly uploadQueue = inject(UploadQueueStatusService);
+  protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
 
   protected readonly items = signal<PayslipSummary[]>([]);
   protected readonly saved = signal<SavedMap>({});

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { blobToDataUrl } from './blob-data-url';
+import { base64ToBytes, blobToBase64, contentTypeOf, isBase64, jsonSafe } from './file-bytes';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
+import { webFolderKeys, webPutFile } from './filesystem-web-store';
 import { pageThumbnail } from './page-thumbnail';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
@@ -214,104 +215,4 @@ export class CapacitorFileStore implements FileStore {
   private webPath(directory: FileDirectory, path: string): string {
     return `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
   }
-}
-
-/** Where Capacitor's web Filesystem keeps its entries: IndexedDB "Disc", store "FileStorage", keyed by full path. */
-const WEB_DB = 'Disc';
-const WEB_FILES = 'FileStorage';
-
-/** The full paths of the entries directly in `folder`, by the store's folder index, without their values. */
-function webFolderKeys(folder: string): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(WEB_DB);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const keys = db.transaction([WEB_FILES], 'readonly').objectStore(WEB_FILES).index('by_folder').getAllKeys(IDBKeyRange.only(folder));
-        keys.onsuccess = () => resolve(keys.result.map(String));
-        keys.onerror = () => reject(keys.error);
-      } catch (err) {
-        reject(err);
-      } finally {
-        db.close();
-      }
-    };
-  });
-}
-
-/** One file entry of Filesystem's web store. */
-interface WebFileEntry {
-  path: string;
-  folder: string;
-  type: 'file';
-  size: number;
-  ctime: number;
-  mtime: number;
-  content: string;
-}
-
-/**
- * Puts one entry into Filesystem's web store and settles once its transaction has committed (or
- * failed, with the transaction's error: a `QuotaExceededError` when storage is full). The database
- * must exist already: one that does not is left uncreated.
- */
-function webPutFile(entry: WebFileEntry): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(WEB_DB);
-    open.onupgradeneeded = () => open.transaction?.abort();
-    open.onerror = () => reject(open.error ?? new Error('Could not write file'));
-    open.onsuccess = () => {
-      const db = open.result;
-      try {
-        const tx = db.transaction([WEB_FILES], 'readwrite', { durability: 'strict' });
-        tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error ?? new Error('Could not write file'));
-        tx.objectStore(WEB_FILES).put(entry);
-      } catch (err) {
-        reject(err);
-      } finally {
-        db.close();
-      }
-    };
-  });
-}
-
-/** Whether the text is base64 as Filesystem accepts it. */
-function isBase64(text: string): boolean {
-  try {
-    return btoa(atob(text)) === text;
-  } catch {
-    return false;
-  }
-}
-
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', pdf: 'application/pdf' };
-
-/** Base64 as it is; any other text escaped as inside a JSON string. */
-function jsonSafe(text: string): string {
-  return /^[A-Za-z0-9+/=]*$/.test(text) ? text : JSON.stringify(text).slice(1, -1);
-}
-
-function contentTypeOf(path: string): string {
-  const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
-  return CONTENT_TYPES[ending] ?? 'application/octet-stream';
-}
-
-/** Browsers with the native decoder (Chromium 140+) skip the character loop. */
-const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64?.bind(Uint8Array);
-
-function base64ToBytes(base64: string): Uint8Array<ArrayBuffer> {
-  if (fromBase64) return fromBase64(base64);
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Raw bytes to base64 text, without the data-URL prefix. */
-async function blobToBase64(blob: Blob): Promise<string> {
-  const dataUrl = await blobToDataUrl(blob);
-  const comma = dataUrl.indexOf(',');
-  return comma < 0 ? '' : dataUrl.slice(comma + 1);
 }

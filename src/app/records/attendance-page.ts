@@ -8,6 +8,8 @@ import { arrowForward, cafeOutline, cameraOutline, logInOutline, logOutOutline }
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
+import { UploadQueueStatusService } from '../core/upload-queue-status-service';
+import { tellUploadOutcome } from '../ui/upload-feedback';
 import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { DaySummary, addDays, dayKey, formatDuration, lastDays } from '../core/day-summary';
@@ -49,6 +51,8 @@ export class AttendancePage implements OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly exporter = inject(TimesheetExportService);
   private readonly toast = inject(ToastService);
+  protected readonly uploadQueue = inject(UploadQueueStatusService);
+  protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
 
   protected readonly now = signal(this.clock.now());
   protected readonly days = computed(() => lastDays(this.store.myRecords(), 7, this.now()));

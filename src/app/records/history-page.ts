@@ -28,6 +28,7 @@ import { StoreService } from '../core/store-service';
 import { AuthService } from '../core/auth-service';
 import { ConnectionService } from '../core/connection-service';
 import { SyncService } from '../core/sync-service';
+import { UploadQueueStatusService } from '../core/upload-queue-status-service';
 import { ToastService } from '../ui/toast-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
@@ -76,6 +77,7 @@ export class HistoryPage {
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
   private readonly injector = inject(Injector);
+  protected readonly uploadQueue = inject(UploadQueueStatusService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
   private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');

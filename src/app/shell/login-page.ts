@@ -21,6 +21,7 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
+import { StorageHealthService } from '../core/storage-health-service';
 import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
@@ -71,6 +72,7 @@ export class LoginPage implements OnInit {
   protected readonly formShown = computed(() => this.builtPast('form'));
 
   protected readonly online = inject(ConnectionService).online;
+  protected readonly storageUnavailable = inject(StorageHealthService).unavailable;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
   /** Every employee's unsent captures, not only the last user's. */
   protected readonly waitingOnPhone = computed(() => this.store.records().filter((r) => r.status !== 'synced').length);

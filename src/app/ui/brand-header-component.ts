@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -18,18 +18,26 @@ import {
   syncOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { AuthService } from '../core/auth-service';
-import { StoreService } from '../core/store-service';
-import { ConnectionService } from '../core/connection-service';
-import { SyncService } from '../core/sync-service';
-import { ToastService } from './toast-service';
-import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from './upload-feedback';
+import type { UploadQueueStatus } from '../core/upload-queue-status-service';
+import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE } from './upload-feedback';
 import { LogoComponent } from './logo-component';
 
+/** What the header shows before it is given the queue's state (the tall variant needs none). */
+const NO_QUEUE: UploadQueueStatus = {
+  pendingCount: 0,
+  failedCount: 0,
+  lastSyncedAt: null,
+  sessionExpired: false,
+  online: true,
+  syncing: false,
+  lastMessage: '',
+};
+
 /**
- * The branded band at the top of every screen. The default variant has the menu button and the
- * notifications bell with its sheet; the tall one (login) shows only a larger logo.
- * Place it as the first child of a page, before `ion-content`.
+ * The branded band at the top of every screen. The default variant has the menu button (opening
+ * the app's menu, as Ionic's menu button would) and the notifications bell with its sheet, which
+ * shows the `queue` it is given and asks for an upload through `uploadNow`; the tall one (login)
+ * shows only a larger logo. Place it as the first child of a page, before `ion-content`.
  */
 @Component({
   selector: 'app-brand-header',
@@ -40,24 +48,24 @@ import { LogoComponent } from './logo-component';
 })
 export class BrandHeaderComponent {
   private readonly menu = inject(MenuController);
-  private readonly store = inject(StoreService);
-  private readonly auth = inject(AuthService);
-  protected readonly sync = inject(SyncService);
-  protected readonly online = inject(ConnectionService).online;
-  private readonly toasts = inject(ToastService);
 
   readonly variant = input<'default' | 'tall'>('default');
+  /** The upload queue's state, for the bell's dot and the notifications sheet. */
+  readonly queue = input<UploadQueueStatus | null>(null);
+  /** The user asked, in the sheet, to upload what waits. */
+  readonly uploadNow = output<void>();
 
   protected readonly sheetOpen = signal(false);
-  protected readonly pendingCount = this.store.pendingCount;
-  protected readonly sessionExpired = this.auth.sessionExpired;
+  private readonly state = computed(() => this.queue() ?? NO_QUEUE);
+  protected readonly pendingCount = computed(() => this.state().pendingCount);
+  protected readonly sessionExpired = computed(() => this.state().sessionExpired);
+  protected readonly online = computed(() => this.state().online);
+  protected readonly syncing = computed(() => this.state().syncing);
+  protected readonly lastMessage = computed(() => this.state().lastMessage);
   protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
   protected readonly expiredText = LOGIN_EXPIRED_TEXT;
-  protected readonly failedCount = computed(() => this.store.myRecords().filter((r) => r.status === 'failed').length);
-  protected readonly lastSynced = computed(() => {
-    const latest = Math.max(0, ...this.store.myRecords().map((r) => r.syncedAt ?? 0));
-    return latest > 0 ? latest : null;
-  });
+  protected readonly failedCount = computed(() => this.state().failedCount);
+  protected readonly lastSynced = computed(() => this.state().lastSyncedAt);
   protected readonly lastSyncedText = computed(() => {
     const at = this.lastSynced();
     return at === null ? '' : formatDate(at, 'MMM d, h:mm a', 'en-US');
@@ -99,9 +107,5 @@ export class BrandHeaderComponent {
 
   protected sheetClosed(): void {
     this.sheetOpen.set(false);
-  }
-
-  protected async uploadNow(): Promise<void> {
-    await tellUploadOutcome(this.toasts, await this.sync.uploadNow());
   }
 }

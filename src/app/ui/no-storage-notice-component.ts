@@ -1,12 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
-import { NO_STORAGE_TEXT, NO_STORAGE_TITLE, StorageHealthService } from '../core/storage-health-service';
+import { NO_STORAGE_TEXT, NO_STORAGE_TITLE } from '../core/storage-health-service';
 
 /**
- * Says, while the browser's storage does not open at all, that captures can't be kept here, why
- * that happens and what to do. Shows nothing otherwise.
+ * Says, while `unavailable` (the browser's storage does not open at all), that captures can't be
+ * kept here, why that happens and what to do. Shows nothing otherwise.
  */
 @Component({
   selector: 'app-no-storage-notice',
@@ -36,7 +36,8 @@ import { NO_STORAGE_TEXT, NO_STORAGE_TITLE, StorageHealthService } from '../core
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NoStorageNoticeComponent {
-  protected readonly unavailable = inject(StorageHealthService).unavailable;
+  /** The browser's storage does not open at all (`StorageHealthService.unavailable`). */
+  readonly unavailable = input(false);
   protected readonly title = NO_STORAGE_TITLE;
   protected readonly text = NO_STORAGE_TEXT;
 
