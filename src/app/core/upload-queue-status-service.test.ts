@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
+import { signIn } from './testing/session.fixture';
 import { UploadQueueStatusService } from './upload-queue-status-service';
 
 function boot(): { store: StoreService; queue: UploadQueueStatusService } {
@@ -19,7 +20,7 @@ describe('UploadQueueStatusService', () => {
     await store.add(aRecord({ status: 'failed', attempts: 2 }));
     await store.add(aRecord({ status: 'pending' }));
     await store.add(aRecord({ employeeId: 'EMP-002', status: 'failed', syncedAt: 9_000 }));
-    store.setCurrentEmployee('EMP-001');
+    signIn('EMP-001');
 
     expect(queue.status()).toMatchObject({ pendingCount: 2, failedCount: 1, lastSyncedAt: 3_000, sessionExpired: false });
   });
@@ -28,7 +29,7 @@ describe('UploadQueueStatusService', () => {
     const { store, queue } = boot();
     await store.add(aRecord({ status: 'failed' }));
     expect(queue.status()).toMatchObject({ pendingCount: 0, failedCount: 0, lastSyncedAt: null });
-    store.setCurrentEmployee('EMP-001');
+    signIn('EMP-001');
     expect(queue.status()).toMatchObject({ pendingCount: 1, failedCount: 1, lastSyncedAt: null });
   });
 });
