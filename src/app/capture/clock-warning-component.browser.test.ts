@@ -4,7 +4,7 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { ServerClockService } from '../core/server-clock-service';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
-import { ClockWarningComponent } from './clock-warning';
+import { ClockWarningComponent } from './clock-warning-component';
 
 const MIN = 60_000;
 const BASE = 'https://wagetrail.example.com';
