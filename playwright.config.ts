@@ -18,6 +18,8 @@ process.env['TZ'] = zone;
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys are `*.spec.ts`; every other file in e2e/ is a helper.
+  testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: Number(process.env['E2E_WORKERS']) || 4,

@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppComponent } from './app/app.component';
+import { AppComponent } from './app/app-component';
 import { preloadFirstScreen } from './app/app.routes';
 import { preloadWebPlugins } from './app/platform/web-plugins';
 

@@ -42,7 +42,7 @@ import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { cameraNotice, cameraRefusalToast } from './camera-texts';
 import { CaptureCamera } from './capture-camera';
-import { ClockWarningComponent } from './clock-warning';
+import { ClockWarningComponent } from './clock-warning-component';
 import { HomeHeadingComponent } from './home-heading-component';
 import { LastCaptureComponent } from './last-capture-component';
 import { selfieLine, selfieTitle, shortTime, timeWithSeconds } from './home-texts';

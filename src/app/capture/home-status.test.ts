@@ -15,7 +15,7 @@ afterAll(() => {
   else process.env['TZ'] = savedTz;
 });
 
-/** Tue 10 March 2026 in Manila (UTC+8, no daylight saving). */
+/** `h:m` on day `day` of March 2026 in Manila (UTC+8, no daylight saving); the 10th is a Tuesday. */
 const at = (day: number, h: number, m = 0) =>
   Date.parse(`2026-03-${String(day).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
 const rec = (logType: string, t: number) => ({ logType, capturedAtEpoch: t, employeeId: 'E-1', status: 'synced' }) as AttendanceRecord;

@@ -14,43 +14,8 @@ import { lastCaptureText } from './last-capture-text';
  */
 @Component({
   selector: 'app-last-capture',
-  template: `
-    @if (text(); as line) {
-      <p class="last-capture" [class.failed]="failed()" role="status">
-        <span class="last-capture-text">{{ line }}</span>
-        @if (retryShown()) {
-          <button type="button" class="retry" [disabled]="retrying()" (click)="retry()">Retry</button>
-        }
-      </p>
-    }
-  `,
-  styles: `
-    .last-capture {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      justify-content: center;
-      gap: 4px 10px;
-      margin: 4px 0 12px;
-      font-size: 0.85rem;
-      color: var(--wtr-muted);
-      text-align: center;
-    }
-    .last-capture.failed {
-      color: var(--wtr-danger-text);
-    }
-    .retry {
-      min-height: 44px;
-      padding: 4px 14px;
-      border: 1px solid currentColor;
-      border-radius: 999px;
-      background: transparent;
-      color: inherit;
-      font: inherit;
-      font-weight: 600;
-      cursor: pointer;
-    }
-  `,
+  templateUrl: './last-capture-component.html',
+  styleUrl: './last-capture-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LastCaptureComponent {

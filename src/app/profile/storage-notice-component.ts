@@ -15,37 +15,8 @@ import { UNREADABLE_OLD_RECORDS, StorageNotice, storageNotices } from './storage
 @Component({
   selector: 'app-storage-notice',
   imports: [IonIcon],
-  template: `
-    @if (unreadableOldRecords()) {
-      <section class="storage-notice warning" role="status">
-        <ion-icon name="warning-outline" aria-hidden="true" />
-        <div>
-          <strong>{{ oldRecords.title }}</strong>
-          <p>{{ oldRecords.text }}</p>
-        </div>
-      </section>
-    }
-    @for (notice of notices(); track notice.title) {
-      <section class="storage-notice warning" role="status">
-        <ion-icon name="warning-outline" aria-hidden="true" />
-        <div>
-          <strong>{{ notice.title }}</strong>
-          <p>{{ notice.text }}</p>
-        </div>
-      </section>
-    }
-  `,
-  styles: `
-    @use '../ui/notice-card' as *;
-
-    .storage-notice {
-      margin-bottom: 14px;
-      @include screen-notice(warning);
-    }
-    ion-icon {
-      color: var(--wtr-warn-icon);
-    }
-  `,
+  templateUrl: './storage-notice-component.html',
+  styleUrl: './storage-notice-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StorageNoticeComponent {

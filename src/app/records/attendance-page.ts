@@ -16,8 +16,8 @@ import { DaySummary, addDays, dayKey, formatDuration, lastDays } from '../core/d
 import { openShift } from '../core/open-shift';
 import { statusText } from '../core/status-text';
 import { statusLabel } from './record-status';
-import { TimesheetCardComponent, limitText } from './timesheet-card';
-import { TimesheetExportService, type TimesheetFormat } from './timesheet-export';
+import { TimesheetCardComponent, limitText } from './timesheet-card-component';
+import { TimesheetExportService, type TimesheetFormat } from './timesheet-export-service';
 import { type Timesheet, earliestDay } from './timesheet';
 import { AuthService } from '../core/auth-service';
 import { ToastService } from '../ui/toast-service';

@@ -33,7 +33,7 @@ import { ToastService } from '../ui/toast-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../ui/upload-feedback';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { type HistoryDay, historyDays, sameItems } from './history-days';
-import { HistoryRow } from './history-row';
+import { HistoryRowComponent } from './history-row-component';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
 import { NearScreen } from './near-screen';
@@ -54,7 +54,7 @@ import { LoginAgainComponent } from '../ui/login-again-component';
   imports: [
     LoginAgainComponent,
     BrandHeaderComponent,
-    HistoryRow,
+    HistoryRowComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,

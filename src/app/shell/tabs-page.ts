@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
-import { IonTabs } from './ion-tabs';
+import { IonTabsComponent } from './ion-tabs-component';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,7 +43,7 @@ const MENU_LINKS: readonly MenuLink[] = [
 /** The tab area: bottom tab bar and the side menu "main", both following the upload queue. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonMenu, IonContent, IonList, IonItem, IonAvatar],
+  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonMenu, IonContent, IonList, IonItem, IonAvatar],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,26 +9,8 @@ import { AuthService } from '../core/auth-service';
  */
 @Component({
   selector: 'app-login-again',
-  template: `<button type="button" class="login-again" [disabled]="busy()" (click)="loginAgain()">Log in again</button>`,
-  styles: `
-    .login-again {
-      margin-top: 8px;
-      padding: 6px 14px;
-      min-height: 44px;
-      border: 1px solid currentColor;
-      border-radius: 8px;
-      background: var(--wtr-surface);
-      color: var(--wtr-danger-text);
-      font: inherit;
-      font-size: 14px;
-      font-weight: 600;
-      cursor: pointer;
-    }
-    /* Beside the text of a one-line strip rather than under it. */
-    :host-context(.strip) .login-again {
-      margin-top: 0;
-    }
-  `,
+  templateUrl: './login-again-component.html',
+  styleUrl: './login-again-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginAgainComponent {

@@ -11,28 +11,8 @@ import { NO_STORAGE_TEXT, NO_STORAGE_TITLE } from '../core/storage-health-servic
 @Component({
   selector: 'app-no-storage-notice',
   imports: [IonIcon],
-  template: `
-    @if (unavailable()) {
-      <section class="no-storage danger" role="alert">
-        <ion-icon name="alert-circle-outline" aria-hidden="true" />
-        <div>
-          <strong>{{ title }}</strong>
-          <p>{{ text }}</p>
-        </div>
-      </section>
-    }
-  `,
-  styles: `
-    @use 'notice-card' as *;
-
-    :host {
-      display: block;
-    }
-    .no-storage {
-      margin: 12px 0;
-      @include screen-notice(danger);
-    }
-  `,
+  templateUrl: './no-storage-notice-component.html',
+  styleUrl: './no-storage-notice-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NoStorageNoticeComponent {

@@ -11,7 +11,7 @@ import { periodAt, timesheet, timesheetCsv } from './timesheet';
 // Loaded with this file, as a phone has it once fetched: a test's time is then the export's, not
 // the first transform of pdf-lib and fontkit, which on a busy machine alone outlasts a test's limit.
 import './timesheet-pdf';
-import { TimesheetExportService } from './timesheet-export';
+import { TimesheetExportService } from './timesheet-export-service';
 
 const fonts = notoSans();
 

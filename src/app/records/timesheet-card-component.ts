@@ -7,7 +7,7 @@ import { chevronBackOutline, chevronForwardOutline, documentTextOutline, downloa
 import type { AttendanceRecord } from '../core/attendance-record';
 import { type DaySummary, formatDuration } from '../core/day-summary';
 import { PUNCH_KEEP_MONTHS } from '../core/record-keeping';
-import type { TimesheetFormat } from './timesheet-export';
+import type { TimesheetFormat } from './timesheet-export-service';
 import { type PeriodKind, type Timesheet, earliestDay, periodAt, periodText, shiftPeriod, timesheet } from './timesheet';
 
 /** The limit of what the phone can show: uploaded punches stay 13 months, while keep-days is on. */
@@ -25,8 +25,8 @@ export function limitText(earliest: Date | undefined, keepDays: number): string 
 @Component({
   selector: 'app-timesheet-card',
   imports: [IonButton, IonIcon],
-  templateUrl: './timesheet-card.html',
-  styleUrl: './timesheet-card.scss',
+  templateUrl: './timesheet-card-component.html',
+  styleUrl: './timesheet-card-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TimesheetCardComponent {

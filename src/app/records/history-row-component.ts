@@ -26,12 +26,12 @@ import { statusLabel } from './record-status';
  */
 @Component({
   selector: 'app-history-row',
-  templateUrl: './history-row.html',
-  styleUrl: './history-row.scss',
+  templateUrl: './history-row-component.html',
+  styleUrl: './history-row-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'row', '[class.has-retry]': 'failed()' },
 })
-export class HistoryRow {
+export class HistoryRowComponent {
   private readonly settings = inject(SettingsService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);

@@ -13,7 +13,7 @@ import { nextTask } from './core/next-task';
 @Component({
   selector: 'app-root',
   imports: [IonApp, RouterOutlet],
-  template: `<ion-app><router-outlet /></ion-app>`,
+  templateUrl: './app-component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit {

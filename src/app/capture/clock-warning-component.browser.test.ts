@@ -4,7 +4,8 @@ import { AuthService } from '../core/auth-service';
 import { SettingsService } from '../core/settings-service';
 import { ServerClockService } from '../core/server-clock-service';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
-import { ClockWarningComponent } from './clock-warning';
+import { ClockWarningComponent } from './clock-warning-component';
+import template from './clock-warning-component.html?raw';
 
 const MIN = 60_000;
 const BASE = 'https://wagetrail.example.com';
@@ -17,6 +18,8 @@ describe('ClockWarningComponent', () => {
     fakes = new PlatformFakes();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: fakes.providers(), teardown: { destroyAfterEach: false } });
+    // Tests compile just in time: the template is handed over as text; the styles stay out.
+    TestBed.overrideComponent(ClockWarningComponent, { set: { template, templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
     await TestBed.inject(SettingsService).save({ baseUrl: BASE });
     TestBed.inject(AuthService).setSession({
       token: 'tok-1',

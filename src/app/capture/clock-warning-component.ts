@@ -21,24 +21,8 @@ const REFRESH_GAP_MS = 60_000;
 @Component({
   selector: 'app-clock-warning',
   imports: [IonIcon],
-  template: `
-    @if (warning(); as text) {
-      <div class="strip warning" role="status">
-        <ion-icon name="time-outline" aria-hidden="true" />
-        <span>{{ text }}</span>
-      </div>
-    }
-  `,
-  styles: `
-    @use 'status-strip' as *;
-
-    :host {
-      display: block;
-    }
-    .strip {
-      @include status-strip;
-    }
-  `,
+  templateUrl: './clock-warning-component.html',
+  styleUrl: './clock-warning-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ClockWarningComponent {
