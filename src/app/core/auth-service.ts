@@ -210,10 +210,6 @@ export class AuthService {
   }
 
   /**
-   * Removes the local session. Settings, log types, the device id and every
-   * record stay on the phone. The server is told without waiting, when online.
-   */
-  /**
    * Ends a session the server no longer accepts, so its user can log in again: `logout`, with the
    * user name kept for the login screen. The records wait on the phone for the next login.
    */
@@ -223,6 +219,10 @@ export class AuthService {
     this.hintState.set(user);
   }
 
+  /**
+   * Removes the local session. Settings, log types, the device id and every
+   * record stay on the phone. The server is told without waiting, when online.
+   */
   async logout(): Promise<void> {
     const token = this.token();
     if (token && (await this.isOnline())) {

@@ -5,7 +5,7 @@ import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { AttendanceRecord } from './attendance-record';
 import { FIRST_LOOK, LEGACY_RECORDS_KEY, PhoneStorageFullError, STORAGE_FULL_MESSAGE, StoreService } from './store-service';
-import { UNREADABLE_RECORDS_KEY } from './legacy-import';
+import { UNREADABLE_RECORDS_KEY } from './legacy-import-service';
 import { aRecord } from './testing/records.fixture';
 import { seedRecords } from './testing/seed-records';
 import { signIn } from './testing/session.fixture';

@@ -12,7 +12,7 @@ import { StorageHealthService } from './storage-health-service';
 import { photoCutOff, punchKeepStart } from './record-keeping';
 import { readStoredRecord } from './stored-record';
 
-export { LEGACY_RECORDS_KEY } from './legacy-import';
+export { LEGACY_RECORDS_KEY } from './legacy-import-service';
 export { PhoneStorageFullError, STORAGE_FULL_MESSAGE } from './photo-files';
 export { FIRST_LOOK } from './record-restore';
 

@@ -30,7 +30,7 @@ import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ToastService } from '../ui/toast-service';
 import { logoutMessage } from './logout-message';
-import { ReminderSettingsComponent } from './reminder-settings';
+import { ReminderSettingsComponent } from './reminder-settings-component';
 import { ServerSettingsComponent } from './server-settings-component';
 import { StorageNoticeComponent } from './storage-notice-component';
 import { workLocation } from './work-location';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, signal } from '@ang
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
-import { LegacyImportService } from '../core/legacy-import';
+import { LegacyImportService } from '../core/legacy-import-service';
 import { StorageHealthService } from '../core/storage-health-service';
 import { StoreService } from '../core/store-service';
 import { UNREADABLE_OLD_RECORDS, StorageNotice, storageNotices } from './storage-notice';

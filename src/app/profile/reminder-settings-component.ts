@@ -20,8 +20,8 @@ function detailOf(event: Event): { value?: unknown; checked?: boolean } {
 @Component({
   selector: 'app-reminder-settings',
   imports: [IonInput, IonToggle],
-  templateUrl: './reminder-settings.html',
-  styleUrl: './reminder-settings.scss',
+  templateUrl: './reminder-settings-component.html',
+  styleUrl: './reminder-settings-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReminderSettingsComponent {

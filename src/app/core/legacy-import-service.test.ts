@@ -9,7 +9,7 @@ import {
   canonicalJson,
   contentId,
   salvageJsonList,
-} from './legacy-import';
+} from './legacy-import-service';
 import { StoreService } from './store-service';
 import { aRecord } from './testing/records.fixture';
 
