@@ -9,7 +9,7 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const FEATURES = ['capture', 'records', 'payslips', 'profile'];
+const FEATURES = ['home', 'records', 'payslips', 'profile'];
 
 /** Zones that keep `src/app/<folder>` from importing any of `forbidden`. */
 function layer(folder, forbidden) {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, it } from 'vitest';
 import { ENVIRONMENT } from '../src/app/core/environment';
-import { StampCaption } from '../src/app/capture/stamp-caption';
-import { WatermarkService, jpegDataUrl, stampGeometry } from '../src/app/capture/watermark-service';
+import { StampCaption } from '../src/app/home/stamp-caption';
+import { WatermarkService, jpegDataUrl, stampGeometry } from '../src/app/home/watermark-service';
 import { BenchEntry, entry, measure, report } from './bench-kit';
 
 const RUNS = 30;

@@ -5,7 +5,7 @@ import { Type } from '@angular/core';
  * beside the tab area's (app.routes.ts), so neither waits for the other.
  */
 export const TAB_SCREENS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
-  home: () => import('../capture/capture-page').then((m) => m.CapturePage),
+  home: () => import('../home/capture-page').then((m) => m.CapturePage),
   attendance: () => import('../records/attendance-page').then((m) => m.AttendancePage),
   payslips: () => import('../payslips/payslips-page').then((m) => m.PayslipsPage),
   history: () => import('../records/history-page').then((m) => m.HistoryPage),

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IONIC_CONFIG } from './ionic-config';
-import { warmUpCamera } from '../capture/capture-camera';
+import { warmUpCamera } from '../home/capture-camera';
 import { TAB_SCREENS } from './tab-screens';
 import { TabsPage } from './tabs-page';
 
