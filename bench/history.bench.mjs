@@ -138,6 +138,23 @@ async function coldStart({ page }) {
   return page.evaluate(() => ({ rows: window.benchRows, thumbs: window.benchThumbs }));
 }
 
+/** Throws unless the phone's record store still holds all `count` records (none purged as too old). */
+async function expectAllKept({ page, count }) {
+  const stored = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('wtr-records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('records', 'readonly').objectStore('records').count();
+          req.onsuccess = () => (open.result.close(), resolve(req.result));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+  if (stored !== count) throw new Error(`the phone of ${count} records holds ${stored}`);
+}
+
 async function heapMb(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -246,6 +263,7 @@ try {
   await large.page.reload();
   await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
   const scroll = await scrollThrough(large.page);
+  await expectAllKept(large);
   await large.close();
   t = Date.now();
   const huge = await phone(HUGE);
@@ -256,6 +274,7 @@ try {
   await huge.page.reload();
   await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
   const hugeScroll = await scrollThrough(huge.page, HUGE_STEPS);
+  await expectAllKept(huge);
   await huge.close();
   const entries = [
     {
