@@ -98,7 +98,9 @@ export function writeBenchJson(name, data) {
 /**
  * Writes one camera-like 1080×1080 JPEG of about `bytes` bytes as the photo of every record id into
  * the app's file store (Capacitor's web Filesystem: IndexedDB "Disc"), the way the app stores its
- * photos. Runs in a page of the app's origin; returns the photo's size in bytes.
+ * photos. Runs in a page of the app's origin; returns the photo's size in bytes. A browser context
+ * that keeps its storage in memory (Playwright's `newContext`) holds about 1.3 GB of them (some
+ * 8,000 photos); more need a context with a profile on disk (`launchPersistentContext`).
  */
 export async function seedPhotos(page, ids, bytes) {
   return page.evaluate(
@@ -141,7 +143,8 @@ export async function seedPhotos(page, ids, bytes) {
           const files = tx.objectStore('FileStorage');
           for (const e of entries) files.put(e);
           tx.oncomplete = resolve;
-          tx.onerror = () => reject(tx.error);
+          // A write over the quota fails at commit: the transaction aborts without an error event.
+          tx.onabort = () => reject(tx.error ?? new Error('the photo write was aborted'));
         });
       await put([{ path: '/DATA/selfies', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now }]);
       for (let i = 0; i < ids.length; i += 250) {
@@ -186,16 +189,20 @@ export async function startAppHost(www) {
 
 /**
  * `count` uploaded records of `user` (a DEMO_EMPLOYEES entry), as `aSeedRecord` of
- * e2e/app-helpers.ts makes them: six a day going back from today at 18:00, newest first.
+ * e2e/app-helpers.ts makes them: `perDay` a day (six unless told) going back from today at 18:00,
+ * newest first. The app keeps uploaded records for 13 months (`PUNCH_KEEP_MONTHS`): a list meant
+ * to stay whole must fit in them (at six a day, some 2,400 records).
  */
-export function uploadedRecords(count, user, aSeedRecord) {
+export function uploadedRecords(count, user, aSeedRecord, perDay = 6) {
   const LOG_TYPES = ['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT', 'OT_IN', 'OT_OUT'];
+  // Half an hour apart, or closer when more than 40 fit in a day's 20 hours.
+  const apart = Math.min(1_800_000, Math.floor(72_000_000 / perDay));
   const today = new Date();
   today.setHours(18, 0, 0, 0);
   const now = Date.now();
   return Array.from({ length: count }, (_, i) => {
-    const day = Math.floor(i / 6);
-    const capturedAtEpoch = today.getTime() - day * 86_400_000 - (i % 6) * 1_800_000;
+    const day = Math.floor(i / perDay);
+    const capturedAtEpoch = today.getTime() - day * 86_400_000 - (i % perDay) * apart;
     return aSeedRecord({
       id: crypto.randomUUID(),
       employeeId: user.employee_id,

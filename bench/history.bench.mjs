@@ -7,8 +7,11 @@
 // seeding (a script carrying every record) runs again at each of its starts. Then, with
 // 6,000 records, the JS heap after a garbage collection on History, the longest task and the
 // frame gaps (which, unlike long tasks, include garbage-collection pauses) while scrolling through
-// the whole list, and the frame gaps scrolling into 20,000 records. Writes bench/tmp/history.json.
-import { loadavg } from 'node:os';
+// the whole list, and the frame gaps scrolling into 20,000 records (their 3 GB of photos in a
+// profile on disk: a context keeping storage in memory holds about 1.3 GB). Writes
+// bench/tmp/history.json.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { chromium } from 'playwright';
@@ -34,13 +37,20 @@ const { seedRecords, aSeedRecord } = await tsImport('../e2e/app-helpers.ts', imp
 const { DEMO_EMPLOYEES, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
 const user = DEMO_EMPLOYEES[0];
 const server = await startTestServer({ www });
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
-/** `count` uploaded records of the demo user, six a day going back from today, newest first. */
-const records = (count) => uploadedRecords(count, user, aSeedRecord);
+/**
+ * `count` uploaded records of the demo user going back from today, newest first: six a day, or
+ * more where six would reach back past the 13 months the app keeps (it would delete the rest).
+ */
+const records = (count) => uploadedRecords(count, user, aSeedRecord, Math.max(6, Math.ceil(count / 365)));
 
 /** Marks, on the page's own clock, the first frame with a History row and the first with every on-screen thumbnail decoded. */
 function watchFirstRender() {
@@ -80,27 +90,45 @@ function watchFirstRender() {
   requestAnimationFrame(tick);
 }
 
+/** Records per seeding page, so no page's seeding script carries the whole list. */
+const SEED_CHUNK = 6000;
+/** Photos that a context keeping its storage in memory holds (about 1.3 GB); a larger phone gets a profile on disk. */
+const IN_MEMORY_PHOTOS = 6000;
+
 async function phone(count) {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'en-US',
-  });
-  const seeding = await context.newPage();
+  const options = { baseURL: server.url, ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 }, locale: 'en-US' };
+  let context;
+  let profile = null;
+  if (count <= IN_MEMORY_PHOTOS) context = await browser.newContext(options);
+  else {
+    profile = mkdtempSync(path.join(tmpdir(), 'history-bench-'));
+    context = await chromium.launchPersistentContext(profile, { ...options, executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  }
   const list = records(count);
-  await seedRecords(seeding, list);
-  await seeding.goto('/login');
-  const photoBytes = await seedPhotos(
-    seeding,
-    list.map((r) => r.id),
-    PHOTO_BYTES,
-  );
-  await logIn(seeding, server.url, user.username, DEMO_PASSWORD);
-  await seeding.close();
+  let photoBytes = 0;
+  // Each page imports its share of the list from the one-time key into the record store, which keeps what is there.
+  for (let i = 0; i < list.length; i += SEED_CHUNK) {
+    const chunk = list.slice(i, i + SEED_CHUNK);
+    const seeding = await context.newPage();
+    await seedRecords(seeding, chunk);
+    await seeding.goto('/login');
+    photoBytes = await seedPhotos(
+      seeding,
+      chunk.map((r) => r.id),
+      PHOTO_BYTES,
+    );
+    if (i === 0) await logIn(seeding, server.url, user.username, DEMO_PASSWORD);
+    // The seeding script marks the tab once every row has committed.
+    await seeding.waitForFunction(() => sessionStorage.getItem('e2e.seeded') === '1', null, { timeout: 60_000 });
+    await seeding.close();
+  }
   const page = await context.newPage();
   await page.addInitScript(watchFirstRender);
-  return { context, page, count, photoBytes };
+  const close = async () => {
+    await context.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  };
+  return { context, page, count, photoBytes, close };
 }
 
 /** One cold start on History: milliseconds from navigation to the first row, and to the thumbnails on screen. */
@@ -108,6 +136,23 @@ async function coldStart({ page }) {
   await page.goto('/tabs/history');
   await page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
   return page.evaluate(() => ({ rows: window.benchRows, thumbs: window.benchThumbs }));
+}
+
+/** Throws unless the phone's record store still holds all `count` records (none purged as too old). */
+async function expectAllKept({ page, count }) {
+  const stored = await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('wtr-records');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('records', 'readonly').objectStore('records').count();
+          req.onsuccess = () => (open.result.close(), resolve(req.result));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+  if (stored !== count) throw new Error(`the phone of ${count} records holds ${stored}`);
 }
 
 async function heapMb(page) {
@@ -218,7 +263,8 @@ try {
   await large.page.reload();
   await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
   const scroll = await scrollThrough(large.page);
-  await large.context.close();
+  await expectAllKept(large);
+  await large.close();
   t = Date.now();
   const huge = await phone(HUGE);
   console.log(`  ${HUGE} seeded in ${Date.now() - t} ms`);
@@ -228,7 +274,8 @@ try {
   await huge.page.reload();
   await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
   const hugeScroll = await scrollThrough(huge.page, HUGE_STEPS);
-  await huge.context.close();
+  await expectAllKept(huge);
+  await huge.close();
   const entries = [
     {
       name: `history: first render, ${LARGE} records vs ${SMALL} (cold start to the first row)`,
@@ -288,7 +335,7 @@ try {
   ];
   writeBenchJson('history.json', entries);
   for (const e of entries) console.log(e);
-  await small.context.close();
+  await small.close();
 } finally {
   await browser.close();
   await server.close();

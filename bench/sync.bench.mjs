@@ -173,8 +173,16 @@ async function uploadThroughEngine({ page, button }) {
   await button.click();
   await page.waitForFunction(() => window.benchDoneAt > 0, null, { timeout: 120_000 });
   const busy = (await taskMs(cdp)) - busyBefore;
-  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
-  if (tracing) printTrace(JSON.parse((await page.context().browser().stopTracing()).toString()));
+  if (profiling) {
+    const { profile } = await cdp.send('Profiler.stop');
+    console.log(`    profile: ${writeBenchJson('sync.cpuprofile', profile)}`);
+    printProfile(profile);
+  }
+  if (tracing) {
+    const trace = (await page.context().browser().stopTracing()).toString();
+    console.log(`    trace: ${writeBenchJson('sync-trace.json', JSON.parse(trace))}`);
+    printTrace(JSON.parse(trace));
+  }
   const wall = Date.now() - wallBefore;
   await cdp.detach();
   return { ms: await page.evaluate(() => window.benchDoneAt - window.benchPressAt), busy: busy / wall };
