@@ -25,6 +25,7 @@ ensureBuild(www);
 
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
+const { RECORD_DB_LAYOUT } = await tsImport('../src/app/platform/record-db-layout.ts', import.meta.url);
 const user = DEMO_EMPLOYEES[0];
 const server = await startTestServer({ www });
 const browser = await chromium.launch({
@@ -55,21 +56,21 @@ function markScreenTicks() {
  * before it the same. Runs in a page of the app's origin after the app has opened its database
  * once; returns the oldest capture time.
  */
-async function seedRows({ count, employeeId, employeeName }) {
+async function seedRows({ count, employeeId, employeeName, layout }) {
   const types = ['IN', 'BREAK_OUT', 'BREAK_IN', 'OUT'];
   const perDay = 141;
   const now = Date.now();
   const firstOfToday = now - 600_000 - (perDay - 1) * 300_000;
   let oldest = Infinity;
   const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('wtr-records');
+    const open = indexedDB.open(layout.name);
     open.onsuccess = () => resolve(open.result);
     open.onerror = () => reject(open.error);
   });
   for (let start = 0; start < count; start += 5000) {
     await new Promise((resolve, reject) => {
-      const tx = db.transaction('records', 'readwrite');
-      const rows = tx.objectStore('records');
+      const tx = db.transaction(layout.rows.name, 'readwrite');
+      const rows = tx.objectStore(layout.rows.name);
       for (let i = start; i < Math.min(count, start + 5000); i++) {
         const day = Math.floor(i / perDay);
         const slot = perDay - 1 - (i % perDay);
@@ -113,7 +114,12 @@ async function phone(count) {
   await page.addInitScript(markScreenTicks);
   await page.goto('/login');
   await logIn(page, server.url, user.username, DEMO_PASSWORD);
-  const oldest = await page.evaluate(seedRows, { count, employeeId: user.employee_id, employeeName: user.employee_name });
+  const oldest = await page.evaluate(seedRows, {
+    count,
+    employeeId: user.employee_id,
+    employeeName: user.employee_name,
+    layout: RECORD_DB_LAYOUT,
+  });
   await page.goto('/tabs/attendance');
   // The oldest seeded day is named once the store holds every record.
   const since = new Date(oldest).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });

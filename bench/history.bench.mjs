@@ -35,6 +35,7 @@ ensureBuild(www);
 const { startTestServer } = await tsImport('../e2e/test-server.ts', import.meta.url);
 const { seedRecords, aSeedRecord } = await tsImport('../e2e/app-helpers.ts', import.meta.url);
 const { DEMO_EMPLOYEES, DEMO_PASSWORD } = await tsImport('../demo-server/demo-data.ts', import.meta.url);
+const { RECORD_DB_LAYOUT } = await tsImport('../src/app/platform/record-db-layout.ts', import.meta.url);
 const user = DEMO_EMPLOYEES[0];
 const server = await startTestServer({ www });
 const CHROMIUM_ARGS = [
@@ -141,16 +142,17 @@ async function coldStart({ page }) {
 /** Throws unless the phone's record store still holds all `count` records (none purged as too old). */
 async function expectAllKept({ page, count }) {
   const stored = await page.evaluate(
-    () =>
+    (layout) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('wtr-records');
+        const open = indexedDB.open(layout.name);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const req = open.result.transaction('records', 'readonly').objectStore('records').count();
+          const req = open.result.transaction(layout.rows.name, 'readonly').objectStore(layout.rows.name).count();
           req.onsuccess = () => (open.result.close(), resolve(req.result));
           req.onerror = () => reject(req.error);
         };
       }),
+    RECORD_DB_LAYOUT,
   );
   if (stored !== count) throw new Error(`the phone of ${count} records holds ${stored}`);
 }

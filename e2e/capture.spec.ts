@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loginAs, storedRecords } from './app-helpers';
 import { FENCE_CENTRE, expect, test } from './fixtures';
-
-/** Width and height from a JPEG's start-of-frame marker. */
-function jpegSize(base64: string): { width: number; height: number } {
-  const bytes = Buffer.from(base64, 'base64');
-  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
-  let i = 2;
-  while (i < bytes.length) {
-    const marker = bytes.readUInt16BE(i);
-    const length = bytes.readUInt16BE(i + 2);
-    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
-    if (marker >= 0xffc0 && marker <= 0xffcf && ![0xffc4, 0xffc8, 0xffcc].includes(marker)) {
-      return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    }
-    i += 2 + length;
-  }
-  throw new Error('no SOF marker');
-}
+import { jpegSize } from './seed-records';
 
 /** Counts the camera tracks the page has opened and not stopped. */
 async function trackCameraStreams(page: Page): Promise<void> {
@@ -95,7 +79,7 @@ test('a selfie and Clock In: one upload with the protocol fields, then Clock Out
   expect(Number.isInteger(body.timestamp)).toBe(true);
   const upload = demo.uploads()[record.id];
   expect(upload.storedCount).toBe(1);
-  const { width, height } = jpegSize(body.image);
+  const { width, height } = jpegSize(Buffer.from(body.image, 'base64'));
   expect(Math.max(width, height)).toBeLessThanOrEqual(1080);
   expect(Math.min(width, height)).toBeGreaterThan(0);
 
