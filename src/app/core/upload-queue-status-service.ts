@@ -33,17 +33,21 @@ export class UploadQueueStatusService {
   private readonly sync = inject(SyncService);
   private readonly online = inject(ConnectionService).online;
 
-  readonly status = computed<UploadQueueStatus>(() => {
+  /** One walk of the records, redone only when they change (not when a run starts or ends). */
+  private readonly records = computed(() => {
     let failedCount = 0;
     let latest = 0;
     for (const r of this.store.myRecords()) {
       if (r.status === 'failed') failedCount += 1;
       latest = Math.max(latest, r.syncedAt ?? 0);
     }
+    return { failedCount, lastSyncedAt: latest > 0 ? latest : null };
+  });
+
+  readonly status = computed<UploadQueueStatus>(() => {
     return {
       pendingCount: this.store.pendingCount(),
-      failedCount,
-      lastSyncedAt: latest > 0 ? latest : null,
+      ...this.records(),
       sessionExpired: this.auth.sessionExpired(),
       online: this.online(),
       syncing: this.sync.syncing(),
