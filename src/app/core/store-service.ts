@@ -56,7 +56,7 @@ export class StoreService {
   private readonly restore = inject(RecordRestore);
   private readonly clock = inject(CLOCK);
   private readonly health = inject(StorageHealthService);
-  private readonly list = new RecordList();
+  private readonly list = new RecordList(this.clock);
 
   private queue: Promise<unknown> = Promise.resolve();
   /** Updates waiting for their turn in the write queue, to be written together. */
@@ -72,6 +72,16 @@ export class StoreService {
   });
   /** Records of the logged-in employee not yet accepted by the server. */
   readonly pendingCount = computed(() => this.myRecords().filter((r) => r.status !== 'synced').length);
+  /**
+   * `myRecords` as the screens show them: quick changes, such as an upload run's, gathered and
+   * shown a few times a second (see `RecordList.shown`). What decides reads `myRecords`.
+   */
+  readonly shownMine = computed(() => {
+    const me = this.currentEmployee();
+    return me ? this.list.shown().filter((r) => r.employeeId === me) : [];
+  });
+  /** `pendingCount` as the screens show it, following `shownMine`. */
+  readonly shownPendingCount = computed(() => this.shownMine().filter((r) => r.status !== 'synced').length);
 
   /**
    * Restores the stored records, importing a list left by an earlier version

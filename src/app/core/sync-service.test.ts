@@ -11,6 +11,7 @@ import { AuthService } from './auth-service';
 import { ConnectionService } from './connection-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
+import { SCREEN_PACE_MS } from './record-list';
 import { OTHER_TAB_MESSAGE, STRAY_SWEEP_DELAY_MS, STRAY_SWEEP_EVERY_MS, SyncService, UPLOAD_LOCK } from './sync-service';
 import { aRecord } from './testing/records.fixture';
 import { seedRecords as seedStored } from './testing/seed-records';
@@ -523,6 +524,8 @@ describe('SyncService', () => {
 
       await Promise.all([sync.start(), sync.start()]);
       await settle();
+      // The screens' copy of the records catches up with the run's writes; what is left is the sync timer.
+      await fakes.clock.advance(SCREEN_PACE_MS);
 
       expect(uploadKeys(fakes)).toEqual([record.id]);
       expect(fakes.network.listenerCount).toBe(1);
