@@ -225,7 +225,7 @@ export class StoreService {
   }
 
   /**
-   * Writes updates of different records at once and changes memory once for all of them (a run
+   * Writes updates of different records in one write and changes memory once for all of them (a run
    * that marks one record while storing another's outcome costs the screens one change, not
    * two). Each write stands alone: a failed one fails only its caller and leaves its record as
    * it was.
@@ -237,13 +237,31 @@ export class StoreService {
       const current = this.get(u.id);
       return current ? overlay(current, u.partial) : null;
     });
-    const settled = await Promise.allSettled(planned.map((r) => (r ? this.rows.put(r) : undefined)));
+    const settled = await this.putEach(planned);
     this.list.replaceAll(planned.filter((r, k): r is AttendanceRecord => r !== null && settled[k].status === 'fulfilled'));
     batch.forEach((u, k) => {
       const s = settled[k];
       if (s.status === 'fulfilled') u.resolve();
       else u.reject(s.reason);
     });
+  }
+
+  /**
+   * Writes the rows (null: nothing to write) and tells how each write went. Several go in one
+   * write of the record store (one transaction in a browser, where each costs the page several
+   * tasks); when that fails, each is written alone, so one that cannot be stored fails only itself.
+   */
+  private async putEach(planned: readonly (AttendanceRecord | null)[]): Promise<PromiseSettledResult<void>[]> {
+    const rows = planned.filter((r) => r !== null);
+    if (rows.length > 1) {
+      try {
+        await this.rows.putAll(rows);
+        return planned.map(() => ({ status: 'fulfilled', value: undefined }));
+      } catch {
+        // Written alone below: each caller learns of its own write.
+      }
+    }
+    return Promise.allSettled(planned.map((r) => (r ? this.rows.put(r) : undefined)));
   }
 
   /** Runs storage work one piece after another; a failure fails only its own caller. */
