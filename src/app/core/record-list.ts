@@ -7,7 +7,7 @@ import { AttendanceRecord } from './attendance-record';
  * keeps changing: an upload run changes a record every few milliseconds, and a screen drawn for
  * each change kept the page's thread busy with drawing states nobody could read.
  */
-export const SCREEN_PACE_MS = 100;
+export const SCREEN_PACE_MS = 200;
 
 /**
  * The records in memory, newest first, and where each stands by id. Only stored records are
@@ -28,7 +28,8 @@ export class RecordList {
   /**
    * `records` as the screens show them: a change after a quiet spell shows at once; changes
    * coming faster are gathered and shown together, at most once per `SCREEN_PACE_MS`, the last
-   * of them always. The upload run and everything else that decides reads `records`.
+   * of them always, and at once when a batch of them ends (`showNow`). The upload run and
+   * everything else that decides reads `records`.
    */
   readonly shown = this.shownList.asReadonly();
 
@@ -95,11 +96,18 @@ export class RecordList {
     this.list.set(list);
     if (this.follow) return;
     const wait = this.shownAt + SCREEN_PACE_MS - this.clock.monotonic();
-    if (wait <= 0) this.showNow();
-    else this.follow = this.clock.setTimeout(() => this.showNow(), wait);
+    if (wait <= 0) this.show();
+    else this.follow = this.clock.setTimeout(() => this.show(), wait);
   }
 
-  private showNow(): void {
+  /** Shows the changes gathered so far without waiting for the pace (a batch of changes has ended). */
+  showNow(): void {
+    if (!this.follow) return;
+    this.follow.cancel();
+    this.show();
+  }
+
+  private show(): void {
     this.follow = null;
     this.shownAt = this.clock.monotonic();
     this.shownList.set(this.list());

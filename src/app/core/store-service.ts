@@ -83,6 +83,11 @@ export class StoreService {
   /** `pendingCount` as the screens show it, following `shownMine`. */
   readonly shownPendingCount = computed(() => this.shownMine().filter((r) => r.status !== 'synced').length);
 
+  /** Shows the screens the records as they are now, without waiting for the pace: a batch of changes (an upload run) has ended. */
+  showChangesNow(): void {
+    this.list.showNow();
+  }
+
   /**
    * Restores the stored records, importing a list left by an earlier version
    * first; runs once per app run. Writes nothing else back. Storage that does not
