@@ -139,23 +139,27 @@ async function taskMs(cdp) {
 async function uploadThroughEngine({ page, button }) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  // Watched by DOM changes, not by a check every frame: a frame callback makes the page draw a
+  // frame every 16 ms whether anything changed or not, which the bare fetches never pay for. The
+  // time taken is that of the frame showing the last change, as before.
   await page.evaluate(() => {
     const w = window;
     w.benchPressAt = 0;
     w.benchDoneAt = 0;
-    document.addEventListener('click', () => (w.benchPressAt ||= performance.now()), { capture: true, once: true });
-    const tick = () => {
-      if (
-        w.benchPressAt &&
-        document.querySelectorAll('app-history .pill-synced').length > 0 &&
-        !document.querySelector('app-history ion-button.upload')
-      ) {
-        w.benchDoneAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    w.benchDone = new Promise((resolve) => {
+      document.addEventListener('click', () => (w.benchPressAt ||= performance.now()), { capture: true, once: true });
+      const watch = new MutationObserver(() => {
+        if (
+          !w.benchPressAt ||
+          document.querySelectorAll('app-history .pill-synced').length === 0 ||
+          document.querySelector('app-history ion-button.upload')
+        )
+          return;
+        watch.disconnect();
+        requestAnimationFrame(() => resolve((w.benchDoneAt = performance.now())));
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+    });
   });
   const profiling = process.env['BENCH_PROFILE'] === '1';
   const tracing = process.env['BENCH_PROFILE'] === 'trace';
@@ -171,7 +175,10 @@ async function uploadThroughEngine({ page, button }) {
   const busyBefore = await taskMs(cdp);
   const wallBefore = Date.now();
   await button.click();
-  await page.waitForFunction(() => window.benchDoneAt > 0, null, { timeout: 120_000 });
+  // Awaited in the page, not polled: Playwright's polling of a function runs in a frame callback too.
+  await page.evaluate(() =>
+    Promise.race([window.benchDone, new Promise((_, late) => setTimeout(() => late(new Error('the run did not end in 120 s')), 120_000))]),
+  );
   const busy = (await taskMs(cdp)) - busyBefore;
   if (profiling) {
     const { profile } = await cdp.send('Profiler.stop');

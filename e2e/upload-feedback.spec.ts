@@ -54,6 +54,9 @@ test.describe('an upload the user asked for tells its outcome', () => {
     await seedRecords(page, [aSeedRecord()], { withPhotos: true });
     await loginAs(page, serverUrl);
     await expect(page.locator('ion-tab-button[tab="history"] ion-badge')).toHaveText('1');
+    // The login's own run has met the refusing server (the badge says 1 before it did too):
+    // healed sooner, that run would upload the record and leave the menu nothing to tell.
+    await expect(page.locator('app-last-capture').getByText(/upload failed: Server error 503/)).toBeVisible();
 
     demo.clearFaults();
     await page.locator('app-capture app-brand-header').getByRole('button', { name: 'Open menu' }).click();

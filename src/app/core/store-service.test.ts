@@ -321,6 +321,8 @@ describe('StoreService', () => {
       expect(whenFirstSettled).toEqual([r1, r2]);
       expect(store.records().map((r) => r.status)).toEqual([r1, r2]);
       for (const id of ['r1', 'r2']) expect(fakes.records.stored(id)).toEqual(store.get(id));
+      // Together in one write of the record store; only a failed one is written again alone.
+      expect(fakes.records.writes.slice(2)).toEqual(failing ? [['r1'], ['r2']].filter(([id]) => id !== failing) : [['r1', 'r2']]);
     });
   });
 

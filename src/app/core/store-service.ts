@@ -56,7 +56,7 @@ export class StoreService {
   private readonly restore = inject(RecordRestore);
   private readonly clock = inject(CLOCK);
   private readonly health = inject(StorageHealthService);
-  private readonly list = new RecordList();
+  private readonly list = new RecordList(this.clock);
 
   private queue: Promise<unknown> = Promise.resolve();
   /** Updates waiting for their turn in the write queue, to be written together. */
@@ -72,6 +72,21 @@ export class StoreService {
   });
   /** Records of the logged-in employee not yet accepted by the server. */
   readonly pendingCount = computed(() => this.myRecords().filter((r) => r.status !== 'synced').length);
+  /**
+   * `myRecords` as the screens show them: quick changes, such as an upload run's, gathered and
+   * shown a few times a second (see `RecordList.shown`). What decides reads `myRecords`.
+   */
+  readonly shownMine = computed(() => {
+    const me = this.currentEmployee();
+    return me ? this.list.shown().filter((r) => r.employeeId === me) : [];
+  });
+  /** `pendingCount` as the screens show it, following `shownMine`. */
+  readonly shownPendingCount = computed(() => this.shownMine().filter((r) => r.status !== 'synced').length);
+
+  /** Shows the screens the records as they are now, without waiting for the pace: a batch of changes (an upload run) has ended. */
+  showChangesNow(): void {
+    this.list.showNow();
+  }
 
   /**
    * Restores the stored records, importing a list left by an earlier version
@@ -215,7 +230,7 @@ export class StoreService {
   }
 
   /**
-   * Writes updates of different records at once and changes memory once for all of them (a run
+   * Writes updates of different records in one write and changes memory once for all of them (a run
    * that marks one record while storing another's outcome costs the screens one change, not
    * two). Each write stands alone: a failed one fails only its caller and leaves its record as
    * it was.
@@ -227,13 +242,31 @@ export class StoreService {
       const current = this.get(u.id);
       return current ? overlay(current, u.partial) : null;
     });
-    const settled = await Promise.allSettled(planned.map((r) => (r ? this.rows.put(r) : undefined)));
+    const settled = await this.putEach(planned);
     this.list.replaceAll(planned.filter((r, k): r is AttendanceRecord => r !== null && settled[k].status === 'fulfilled'));
     batch.forEach((u, k) => {
       const s = settled[k];
       if (s.status === 'fulfilled') u.resolve();
       else u.reject(s.reason);
     });
+  }
+
+  /**
+   * Writes the rows (null: nothing to write) and tells how each write went. Several go in one
+   * write of the record store (one transaction in a browser, where each costs the page several
+   * tasks); when that fails, each is written alone, so one that cannot be stored fails only itself.
+   */
+  private async putEach(planned: readonly (AttendanceRecord | null)[]): Promise<PromiseSettledResult<void>[]> {
+    const rows = planned.filter((r) => r !== null);
+    if (rows.length > 1) {
+      try {
+        await this.rows.putAll(rows);
+        return planned.map(() => ({ status: 'fulfilled', value: undefined }));
+      } catch {
+        // Written alone below: each caller learns of its own write.
+      }
+    }
+    return Promise.allSettled(planned.map((r) => (r ? this.rows.put(r) : undefined)));
   }
 
   /** Runs storage work one piece after another; a failure fails only its own caller. */

@@ -11,6 +11,7 @@ import { AuthService } from './auth-service';
 import { ConnectionService } from './connection-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
+import { SCREEN_PACE_MS } from './record-list';
 import { OTHER_TAB_MESSAGE, STRAY_SWEEP_DELAY_MS, STRAY_SWEEP_EVERY_MS, SyncService, UPLOAD_LOCK } from './sync-service';
 import { aRecord } from './testing/records.fixture';
 import { seedRecords as seedStored } from './testing/seed-records';
@@ -221,6 +222,32 @@ describe('SyncService', () => {
   });
 
   describe("the user's upload request", () => {
+    it('shows the screens its records as it goes, a few times a second, and its last outcomes as it ends', async () => {
+      const records = [1, 2, 3].map((at) => aRecord({ capturedAtEpoch: at, status: 'failed', attempts: 1 }));
+      seedRecords(fakes, records);
+      const { sync, store } = await boot(fakes);
+      await fakes.clock.advance(SCREEN_PACE_MS);
+      const shown = () => store.shownMine().map((r) => r.status);
+      const seen: string[][] = [];
+      fakes.http.handler = () => {
+        seen.push(shown());
+        return { status: 201, body: '{"data":{"id":1}}' };
+      };
+
+      await sync.uploadNow();
+
+      // The first mark (written while its record is on its way) shows at once; the rest wait for
+      // the pace, which the fake clock never reaches.
+      expect(seen).toEqual([
+        ['failed', 'failed', 'failed'],
+        ['failed', 'failed', 'syncing'],
+        ['failed', 'failed', 'syncing'],
+      ]);
+      expect(store.myRecords().map((r) => r.status)).toEqual(['synced', 'synced', 'synced']);
+      expect(shown()).toEqual(['synced', 'synced', 'synced']);
+      expect(fakes.clock.pendingTimers).toBe(0);
+    });
+
     it.each<[string, (f: PlatformFakes) => void, object]>([
       [
         'everything goes',
@@ -523,6 +550,8 @@ describe('SyncService', () => {
 
       await Promise.all([sync.start(), sync.start()]);
       await settle();
+      // The screens' copy of the records catches up with the run's writes; what is left is the sync timer.
+      await fakes.clock.advance(SCREEN_PACE_MS);
 
       expect(uploadKeys(fakes)).toEqual([record.id]);
       expect(fakes.network.listenerCount).toBe(1);

@@ -157,6 +157,8 @@ export class SyncService {
       )
       .then((o): UploadOutcome => (o.ran ? o.value : { kind: 'busy', uploaded: 0, refused: 0, message: OTHER_TAB_MESSAGE }))
       .finally(() => {
+        // The screens show the run's last outcomes as it ends, not a moment later.
+        this.store.showChangesNow();
         this.syncingState.set(false);
         this.running = null;
       });

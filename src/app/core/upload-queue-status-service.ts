@@ -37,7 +37,7 @@ export class UploadQueueStatusService {
   private readonly records = computed(() => {
     let failedCount = 0;
     let latest = 0;
-    for (const r of this.store.myRecords()) {
+    for (const r of this.store.shownMine()) {
       if (r.status === 'failed') failedCount += 1;
       latest = Math.max(latest, r.syncedAt ?? 0);
     }
@@ -46,7 +46,7 @@ export class UploadQueueStatusService {
 
   readonly status = computed<UploadQueueStatus>(() => {
     return {
-      pendingCount: this.store.pendingCount(),
+      pendingCount: this.store.shownPendingCount(),
       ...this.records(),
       sessionExpired: this.auth.sessionExpired(),
       online: this.online(),

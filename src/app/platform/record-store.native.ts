@@ -50,6 +50,13 @@ export class NativeRecordStore implements RecordStore {
     return this.serial(() => this.writeRow(row));
   }
 
+  /** One file per row, one after another: there is no write of several files at once. */
+  putAll(rows: readonly RecordRow[]): Promise<void> {
+    return this.serial(async () => {
+      for (const row of rows) await this.writeRow(row);
+    });
+  }
+
   insertMissing(rows: readonly RecordRow[]): Promise<number> {
     return this.serial(async () => {
       let added = 0;

@@ -34,6 +34,12 @@ export interface RecordStore {
   getMany(ids: readonly string[]): Promise<unknown[]>;
   /** Inserts or replaces one row. */
   put(row: RecordRow): Promise<void>;
+  /**
+   * Inserts or replaces these rows in one write where the platform can: then all of them or
+   * none are stored. Elsewhere they go one after another, and a failure may leave the rows
+   * before it stored (writing them again is harmless).
+   */
+  putAll(rows: readonly RecordRow[]): Promise<void>;
   /** Stores the rows whose id is not stored yet, all at once; resolves to how many were new. */
   insertMissing(rows: readonly RecordRow[]): Promise<number>;
   /** Deletes the rows with these ids, all at once; ids not stored are fine. */

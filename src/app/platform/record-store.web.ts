@@ -83,7 +83,7 @@ function onResult<T>(req: IDBRequest<T>, then: (value: T) => void): void {
 
 /**
  * The browser's record store: IndexedDB, one row per record keyed by id, each
- * change in its own transaction awaited to `complete` with strict durability.
+ * change (`putAll`: all its rows) in one transaction awaited to `complete` with strict durability.
  * After each committed change the ids go out on a BroadcastChannel, so other
  * tabs of the app can read the rows again.
  */
@@ -151,6 +151,18 @@ export class WebRecordStore implements RecordStore {
       store.put(row);
       return () => undefined;
     });
+  }
+
+  /** One transaction for all the rows, and one change notice. */
+  async putAll(rows: readonly RecordRow[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.write(
+      rows.map((r) => r.id),
+      (store) => {
+        for (const row of rows) store.put(row);
+        return () => undefined;
+      },
+    );
   }
 
   async insertMissing(rows: readonly RecordRow[]): Promise<number> {

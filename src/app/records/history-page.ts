@@ -82,9 +82,9 @@ export class HistoryPage {
   private readonly content = viewChild.required(IonContent);
   private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');
 
-  /** The rendered part of `myRecords`, as last moved; `rendered` fits it to the list as it is now. */
+  /** The rendered part of `shownMine`, as last moved; `rendered` fits it to the list as it is now. */
   private readonly window = signal<ListWindow>(FIRST_PAGE);
-  private readonly rendered = computed(() => clampWindow(this.window(), this.store.myRecords().length));
+  private readonly rendered = computed(() => clampWindow(this.window(), this.store.shownMine().length));
   /** A window move (with its scroll correction) is under way. */
   private moving = false;
   /** The open record's photo address; empty while it loads or when it cannot be read. */
@@ -93,13 +93,13 @@ export class HistoryPage {
   /** The open record as the store holds it now, so the sheet follows an upload in progress. */
   protected readonly shown = computed(() => {
     const picked = this.selected();
-    return picked ? (this.store.myRecords().find((r) => r.id === picked.id) ?? picked) : null;
+    return picked ? (this.store.shownMine().find((r) => r.id === picked.id) ?? picked) : null;
   });
   /** The rendered records; unchanged (the same array) while only records outside the window change. */
   private readonly windowRecords = computed(
     () => {
       const { start, end } = this.rendered();
-      return this.store.myRecords().slice(start, end);
+      return this.store.shownMine().slice(start, end);
     },
     { equal: sameItems },
   );
@@ -109,9 +109,9 @@ export class HistoryPage {
   });
   protected readonly groups = this.days.asReadonly();
   /** The first rendered day began above the window, so its heading is not repeated. */
-  protected readonly continued = computed(() => continuesFromAbove(this.store.myRecords(), this.rendered().start));
-  protected readonly hasMore = computed(() => this.rendered().end < this.store.myRecords().length);
-  private readonly pendingCount = this.store.pendingCount;
+  protected readonly continued = computed(() => continuesFromAbove(this.store.shownMine(), this.rendered().start));
+  protected readonly hasMore = computed(() => this.rendered().end < this.store.shownMine().length);
+  private readonly pendingCount = this.store.shownPendingCount;
   protected readonly online = inject(ConnectionService).online;
   protected readonly sessionExpired = inject(AuthService).sessionExpired;
   protected readonly expiredTitle = LOGIN_EXPIRED_TITLE;
@@ -165,7 +165,7 @@ export class HistoryPage {
 
   protected async showMore(event: Event): Promise<void> {
     try {
-      await this.moveWindow(growDown(this.rendered(), this.store.myRecords().length), 'last');
+      await this.moveWindow(growDown(this.rendered(), this.store.shownMine().length), 'last');
     } finally {
       await (event.target as HTMLIonInfiniteScrollElement).complete();
     }

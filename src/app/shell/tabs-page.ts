@@ -64,7 +64,7 @@ export class TabsPage {
   protected readonly tabShown = signal(false);
 
   protected readonly links = MENU_LINKS;
-  protected readonly pendingCount = this.store.pendingCount;
+  protected readonly pendingCount = this.store.shownPendingCount;
   protected readonly online = inject(ConnectionService).online;
 
   private readonly url = toSignal(

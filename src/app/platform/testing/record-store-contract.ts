@@ -43,6 +43,14 @@ export function describeRecordStoreContract(
       expect(await (await reopen()).getMany(['a'])).toEqual([aRow('a', 4)]);
     });
 
+    it('putAll stores and replaces every row given, and an empty one changes nothing', async () => {
+      const store = await make();
+      await store.put(aRow('a'));
+      await store.putAll([aRow('a', 2), aRow('b', 3), aRow('c')]);
+      await store.putAll([]);
+      expect(byId(await (await reopen()).getAll())).toEqual([aRow('a', 2), aRow('b', 3), aRow('c')]);
+    });
+
     it('insertMissing keeps stored rows and adds the others; delete removes only the ids given', async () => {
       const store = await make();
       await store.put(aRow('a', 9));

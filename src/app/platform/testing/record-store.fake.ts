@@ -48,7 +48,9 @@ export class FakeRecordStore implements RecordStore {
 
   /**
    * The next write fails with `err` and stores nothing; with `which`, the next write of a row
-   * that `which` picks (as it would be stored), so a test can fail one write among several.
+   * that `which` picks (as it would be stored), so a test can fail one write among several. A
+   * row that cannot be stored fails every write it is part of: with `which`, a write of several
+   * rows among which it picks one fails and leaves the failure armed for that row's own write.
    */
   failNextWrite(err: Error = new Error('Disk unavailable'), which: ((row: unknown) => boolean) | null = null): void {
     this.nextWriteError = err;
@@ -92,6 +94,19 @@ export class FakeRecordStore implements RecordStore {
     });
   }
 
+  /** All the rows in one write, as the browser's store does: all of them or none. */
+  putAll(rows: readonly RecordRow[]): Promise<void> {
+    return this.write(
+      rows.map((r) => r.id),
+      (next, log) => {
+        for (const row of rows) {
+          next.set(row.id, clone(row));
+          log.push(clone(row));
+        }
+      },
+    );
+  }
+
   async insertMissing(rows: readonly RecordRow[]): Promise<number> {
     let added = 0;
     await this.write(
@@ -129,6 +144,7 @@ export class FakeRecordStore implements RecordStore {
       change(next, log);
       if (this.nextWriteError && (!this.failingWrite || log.some(this.failingWrite))) {
         const err = this.nextWriteError;
+        if (this.failingWrite && log.length > 1) throw err;
         this.nextWriteError = null;
         this.failingWrite = null;
         throw err;
