@@ -23,6 +23,7 @@ import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { CapturePage } from './capture-page';
 import template from './capture-page.html?raw';
 import { HomeHeadingComponent } from './home-heading-component';
+import { ShownElementComponent } from './shown-element-component';
 import headingTemplate from './home-heading-component.html?raw';
 
 const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
@@ -109,7 +110,7 @@ describe('CapturePage', () => {
         templateUrl: undefined,
         styleUrl: undefined,
         styleUrls: [],
-        imports: [HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+        imports: [HomeHeadingComponent, ShownElementComponent, IonContent, IonButton, IonIcon, IonSpinner],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],
       },
     });
@@ -124,6 +125,7 @@ describe('CapturePage', () => {
         outputs: ['clockOut'],
       },
     });
+    TestBed.overrideComponent(ShownElementComponent, { set: { template: '', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
     const settings = TestBed.inject(SettingsService);
     await settings.load();
     await settings.saveLogTypes(LOG_TYPES);
@@ -145,7 +147,7 @@ describe('CapturePage', () => {
     await settle(6);
     await fixture.whenStable();
   }
-  const selfieShown = () => el().querySelector('img[alt="Your selfie"]') !== null;
+  const selfieShown = () => el().querySelector('[role="img"][aria-label="Your selfie"] > *') !== null;
   /** Takes a selfie and waits until it shows (the photo decodes in real time). */
   async function takeSelfie(): Promise<void> {
     await press('ion-button.selfie-btn');

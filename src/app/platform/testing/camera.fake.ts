@@ -29,7 +29,9 @@ export class FakeCamera implements Camera {
     await Promise.resolve();
     if (this.liveError) throw this.liveError;
     this.running++;
-    return { stop: () => void this.running-- };
+    // A real (idle) element where there is a page; unit tests without one only pass it along.
+    const video = typeof document === 'undefined' ? ({} as HTMLVideoElement) : document.createElement('video');
+    return { video, stop: () => void this.running-- };
   }
 
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {
