@@ -27,9 +27,20 @@ export function statusText(
   }
 }
 
+let timeOfDay: Intl.DateTimeFormat | null = null;
+
+/**
+ * Sets up the phone's locale's time format the status line uses, ahead of the first screen that
+ * shows it: the first one costs tens of milliseconds (the locale's data), after which each line
+ * (once a second on Home) costs next to nothing.
+ */
+export function prepareStatusTime(): Intl.DateTimeFormat {
+  return (timeOfDay ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' }));
+}
+
 /** "9:05 PM", "9:05 PM yesterday" or "Tue 9:05 PM", by the day of `at` seen from `now`. */
 function sinceText(at: number, now: number): string {
-  const time = new Date(at).toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  const time = prepareStatusTime().format(at);
   const key = dayKey(at);
   if (key === dayKey(now)) return time;
   if (key === dayKey(addDays(startOfDay(now), -1).getTime())) return `${time} yesterday`;

@@ -173,7 +173,7 @@ describe('AttendanceService.record', () => {
   let auth: AuthService;
   let position: PositionTracker;
 
-  const aShot = (over: Partial<PendingShot> = {}): PendingShot => ({ img: IMAGE, src: 'data:', at: fakes.clock.now(), ...over });
+  const aShot = (over: Partial<PendingShot> = {}): PendingShot => ({ photo: IMAGE, at: fakes.clock.now(), ...over });
 
   beforeEach(async () => {
     fakes = new PlatformFakes();
@@ -311,7 +311,7 @@ describe('AttendanceService.record without location access', () => {
     await settings.load();
     await settings.saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
     TestBed.inject(AuthService).setSession(aSession({ geofence: { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 } }));
-    const shot: PendingShot = { img: IMAGE, src: 'data:', at: fakes.clock.now() };
+    const shot: PendingShot = { photo: IMAGE, at: fakes.clock.now() };
     expect(await TestBed.inject(AttendanceService).record(shot, () => 'IN')).toEqual({ saved: false, refusal: 'position', message });
   });
 });
@@ -348,7 +348,7 @@ describe('AttendanceService.record with a fix too coarse for the fence', () => {
     position = TestBed.inject(PositionTracker);
   });
 
-  const shot = (): PendingShot => ({ img: IMAGE, src: 'data:', at: fakes.clock.now() });
+  const shot = (): PendingShot => ({ photo: IMAGE, at: fakes.clock.now() });
 
   it('waits for a finer fix, showing that it does, and records with it', async () => {
     fakes.geo.fallback = north(120, 100);

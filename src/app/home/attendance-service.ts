@@ -18,10 +18,12 @@ import { selfieTooOld, tooCoarseToDecide } from './record-rules';
 import { deviceTimeZone, localIsoTimestamp, whenText } from './stamp-caption';
 import { PhotoSource, WatermarkService } from './watermark-service';
 
-/** The selfie waiting to be recorded. `at` is when the selfie button was pressed. */
+/**
+ * The selfie waiting to be recorded (a frame of the live stream, or a decoded photo), stamped from
+ * when recorded. `at` is when the selfie button was pressed.
+ */
 export interface PendingShot {
-  img: HTMLImageElement;
-  src: string;
+  photo: PhotoSource;
   at: number;
 }
 
@@ -76,7 +78,7 @@ export class AttendanceService {
     }
     const chosen = logType();
     if (!this.knowsType(chosen)) return this.refuseUnknownType();
-    return { saved: true, record: await this.create(shot.img, chosen, stamp, new Date(shot.at)) };
+    return { saved: true, record: await this.create(shot.photo, chosen, stamp, new Date(shot.at)) };
   }
 
   /**

@@ -5,8 +5,6 @@ import { settle } from '../platform/testing/clock.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { CaptureCamera } from './capture-camera';
 
-const VIDEO = {} as HTMLVideoElement;
-
 describe('CaptureCamera', () => {
   let fakes: PlatformFakes;
   let camera: CaptureCamera;
@@ -20,7 +18,7 @@ describe('CaptureCamera', () => {
   });
 
   it('runs the preview while shown and releases it when hidden', async () => {
-    await camera.start(VIDEO);
+    await camera.start();
     expect(camera.live()).toBe(true);
     expect(fakes.camera.running).toBe(1);
     camera.hide();
@@ -29,7 +27,7 @@ describe('CaptureCamera', () => {
   });
 
   it('releases a stream that arrives after the screen was hidden', async () => {
-    const starting = camera.start(VIDEO);
+    const starting = camera.start();
     camera.hide();
     await starting;
     await settle();
@@ -38,7 +36,7 @@ describe('CaptureCamera', () => {
   });
 
   it('keeps one stream when a second start takes over', async () => {
-    await Promise.all([camera.start(VIDEO), camera.start(VIDEO)]);
+    await Promise.all([camera.start(), camera.start()]);
     expect(fakes.camera.running).toBe(1);
   });
 
@@ -48,18 +46,17 @@ describe('CaptureCamera', () => {
     [new CameraError('Could not start video source', 'failed'), ''],
   ])('a refused or failed start (%s) leaves no preview and the text "%s"', async (error, text) => {
     fakes.camera.liveError = error;
-    await camera.start(VIDEO);
+    await camera.start();
     expect(camera.live()).toBe(false);
     expect(camera.error()).toBe(text);
   });
 
-  it('opens nothing while hidden, without a preview element or without a live camera', async () => {
+  it('opens nothing while hidden or without a live camera', async () => {
     camera.hide();
-    await camera.start(VIDEO);
+    await camera.start();
     camera.show();
-    await camera.start(undefined);
     fakes.camera.live = false;
-    await camera.start(VIDEO);
+    await camera.start();
     expect(fakes.camera.running).toBe(0);
   });
 
@@ -76,10 +73,10 @@ describe('CaptureCamera', () => {
       'a %s camera blocks the selfie: the press tries the camera again and fails with its reason, never asking for a photo',
       async (_, error, code) => {
         fakes.camera.liveError = error;
-        await camera.start(VIDEO);
+        await camera.start();
         expect(camera.blocked()).toBe(code);
 
-        await expect(camera.takePicture(VIDEO)).rejects.toMatchObject({ code, message: error.message });
+        await expect(camera.takePicture()).rejects.toMatchObject({ code, message: error.message });
         expect(fakes.camera.photoRequests).toEqual([]);
         expect(camera.live()).toBe(false);
       },
@@ -87,10 +84,10 @@ describe('CaptureCamera', () => {
 
     it('a press after the camera was allowed starts the preview and takes no picture yet', async () => {
       fakes.camera.liveError = new CameraError('Permission denied', 'denied');
-      await camera.start(VIDEO);
+      await camera.start();
       fakes.camera.liveError = null;
 
-      await expect(camera.takePicture(VIDEO)).resolves.toBeNull();
+      await expect(camera.takePicture()).resolves.toBeNull();
       expect(camera.live()).toBe(true);
       expect(camera.blocked()).toBeNull();
       expect(camera.error()).toBe('');
@@ -99,7 +96,7 @@ describe('CaptureCamera', () => {
 
     it('a browser without getUserMedia has no camera at all', async () => {
       fakes.camera.live = false;
-      await camera.start(VIDEO);
+      await camera.start();
       expect(camera.blocked()).toBe('absent');
       expect(camera.error()).toBe('No camera found');
     });
@@ -107,11 +104,11 @@ describe('CaptureCamera', () => {
 
   it('on a phone a refused or missing live camera blocks nothing: its camera app takes the photo', async () => {
     fakes.camera.liveError = new CameraError('Permission denied', 'denied');
-    await camera.start(VIDEO);
+    await camera.start();
     expect(camera.blocked()).toBeNull();
     expect(camera.error()).toBe('Camera permission is off');
     fakes.camera.live = false;
-    await camera.start(VIDEO);
+    await camera.start();
     expect(camera.blocked()).toBeNull();
     expect(camera.error()).toBe('');
   });

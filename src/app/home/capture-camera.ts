@@ -1,13 +1,23 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { CanActivateFn, Router } from '@angular/router';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { CAMERA, CameraError, LiveCamera } from '../platform/camera.provider';
 import { messageOf } from '../platform/platform-error';
 import { stampGeometry } from './watermark-service';
 
-const CAMERA_IDEAL = { width: 1280, height: 1280 };
-const FREEZE_QUALITY = 0.95;
+/** The size the live preview asks the front camera for. */
+export const CAMERA_IDEAL = { width: 1280, height: 1280 };
 const NATIVE_QUALITY = 90;
+
+/**
+ * A selfie as taken: one frame of the live stream (shown meanwhile by the preview, which holds
+ * still on it), the frame drawn on a canvas, or the camera app's decoded photo.
+ */
+export type Photo = VideoFrame | HTMLCanvasElement | HTMLImageElement;
+
+/** Whether `photo` is a frame of the stream, which only the held preview shows. */
+export function isStreamFrame(photo: Photo): photo is VideoFrame {
+  return typeof VideoFrame !== 'undefined' && photo instanceof VideoFrame;
+}
 
 /** Why the live camera does not run: the user refused it, there is none, or it failed to start. */
 export type CameraProblem = 'denied' | 'absent' | 'failed';
@@ -16,16 +26,6 @@ const PLACEHOLDER_TEXTS: Readonly<Record<CameraProblem, string>> = {
   denied: 'Camera permission is off',
   absent: 'No camera found',
   failed: '',
-};
-
-/**
- * Home's route guard that lets it in at once: on the app's first screen (no shot can be on it
- * yet) it opens the front camera while Home's code loads and the screen is built, so the
- * preview does not start only once Home is up. The preview takes that stream (`Camera.warmUp`).
- */
-export const warmUpCamera: CanActivateFn = () => {
-  if (!inject(Router).navigated) inject(CAMERA).warmUp(CAMERA_IDEAL);
-  return true;
 };
 
 /**
@@ -41,10 +41,12 @@ export class CaptureCamera {
   private readonly camera = inject(CAMERA);
   private readonly env = inject(ENVIRONMENT_CONFIG);
 
-  private readonly liveState = signal(false);
+  private readonly videoState = signal<HTMLVideoElement | null>(null);
   private readonly problemState = signal<CameraError | null>(null);
+  /** The element the live preview plays in while it runs, for the screen to show; else null. */
+  readonly video = this.videoState.asReadonly();
   /** The live preview is running. */
-  readonly live = this.liveState.asReadonly();
+  readonly live = computed(() => this.videoState() !== null);
   /** Why the last start of the live camera failed; null once it runs (kept while a new start is under way). */
   readonly problem = computed<CameraProblem | null>(() => {
     const code = this.problemState()?.code;
@@ -77,11 +79,10 @@ export class CaptureCamera {
     this.stop();
   }
 
-  /** Starts the live preview in `video`; without a live camera or a preview element, none runs. */
-  async start(video: HTMLVideoElement | undefined): Promise<void> {
+  /** Starts the live preview (see `video`); while hidden or without a live camera, none runs. */
+  async start(): Promise<void> {
     this.release();
-    this.liveState.set(false);
-    if (!this.shown || !video) return;
+    if (!this.shown) return;
     if (!this.camera.hasLiveCamera()) {
       // A phone's camera app still takes the photo; a browser without one has no camera at all.
       this.problemState.set(this.camera.hasNativeCamera() ? null : new CameraError('This browser gives the app no camera', 'absent'));
@@ -89,18 +90,17 @@ export class CaptureCamera {
     }
     const run = this.run;
     try {
-      const stream = await this.camera.startLive(video, CAMERA_IDEAL);
+      const stream = await this.camera.startLive(CAMERA_IDEAL);
       if (run !== this.run || !this.shown) {
         stream.stop();
         return;
       }
       this.release();
       this.stream = stream;
-      this.liveState.set(true);
+      this.videoState.set(stream.video);
       this.problemState.set(null);
     } catch (err) {
       if (run !== this.run) return;
-      this.liveState.set(false);
       this.problemState.set(err instanceof CameraError ? err : new CameraError(messageOf(err) || 'Could not start the camera', 'failed'));
     }
   }
@@ -108,39 +108,71 @@ export class CaptureCamera {
   stop(): void {
     this.run++;
     this.release();
-    this.liveState.set(false);
   }
 
   /**
-   * One picture: the preview's current frame while it runs. Without the preview, a phone's camera
-   * app takes the photo; a browser instead starts the live camera again (the user may have allowed
-   * it since) and answers null once it runs, so that the next press takes the frame the user sees.
-   * Fails with a `CameraError` (code "cancelled" when the user closed the camera app; in a browser
-   * "denied", "absent" or "failed" when the live camera still cannot start), "No photo returned"
-   * or "Could not read photo".
+   * One picture: while the preview runs, its current frame, on which the preview then holds still
+   * (`resume` lets it run again). Without the preview, a phone's camera app takes the photo; a
+   * browser instead starts the live camera again (the user may have allowed it since) and answers
+   * null once it runs, so that the next press takes the frame the user sees. Fails with a
+   * `CameraError` (code "cancelled" when the user closed the camera app; in a browser "denied",
+   * "absent" or "failed" when the live camera still cannot start), "No photo returned" or "Could
+   * not read photo".
    */
-  async takePicture(video: HTMLVideoElement | undefined): Promise<HTMLImageElement | null> {
-    if (this.live() && video) return this.loadImage(this.freezeFrame(video));
+  async takePicture(): Promise<Photo | null> {
+    const video = this.videoState();
+    if (video) return this.freezeFrame(video);
     if (this.camera.hasNativeCamera()) return this.nativeCameraFrame();
-    await this.start(video);
+    await this.start();
     if (this.live()) return null;
     throw this.problemState() ?? new CameraError('The camera is not running', 'failed');
   }
 
+  /** Lets a preview held still on a picture run again. */
+  resume(): void {
+    void this.videoState()
+      ?.play()
+      .catch(() => undefined); // a stream stopped meanwhile is started afresh by the next start
+  }
+
   /**
-   * The preview's current frame, unmirrored, as a JPEG data address, scaled down to the stored
-   * photo's size (the stamp would scale it so anyway): a larger frame costs the selfie button
-   * its encode time for pixels that are never kept.
+   * `photo` as an element that shows it without the preview: a frame of the stream is drawn on a
+   * canvas of the stored photo's size, and released; anything else is one already.
    */
-  private freezeFrame(video: HTMLVideoElement): string {
+  still(photo: Photo): HTMLCanvasElement | HTMLImageElement {
+    if (!isStreamFrame(photo)) return photo;
+    try {
+      const { width, height } = stampGeometry(photo.displayWidth, photo.displayHeight, this.env.photoMaxSize);
+      return this.drawn(photo, width, height);
+    } finally {
+      photo.close();
+    }
+  }
+
+  /**
+   * The preview's current frame, unmirrored. Taken as it is (no copy, no colour conversion, which
+   * costs tens of milliseconds a frame without a graphics processor), so the record button shows
+   * without waiting: the stamp draws it once, scaled to the stored photo's size. Where the
+   * browser cannot take stream frames, drawn on a canvas of the stored photo's size instead.
+   */
+  private freezeFrame(video: HTMLVideoElement): Photo {
+    if (typeof VideoFrame !== 'undefined') {
+      const frame = new VideoFrame(video);
+      video.pause();
+      return frame;
+    }
     const { width, height } = stampGeometry(video.videoWidth, video.videoHeight, this.env.photoMaxSize);
-    const canvas = video.ownerDocument.createElement('canvas');
+    return this.drawn(video, width, height);
+  }
+
+  private drawn(source: HTMLVideoElement | VideoFrame, width: number, height: number): HTMLCanvasElement {
+    const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('Canvas not supported');
-    ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/jpeg', FREEZE_QUALITY);
+    ctx.drawImage(source, 0, 0, width, height);
+    return canvas;
   }
 
   private async nativeCameraFrame(): Promise<HTMLImageElement> {
@@ -168,5 +200,6 @@ export class CaptureCamera {
   private release(): void {
     this.stream?.stop();
     this.stream = null;
+    this.videoState.set(null);
   }
 }

@@ -23,6 +23,7 @@ import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { CapturePage } from './capture-page';
 import template from './capture-page.html?raw';
 import { HomeHeadingComponent } from './home-heading-component';
+import { ShownElementComponent } from './shown-element-component';
 import headingTemplate from './home-heading-component.html?raw';
 
 const FENCE: Geofence = { enabled: true, lat: 14.6507, lng: 121.0494, radius: 150 };
@@ -109,7 +110,7 @@ describe('CapturePage', () => {
         templateUrl: undefined,
         styleUrl: undefined,
         styleUrls: [],
-        imports: [HomeHeadingComponent, IonContent, IonButton, IonIcon, IonSpinner],
+        imports: [HomeHeadingComponent, ShownElementComponent, IonContent, IonButton, IonIcon, IonSpinner],
         schemas: [CUSTOM_ELEMENTS_SCHEMA],
       },
     });
@@ -124,6 +125,7 @@ describe('CapturePage', () => {
         outputs: ['clockOut'],
       },
     });
+    TestBed.overrideComponent(ShownElementComponent, { set: { template: '', templateUrl: undefined, styleUrl: undefined, styleUrls: [] } });
     const settings = TestBed.inject(SettingsService);
     await settings.load();
     await settings.saveLogTypes(LOG_TYPES);
@@ -145,7 +147,7 @@ describe('CapturePage', () => {
     await settle(6);
     await fixture.whenStable();
   }
-  const selfieShown = () => el().querySelector('img[alt="Your selfie"]') !== null;
+  const selfieShown = () => el().querySelector('[role="img"][aria-label="Your selfie"] > *') !== null;
   /** Takes a selfie and waits until it shows (the photo decodes in real time). */
   async function takeSelfie(): Promise<void> {
     await press('ion-button.selfie-btn');
@@ -269,5 +271,70 @@ describe('CapturePage', () => {
     sheets.at(-1)![1].handler!();
     fixture.detectChanges();
     expect(text('.change-link')).toBe('Not Clock Out? Change');
+  });
+
+  describe('with the live preview (a browser)', () => {
+    const GREEN = [51, 170, 119];
+    const video = () => el().querySelector('video');
+
+    beforeEach(async () => {
+      fakes.camera.live = true;
+      fakes.camera.native = false;
+      await fixture.componentInstance.ionViewDidEnter();
+      await fixture.whenStable();
+    });
+
+    /** The stored photo's colour at its centre, well above the caption band. */
+    async function storedColour(): Promise<number[]> {
+      const [record] = store.records();
+      const image = new Image();
+      image.src = `data:image/jpeg;base64,${fakes.files.content('data', record.photoPath!)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      return [...g.getImageData(canvas.width / 2, canvas.height / 4, 1, 1).data.slice(0, 3)];
+    }
+    const expectGreen = (rgb: number[]) => rgb.forEach((c, i) => expect(Math.abs(c - GREEN[i])).toBeLessThan(12));
+
+    it('holds the preview still on the frame taken, enables the record button at once, and stores that frame stamped; a retake lets the preview run again', async () => {
+      expect(video()?.paused).toBe(false);
+      await press('ion-button.selfie-btn');
+
+      expect(video()?.paused).toBe(true);
+      expect(el().querySelector('[role="img"][aria-label="Your selfie"] > video')).toBe(video());
+      expect(el().querySelector('ion-button.record-btn')?.hasAttribute('disabled')).toBe(false);
+      // What the camera shows after the press is not the selfie.
+      fakes.camera.paint('#d22');
+      await recordEvent();
+      await vi.waitFor(() => expect(lastToast()?.color).toBe('success'));
+      expect(store.records()).toHaveLength(1);
+      expectGreen(await storedColour());
+      // The saved shot leaves the screen: the preview runs again.
+      await vi.waitFor(() => expect(video()?.paused).toBe(false));
+
+      await press('ion-button.selfie-btn');
+      await press('ion-button.selfie-btn');
+      expect(selfieShown()).toBe(false);
+      await vi.waitFor(() => expect(video()?.paused).toBe(false));
+    });
+
+    it('keeps a shot taken before leaving Home as a still, and records it whole after returning', async () => {
+      await press('ion-button.selfie-btn');
+      fixture.componentInstance.ionViewWillLeave();
+      await fixture.whenStable();
+      expect(video()).toBeNull();
+      expect(fakes.camera.running).toBe(0);
+      expect(el().querySelector('[role="img"][aria-label="Your selfie"] > canvas')).not.toBeNull();
+
+      await fixture.componentInstance.ionViewDidEnter();
+      await fixture.whenStable();
+      expect(selfieShown()).toBe(true);
+      await recordEvent();
+      await vi.waitFor(() => expect(lastToast()?.color).toBe('success'));
+      expectGreen(await storedColour());
+    });
   });
 });

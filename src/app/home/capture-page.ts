@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnDestroy,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -41,7 +29,7 @@ import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { cameraNotice, cameraRefusalToast } from './camera-texts';
-import { CaptureCamera } from './capture-camera';
+import { CaptureCamera, Photo, isStreamFrame } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning-component';
 import { HomeHeadingComponent } from './home-heading-component';
 import { LastCaptureComponent } from './last-capture-component';
@@ -49,11 +37,17 @@ import { selfieLine, selfieTitle, shortTime, timeWithSeconds } from './home-text
 import { suggestNextType } from './next-log-type';
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
+import { ShownElementComponent } from './shown-element-component';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
 
 const SAVED_STATE_MS = 4_000;
+
+/** The selfie on screen, waiting to be recorded. */
+interface Shot extends PendingShot {
+  photo: Photo;
+}
 const CAPTURE_TOAST_MS = 2_800;
 
 /**
@@ -70,6 +64,7 @@ const CAPTURE_TOAST_MS = 2_800;
     HomeHeadingComponent,
     LastCaptureComponent,
     NoStorageNoticeComponent,
+    ShownElementComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -98,9 +93,20 @@ export class CapturePage implements OnDestroy {
   private readonly now = this.clock.now;
   protected readonly logType = signal('IN');
   protected readonly busy = signal(false);
-  protected readonly shot = signal<PendingShot | null>(null);
+  protected readonly shot = signal<Shot | null>(null);
   protected readonly justSaved = signal<AttendanceRecord | null>(null);
   protected readonly liveCamera = this.camera.live;
+  protected readonly liveVideo = this.camera.video;
+  /** The shot is the frame the preview holds still on: the preview shows it. */
+  protected readonly heldShot = computed(() => {
+    const photo = this.shot()?.photo;
+    return !!photo && isStreamFrame(photo);
+  });
+  /** The shot as an element of its own, where it is one. */
+  protected readonly shotStill = computed(() => {
+    const photo = this.shot()?.photo;
+    return photo && !isStreamFrame(photo) ? photo : null;
+  });
   protected readonly cameraError = this.camera.error;
   /** Where only the live camera takes the selfie (a browser) and it cannot run: what to do about it. */
   protected readonly cameraNotice = computed(() => (this.shot() || this.justSaved() ? null : cameraNotice(this.camera.blocked())));
@@ -124,7 +130,6 @@ export class CapturePage implements OnDestroy {
    */
   private readonly proposal = computed(() => suggestNextType(openShift(this.store.myRecords(), this.now()), this.settings.logTypes()));
 
-  private readonly videoRef = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private liveReadings: TimerHandle | null = null;
   private savedTimer: TimerHandle | null = null;
 
@@ -159,6 +164,9 @@ export class CapturePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    const photo = this.shot()?.photo;
+    if (photo && isStreamFrame(photo)) photo.close();
+    this.shot.set(null);
     this.pause();
     this.savedTimer?.cancel();
     this.savedTimer = null;
@@ -169,16 +177,15 @@ export class CapturePage implements OnDestroy {
     if (this.busy()) return;
     this.justSaved.set(null);
     if (this.shot()) {
-      this.shot.set(null);
-      if (!this.liveCamera()) await this.startCamera();
+      await this.discardShot();
       return;
     }
     const at = this.time.now();
     try {
-      const img = await this.camera.takePicture(this.videoRef()?.nativeElement);
+      const photo = await this.camera.takePicture();
       // The live camera has just started again: the next press takes the frame the user sees.
-      if (!img) return;
-      this.shot.set({ img, src: img.src, at });
+      if (!photo) return;
+      this.shot.set({ photo, at });
       this.position.refreshIfStale();
     } catch (err) {
       // A closed camera is the user's choice, not a failure.
@@ -192,15 +199,19 @@ export class CapturePage implements OnDestroy {
   protected async recordEvent(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
+    // A frame of the stream is the record's own while it is recorded: leaving Home meanwhile
+    // releases the screen's.
+    const shot = this.shot();
+    const photo = shot && isStreamFrame(shot.photo) ? shot.photo.clone() : shot?.photo;
     try {
-      const shot = this.shot();
-      const outcome = await this.attendance.record(shot, this.logType);
+      const outcome = await this.attendance.record(shot && photo ? { ...shot, photo } : null, this.logType);
       if (outcome.saved) await this.showSaved(outcome.record, shot!);
       else await this.showRefusal(outcome.refusal, outcome.message);
     } catch (err) {
       // "Phone storage is full…" already says that nothing was saved.
       await this.say(err instanceof PhoneStorageFullError ? err.message : `Could not save: ${messageOf(err)}`, 'danger');
     } finally {
+      if (photo && isStreamFrame(photo)) photo.close();
       this.busy.set(false);
     }
   }
@@ -229,6 +240,15 @@ export class CapturePage implements OnDestroy {
     if (!this.shot()) await this.takeSelfie();
   }
 
+  /** Takes the shot off the screen; the preview runs again. */
+  private async discardShot(): Promise<void> {
+    const photo = this.shot()?.photo;
+    this.shot.set(null);
+    if (photo && isStreamFrame(photo)) photo.close();
+    if (this.liveCamera()) this.camera.resume();
+    else await this.startCamera();
+  }
+
   private async showSaved(record: AttendanceRecord, shot: PendingShot): Promise<void> {
     this.justSaved.set(record);
     // The record is stored: the next event is known now, not once the toast has come in.
@@ -238,8 +258,7 @@ export class CapturePage implements OnDestroy {
       this.savedTimer = null;
       this.justSaved.set(null);
     }, SAVED_STATE_MS);
-    this.shot.set(null);
-    if (!this.liveCamera()) void this.startCamera();
+    void this.discardShot();
     const label = this.label(record.logType);
     const time = shortTime(shot.at);
     const text = this.online() ? `${label} recorded at ${time}.` : `${label} saved at ${time}. It will upload when you're online.`;
@@ -251,10 +270,7 @@ export class CapturePage implements OnDestroy {
       await this.router.navigateByUrl('/login', { replaceUrl: true });
       return;
     }
-    if (refusal === 'stale-selfie') {
-      this.shot.set(null);
-      if (!this.liveCamera()) await this.startCamera();
-    }
+    if (refusal === 'stale-selfie') await this.discardShot();
     await this.say(message, 'warning');
   }
 
@@ -271,7 +287,7 @@ export class CapturePage implements OnDestroy {
   }
 
   private startCamera(): Promise<void> {
-    return this.camera.start(this.videoRef()?.nativeElement);
+    return this.camera.start();
   }
 
   private say(message: string, colour: ToastColour): Promise<void> {
@@ -290,8 +306,10 @@ export class CapturePage implements OnDestroy {
     this.liveReadings = this.position.follow();
   }
 
-  /** The screen is hidden or gone: no camera, no clock, no readings. */
+  /** The screen is hidden or gone: no camera, no clock, no readings; a shot stays as a still. */
   private pause(): void {
+    const shot = this.shot();
+    if (shot && isStreamFrame(shot.photo)) this.shot.set({ ...shot, photo: this.camera.still(shot.photo) });
     this.camera.hide();
     this.clock.stop();
     this.liveReadings?.cancel();

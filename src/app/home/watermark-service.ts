@@ -4,8 +4,8 @@ import { GeoStamp } from '../core/geo-stamp';
 import { blobToDataUrl } from '../platform/blob-data-url';
 import { StampCaption } from './stamp-caption';
 
-/** A decoded photo: an image, a video frame, a canvas or a bitmap. */
-export type PhotoSource = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement | ImageBitmap;
+/** A decoded photo: an image, a video's current frame, a canvas, a bitmap or one frame of a stream. */
+export type PhotoSource = HTMLImageElement | HTMLVideoElement | HTMLCanvasElement | ImageBitmap | VideoFrame;
 
 /** Pixel layout of one stamped photo. */
 export interface StampGeometry {
@@ -42,6 +42,7 @@ function naturalSize(image: PhotoSource | null | undefined): { w: number; h: num
   if (!image) return { w: 0, h: 0 };
   if ('naturalWidth' in image) return { w: image.naturalWidth, h: image.naturalHeight };
   if ('videoWidth' in image) return { w: image.videoWidth, h: image.videoHeight };
+  if ('displayWidth' in image) return { w: image.displayWidth, h: image.displayHeight };
   return { w: image.width, h: image.height };
 }
 

@@ -20,27 +20,19 @@ function canvasStream(): MediaStream {
 }
 
 describe('CapacitorCamera live preview', () => {
-  let video: HTMLVideoElement;
-
-  beforeEach(() => {
-    video = document.createElement('video');
-    document.body.appendChild(video);
-  });
-
-  afterEach(() => {
-    video.remove();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('is offered where the browser has getUserMedia', () => {
     expect(new CapacitorCamera().hasLiveCamera()).toBe(true);
   });
 
-  it('asks for the front camera at the ideal size without audio, plays it muted inline, and stop releases it', async () => {
+  it('asks for the front camera at the ideal size without audio, plays it muted inline in an element of its own, and stop releases it', async () => {
     const stream = canvasStream();
     const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
 
-    const live = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 });
+    const live = await new CapacitorCamera().startLive({ width: 1280, height: 1280 });
+    const { video } = live;
+    document.body.append(video);
 
     expect(gum).toHaveBeenCalledWith({
       video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 1280 } },
@@ -54,6 +46,7 @@ describe('CapacitorCamera live preview', () => {
     live.stop();
     expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
     expect(video.srcObject).toBeNull();
+    expect(video.isConnected).toBe(false);
   });
 
   it.each([
@@ -63,7 +56,7 @@ describe('CapacitorCamera live preview', () => {
     ['NotReadableError', 'failed'],
   ])('fails on the browser\'s %s with code "%s" and a readable message', async (name, code) => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(new DOMException('', name));
-    const err = await new CapacitorCamera().startLive(video, { width: 1280, height: 1280 }).catch((e: unknown) => e);
+    const err = await new CapacitorCamera().startLive({ width: 1280, height: 1280 }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(CameraError);
     expect((err as CameraError).code).toBe(code);
     expect((err as Error).message).not.toBe('');
@@ -72,33 +65,27 @@ describe('CapacitorCamera live preview', () => {
   it('releases the camera when playback cannot start', async () => {
     const stream = canvasStream();
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
-    vi.spyOn(video, 'play').mockRejectedValue(new DOMException('The play() request was interrupted', 'AbortError'));
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('The play() request was interrupted', 'AbortError'));
 
-    await expect(new CapacitorCamera().startLive(video, { width: 1280, height: 1280 })).rejects.toMatchObject({
+    await expect(new CapacitorCamera().startLive({ width: 1280, height: 1280 })).rejects.toMatchObject({
       code: 'failed',
       message: 'The play() request was interrupted',
     });
     expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']);
-    expect(video.srcObject).toBeNull();
   });
 });
 
 describe('CapacitorCamera warm-up', () => {
   const size = { width: 1280, height: 1280 };
-  let video: HTMLVideoElement;
-
-  beforeEach(() => {
-    video = document.createElement('video');
-    document.body.appendChild(video);
-  });
+  /** The elements on the page the user could see or reach. */
+  const inSight = () => [...document.body.querySelectorAll('video')].filter((v) => !v.closest('[aria-hidden="true"]'));
 
   afterEach(() => {
-    video.remove();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('opens the camera once: the preview at the same size plays the stream asked for ahead', async () => {
+  it('opens the camera once and plays it out of sight; the preview at the same size takes that element, already playing', async () => {
     const stream = canvasStream();
     const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
     const camera = new CapacitorCamera();
@@ -106,13 +93,20 @@ describe('CapacitorCamera warm-up', () => {
     camera.warmUp(size);
     camera.warmUp(size);
     expect(gum).toHaveBeenCalledOnce();
-    const live = await camera.startLive(video, size);
+    await vi.waitFor(() => expect(document.querySelector('video')?.paused).toBe(false));
+    expect(inSight()).toEqual([]);
+    const box = document.querySelector('video')!.parentElement!;
+    expect(box.getBoundingClientRect()).toMatchObject({ width: 1, height: 1 });
+    const live = await camera.startLive(size);
 
     expect(gum).toHaveBeenCalledOnce();
-    expect(video.srcObject).toBe(stream);
+    expect(live.video.srcObject).toBe(stream);
+    expect(live.video.paused).toBe(false);
     live.stop();
+    expect(document.querySelector('video')).toBeNull();
+    expect(box.isConnected).toBe(false);
     // Taken once: the next preview asks the browser again.
-    await camera.startLive(video, size);
+    (await camera.startLive(size)).stop();
     expect(gum).toHaveBeenCalledTimes(2);
   });
 
@@ -127,13 +121,15 @@ describe('CapacitorCamera warm-up', () => {
     await vi.advanceTimersByTimeAsync(WARM_UP_MS - 1);
     expect(unclaimed.getTracks().map((t) => t.readyState)).toEqual(['live']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(unclaimed.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+    // Released as soon as it plays, off the page.
+    await vi.waitFor(() => expect(unclaimed.getTracks().map((t) => t.readyState)).toEqual(['ended']));
+    expect(document.querySelector('video')).toBeNull();
 
     camera.warmUp({ width: 640, height: 480 });
     gum.mockResolvedValueOnce(canvasStream());
-    await camera.startLive(video, size);
-    await Promise.resolve();
-    expect(otherSize.getTracks().map((t) => t.readyState)).toEqual(['ended']);
+    (await camera.startLive(size)).stop();
+    await vi.waitFor(() => expect(otherSize.getTracks().map((t) => t.readyState)).toEqual(['ended']));
+    expect(document.querySelector('video')).toBeNull();
     expect(gum).toHaveBeenCalledTimes(3);
   });
 
@@ -142,7 +138,7 @@ describe('CapacitorCamera warm-up', () => {
     const camera = new CapacitorCamera();
 
     camera.warmUp(size);
-    await expect(camera.startLive(video, size)).rejects.toMatchObject({ code: 'denied' });
+    await expect(camera.startLive(size)).rejects.toMatchObject({ code: 'denied' });
   });
 });
 

@@ -39,13 +39,21 @@ function stopTracks(stream: MediaStream): void {
 }
 
 /**
+ * Where a stream opened ahead plays until a preview takes its element: on the page, so that the
+ * browser has set up the picture's compositing (a new video's first picture holds up the page's
+ * frames for tens of milliseconds) before the preview shows it, but in a box of one pixel at 1 %
+ * opacity that nobody sees or reaches.
+ */
+const OUT_OF_SIGHT = 'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0.01;pointer-events:none';
+
+/**
  * The live preview comes from getUserMedia; a single photo on a phone from the Camera plugin
  * (the phone's camera app, camera source only). A browser has no native camera: the plugin's web
  * fallback is a file picker, which would take any picture for a selfie, so it is never used.
  */
 export class CapacitorCamera implements Camera {
   /** The stream asked for by `warmUp`, until a preview takes it or it is released. */
-  private early: { width: number; height: number; stream: Promise<MediaStream>; release: ReturnType<typeof setTimeout> } | null = null;
+  private early: { width: number; height: number; live: Promise<LiveCamera>; release: ReturnType<typeof setTimeout> } | null = null;
 
   hasLiveCamera(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
@@ -57,26 +65,42 @@ export class CapacitorCamera implements Camera {
 
   warmUp(ideal: Size): void {
     if (!this.hasLiveCamera() || this.early) return;
-    const stream = this.frontCamera(ideal);
-    stream.catch(() => undefined); // reported by the preview that takes it
-    const early = { ...ideal, stream, release: setTimeout(() => this.release(early), WARM_UP_MS) };
+    const live = this.open(ideal, true);
+    live.catch(() => undefined); // reported by the preview that takes it
+    const early = { ...ideal, live, release: setTimeout(() => this.release(early), WARM_UP_MS) };
     this.early = early;
   }
 
-  async startLive(video: HTMLVideoElement, ideal: Size): Promise<LiveCamera> {
+  startLive(ideal: Size): Promise<LiveCamera> {
+    return this.takeEarly(ideal) ?? this.open(ideal, false);
+  }
+
+  /** Opens the front camera and plays it in an element of its own, on the page out of sight or off it. */
+  private async open(ideal: Size, outOfSight: boolean): Promise<LiveCamera> {
     let stream: MediaStream;
     try {
-      stream = await (this.takeEarly(ideal) ?? this.frontCamera(ideal));
+      stream = await this.frontCamera(ideal);
     } catch (err) {
       throw liveCameraError(err);
     }
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    let box: HTMLElement | null = null;
+    if (outOfSight) {
+      box = document.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      box.style.cssText = OUT_OF_SIGHT;
+      box.append(video);
+      document.body.append(box);
+    }
     const stop = (): void => {
-      for (const track of stream.getTracks()) track.stop();
-      if (video.srcObject === stream) video.srcObject = null;
+      stopTracks(stream);
+      video.srcObject = null;
+      video.remove();
+      box?.remove();
     };
     try {
-      video.muted = true;
-      video.playsInline = true;
       video.srcObject = stream;
       await video.play();
     } catch (err) {
@@ -84,7 +108,7 @@ export class CapacitorCamera implements Camera {
       stop();
       throw liveCameraError(err);
     }
-    return { stop };
+    return { video, stop };
   }
 
   private frontCamera(ideal: Size): Promise<MediaStream> {
@@ -95,7 +119,7 @@ export class CapacitorCamera implements Camera {
   }
 
   /** The stream opened ahead at this size, if any; one of another size is released. */
-  private takeEarly(ideal: Size): Promise<MediaStream> | null {
+  private takeEarly(ideal: Size): Promise<LiveCamera> | null {
     const early = this.early;
     if (!early) return null;
     if (early.width !== ideal.width || early.height !== ideal.height) {
@@ -104,13 +128,16 @@ export class CapacitorCamera implements Camera {
     }
     clearTimeout(early.release);
     this.early = null;
-    return early.stream;
+    return early.live;
   }
 
   private release(early: NonNullable<CapacitorCamera['early']>): void {
     clearTimeout(early.release);
     if (this.early === early) this.early = null;
-    early.stream.then(stopTracks, () => undefined);
+    early.live.then(
+      (live) => live.stop(),
+      () => undefined,
+    );
   }
 
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {

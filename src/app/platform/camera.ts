@@ -1,6 +1,11 @@
-/** A running live camera stream shown in a preview element. */
+/** A running live camera stream, playing in a video element of its own. */
 export interface LiveCamera {
-  /** Stops every track of the stream. */
+  /**
+   * The element the stream plays in (muted, inline), for the caller to put on screen. It stays the
+   * camera's: `stop` takes it off the page again.
+   */
+  readonly video: HTMLVideoElement;
+  /** Stops every track of the stream and takes its element off the page. */
   stop(): void;
 }
 
@@ -44,13 +49,14 @@ export interface Camera {
    */
   hasNativeCamera(): boolean;
   /**
-   * Starts opening the front camera at the ideal size for a preview about to start: the next
-   * `startLive` at that size takes the stream instead of asking again. A stream no preview takes
-   * within a few seconds is released. Never fails (the preview that takes it reports a refusal).
+   * Starts opening the front camera at the ideal size for a preview about to start, and starts it
+   * playing out of sight, so that the preview shows at once: the next `startLive` at that size
+   * takes the stream, already playing, instead of asking again. A stream no preview takes within
+   * a few seconds is released. Never fails (the preview that takes it reports a refusal).
    */
   warmUp(ideal: { width: number; height: number }): void;
-  /** Starts the front camera at the ideal size and shows it in `video`. */
-  startLive(video: HTMLVideoElement, ideal: { width: number; height: number }): Promise<LiveCamera>;
+  /** Starts the front camera at the ideal size; resolves once it plays in the stream's element. */
+  startLive(ideal: { width: number; height: number }): Promise<LiveCamera>;
   /**
    * One photo from the native camera (front camera, orientation corrected, not saved to the
    * gallery, never picked from it). Without a native camera, fails with code "absent".

@@ -60,7 +60,10 @@ export class TabsPage {
 
   /** Shown as the app starts (under the splash) rather than after a login. */
   protected readonly firstScreen = !this.router.navigated;
-  /** Ionic's outlet keeps a tab's screen invisible until it is built; until the first one is, so is the tab area. */
+  /**
+   * Ionic's outlet keeps a tab's screen invisible until it is built; until the first one is, and
+   * the stored records are read, so is the tab area.
+   */
   protected readonly tabShown = signal(false);
 
   protected readonly links = MENU_LINKS;
@@ -85,6 +88,20 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, homeOutline, timeOutline, walletOutline, calendarOutline, personOutline, syncOutline, logOutOutline });
+  }
+
+  /**
+   * Shows the tab area once its first screen is built and the stored records are read: every tab
+   * lays itself out by them (Home's last capture, the lists), and one shown before them would move
+   * under the user's finger as they came in. They are read from the start on, beside the screen's
+   * code, so this rarely waits; storage that fails to read shows the screen all the same.
+   */
+  protected showOnceRecordsIn(): void {
+    if (this.tabShown()) return;
+    void this.store
+      .load()
+      .catch(() => undefined)
+      .then(() => this.tabShown.set(true));
   }
 
   protected isActive(link: MenuLink): boolean {

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { IONIC_CONFIG } from './ionic-config';
-import { warmUpCamera } from '../home/capture-camera';
+import { homeGuard } from '../home/home-guard';
 import { TAB_SCREENS } from './tab-screens';
 import { TabsPage } from './tabs-page';
 
@@ -17,7 +17,7 @@ export const tabsRoutes: Routes = [
     component: TabsPage,
     providers: [{ provide: ConfigToken, useValue: IONIC_CONFIG }, AngularDelegate, provideComponentInputBinding()],
     children: [
-      { path: 'home', canActivate: [warmUpCamera], loadComponent: TAB_SCREENS['home'] },
+      { path: 'home', canActivate: [homeGuard], loadComponent: TAB_SCREENS['home'] },
       { path: 'attendance', loadComponent: TAB_SCREENS['attendance'] },
       { path: 'payslips', loadComponent: TAB_SCREENS['payslips'] },
       { path: 'history', loadComponent: TAB_SCREENS['history'] },

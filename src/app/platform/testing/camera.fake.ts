@@ -10,6 +10,10 @@ export class FakeCamera implements Camera {
   /** What the next `takePhoto` returns or throws. */
   photo: { webPath: string | null } | CameraError = { webPath: 'data:image/png;base64,' };
   readonly photoRequests: NativePhotoOptions[] = [];
+  /** The colour the live stream shows (in a browser, where it is a real stream drawn on a canvas). */
+  liveColour = '#3a7';
+  /** Shows `colour` on the running live stream from now on (in a browser). */
+  paint: (colour: string) => void = () => undefined;
   /** The sizes `warmUp` was asked for. */
   readonly warmUps: { width: number; height: number }[] = [];
 
@@ -28,8 +32,32 @@ export class FakeCamera implements Camera {
   async startLive(): Promise<LiveCamera> {
     await Promise.resolve();
     if (this.liveError) throw this.liveError;
+    // Unit tests without a page only pass the element along.
+    if (typeof document === 'undefined') {
+      this.running++;
+      return { video: {} as HTMLVideoElement, stop: () => void this.running-- };
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    this.paint = (colour) => {
+      g.fillStyle = colour;
+      g.fillRect(0, 0, canvas.width, canvas.height);
+    };
+    this.paint(this.liveColour);
+    const stream = canvas.captureStream(5);
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
     this.running++;
-    return { stop: () => void this.running-- };
+    const stop = (): void => {
+      this.running--;
+      for (const track of stream.getTracks()) track.stop();
+      video.remove();
+    };
+    return { video, stop };
   }
 
   async takePhoto(options: NativePhotoOptions): Promise<{ webPath: string | null }> {
