@@ -67,19 +67,52 @@ function photoReaderWorker(): void {
     if (content instanceof Blob) return new Blob([content], { type });
     return null;
   };
+  /**
+   * The image decoded at a reduced size where the browser can (a JPEG's decoder scales by eighths
+   * as it decodes: a 1080 px photo comes out at 270 px for less than half the work), its shorter
+   * side still at least `size` px; else, or where no such decoder runs, decoded whole.
+   */
+  const decoded = async (
+    image: Blob,
+    size: number,
+  ): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> => {
+    if (typeof ImageDecoder === 'function') {
+      try {
+        // Asked for twice the side, the decoder's nearest eighth at or below it stays above `size`.
+        const decoder = new ImageDecoder({
+          data: await image.arrayBuffer(),
+          type: image.type,
+          desiredWidth: 2 * size,
+          desiredHeight: 2 * size,
+        });
+        try {
+          const { image: frame } = await decoder.decode();
+          if (Math.min(frame.displayWidth, frame.displayHeight) >= size)
+            return { source: frame, width: frame.displayWidth, height: frame.displayHeight, close: () => frame.close() };
+          frame.close();
+        } finally {
+          decoder.close();
+        }
+      } catch {
+        // A type or an image this decoder cannot take is decoded whole below.
+      }
+    }
+    const bitmap = await createImageBitmap(image);
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  };
   /** A `size` px square JPEG from the middle of the image, or null where this worker cannot draw. */
   const scaled = async (image: Blob, size: number): Promise<Blob | null> => {
     if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null;
-    const bitmap = await createImageBitmap(image);
+    const picture = await decoded(image, size);
     try {
-      const side = Math.min(bitmap.width, bitmap.height);
+      const side = Math.min(picture.width, picture.height);
       const canvas = new OffscreenCanvas(size, size);
       const g = canvas.getContext('2d');
       if (!g) return null;
-      g.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+      g.drawImage(picture.source, (picture.width - side) / 2, (picture.height - side) / 2, side, side, 0, 0, size, size);
       return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
     } finally {
-      bitmap.close();
+      picture.close();
     }
   };
   const fail = (id: number, err: unknown): void => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
