@@ -13,7 +13,8 @@ type Reply = { id: number; url: string; made?: string } | { id: number; text: Bl
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
  * "FileStorage", keyed by full path; content as base64 text or a Blob) and answers with object
- * URLs of their bytes. Self-contained, since it runs from its own source text.
+ * URLs of their bytes, or data URLs of the small copies. Self-contained, since it runs from its
+ * own source text.
  */
 function photoReaderWorker(): void {
   const scope = self as unknown as {
@@ -123,7 +124,23 @@ function photoReaderWorker(): void {
     // A photo that cannot be scaled here still shows, at its own size.
     const copy = await scaled(image, data.size).catch(() => null);
     if (!copy) return { id: data.id, url: URL.createObjectURL(image) };
-    return { id: data.id, url: URL.createObjectURL(copy), made: toBase64(new Uint8Array(await copy.arrayBuffer())) };
+    const made = toBase64(new Uint8Array(await copy.arrayBuffer()));
+    return { id: data.id, url: jpegAddress(made), made };
+  };
+  /**
+   * A small copy's address as a data URL of its base64 text: a list shows and drops a copy per
+   * row as it scrolls, and an object URL costs each one a Blob registered with the browser, a
+   * load through it and a revoke afterwards, while a data URL is read where it is shown.
+   */
+  const jpegAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
+  /** The address of the copy kept at `path`, or null when none is kept. */
+  const keptCopy = async (path: string): Promise<string | null> => {
+    const entry = (await read(path)) as { type?: string; content?: unknown } | undefined;
+    const content = entry?.type === 'file' ? entry.content : undefined;
+    if (typeof content === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(content)) return jpegAddress(content);
+    if (content instanceof Blob) return URL.createObjectURL(new Blob([content], { type: 'image/jpeg' }));
+    if (typeof content === 'string') return URL.createObjectURL(new Blob([bytesOf(content)], { type: 'image/jpeg' }));
+    return null;
   };
   // Copies still to make, the newest request last: a list scrolled fast asks for many, and the
   // rows now on screen come first, while one no longer wanted is dropped before it is made.
@@ -165,9 +182,10 @@ function photoReaderWorker(): void {
         return scope.postMessage({ id: data.id, text: new Blob([data.before, text, data.after], { type: 'text/plain' }) });
       }
       if (data.op === 'thumb') {
-        const kept = await blobOf(data.copyPath, 'image/jpeg');
-        if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
-        if (dropped.delete(data.id)) return fail(data.id, new Error('Not wanted any more'));
+        const kept = await keptCopy(data.copyPath);
+        const unwanted = dropped.delete(data.id);
+        if (kept) return scope.postMessage({ id: data.id, url: kept });
+        if (unwanted) return fail(data.id, new Error('Not wanted any more'));
         making.push({
           id: data.id,
           run: () =>
@@ -247,7 +265,7 @@ export class WebPhotoReader {
   }
 
   /**
-   * An object URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
+   * A data URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
    * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
    * Where the worker cannot draw, the photo's own address and no `made`. Aborting `signal` drops
    * a copy not yet begun (the call then rejects).
@@ -275,7 +293,8 @@ export class WebPhotoReader {
     return {
       url,
       release: () => {
-        if (held) this.send({ op: 'revoke', url });
+        // A data URL (a small copy's) holds nothing to let go.
+        if (held && url.startsWith('blob:')) this.send({ op: 'revoke', url });
         held = false;
       },
     };
