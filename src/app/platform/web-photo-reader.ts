@@ -7,7 +7,7 @@ type Request =
   | { op: 'text'; id: number; path: string; before: string; after: string }
   | { op: 'cancel'; id: number }
   | { op: 'revoke'; url: string };
-/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
+/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and could not keep itself, for the page to write. */
 type Reply = { id: number; url: string; made?: string } | { id: number; text: Blob } | { id: number; error: string };
 
 /**
@@ -118,14 +118,35 @@ function photoReaderWorker(): void {
   };
   const fail = (id: number, err: unknown): void => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   /** The copy for a `thumb` request that found none kept, or the photo itself where it cannot be scaled. */
-  const make = async (data: { id: number; path: string; size: number }): Promise<Reply> => {
+  const make = async (data: { id: number; path: string; copyPath: string; size: number }): Promise<void> => {
     const image = await blobOf(data.path, 'image/jpeg');
     if (!image) throw new Error('File does not exist.');
     // A photo that cannot be scaled here still shows, at its own size.
     const copy = await scaled(image, data.size).catch(() => null);
-    if (!copy) return { id: data.id, url: URL.createObjectURL(image) };
+    if (!copy) return scope.postMessage({ id: data.id, url: URL.createObjectURL(image) });
     const made = toBase64(new Uint8Array(await copy.arrayBuffer()));
-    return { id: data.id, url: jpegAddress(made), made };
+    const folder = data.copyPath.slice(0, data.copyPath.lastIndexOf('/'));
+    const folderKept = ((await read(folder).catch(() => undefined)) as { type?: string } | undefined)?.type === 'directory';
+    // Without its folder the page writes the copy through Filesystem, which makes the folder.
+    if (!folderKept) return scope.postMessage({ id: data.id, url: jpegAddress(made), made });
+    scope.postMessage({ id: data.id, url: jpegAddress(made) });
+    await keep(data.copyPath, folder, made);
+  };
+  /**
+   * Puts a copy into Filesystem's store as Filesystem keeps a file (its folder being there), off
+   * the page's thread. The copy is only a cache: one whose write fails is made again next time.
+   */
+  const keep = async (path: string, folder: string, base64: string): Promise<void> => {
+    try {
+      const tx = (await open()).transaction(['FileStorage'], 'readwrite');
+      const now = Date.now();
+      tx.objectStore('FileStorage').put({ path, folder, type: 'file', size: base64.length, ctime: now, mtime: now, content: base64 });
+      await new Promise<void>((resolve) => {
+        tx.oncomplete = tx.onabort = () => resolve();
+      });
+    } catch {
+      // Not kept: made again by the next request.
+    }
   };
   /**
    * A small copy's address as a data URL of its base64 text: a list shows and drops a copy per
@@ -188,11 +209,7 @@ function photoReaderWorker(): void {
         if (unwanted) return fail(data.id, new Error('Not wanted any more'));
         making.push({
           id: data.id,
-          run: () =>
-            make(data).then(
-              (reply) => scope.postMessage(reply),
-              (err: unknown) => fail(data.id, err),
-            ),
+          run: () => make(data).catch((err: unknown) => fail(data.id, err)),
         });
         return pump();
       }
@@ -266,8 +283,9 @@ export class WebPhotoReader {
 
   /**
    * A data URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
-   * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
-   * Where the worker cannot draw, the photo's own address and no `made`. Aborting `signal` drops
+   * none was kept yet the worker makes one and keeps it, or, where the copy's folder is not there
+   * yet, gives its base64 as `made` for the caller to write. Where the worker cannot draw, the
+   * photo's own address and no `made`. Aborting `signal` drops
    * a copy not yet begun (the call then rejects).
    */
   thumbnailUrl(path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl & { made?: string }> {
