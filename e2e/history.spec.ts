@@ -118,8 +118,8 @@ test('a failed upload shows its error and retry; a retry waits, then uploads onc
   const row = history.locator('.row', { hasText: 'Clock In' });
   await expect(row.getByText('Failed', { exact: true })).toBeVisible();
   await expect(row.getByText('Server error 503')).toBeVisible();
-  // The thumbnail is the photo's 160 px copy (the seeded photo is 48 px), behind an object URL.
-  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^blob:/);
+  // The thumbnail is the photo's 160 px copy (the seeded photo is 48 px), as a data URL of the JPEG.
+  await expect(row.locator('.thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect.poll(() => row.locator('.thumb img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
 
   demo.clearFaults();
@@ -172,8 +172,7 @@ test('a long history scrolls to its oldest record and back; only rows near the s
   const newest = history.locator('h2.day', { hasText: 'Tuesday, Mar 10' });
   await expect(newest).toBeVisible();
   const firstThumb = history.locator('.thumb img').first();
-  await expect(firstThumb).toHaveAttribute('src', /^blob:/);
-  const firstSrc = await firstThumb.getAttribute('src');
+  await expect(firstThumb).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
   await page.mouse.move(200, 500);
   const scrollUntil = async (target: typeof newest, deltaY: number) =>
@@ -185,18 +184,8 @@ test('a long history scrolls to its oldest record and back; only rows near the s
   await scrollUntil(oldest, 4000);
   await expect(history.locator('.event').last()).toHaveText('Clock In');
 
-  // Rows far above let their photo go: the first row's address no longer loads.
+  // Rows far from the screen let their thumbnail go.
   expect(await history.locator('.thumb img').count()).toBeLessThan(60);
-  expect(
-    await page.evaluate(
-      (src) =>
-        fetch(src!).then(
-          () => 'loads',
-          () => 'released',
-        ),
-      firstSrc,
-    ),
-  ).toBe('released');
 
   await history
     .locator('app-history-row')
@@ -219,5 +208,5 @@ test('a long history scrolls to its oldest record and back; only rows near the s
     'Clock Out',
     'Clock In',
   ]);
-  await expect(history.locator('.thumb img').first()).toHaveAttribute('src', /^blob:/);
+  await expect(history.locator('.thumb img').first()).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 });

@@ -65,17 +65,22 @@ describe('CapacitorFileStore display addresses in a browser', () => {
     }
     const white = expect.closeTo(255, -1.5);
 
-    it('are made once at the asked size from the middle of the photo, kept, and shown from there afterwards', async () => {
+    // A copy beside an existing folder is kept by the worker; one whose folder is not there yet by the page.
+    it.each([
+      ['in a folder already there', (dir: string) => `${dir}/copy.jpg`],
+      ['in a folder not made yet', (dir: string) => `${dir}-copies/deeper/copy.jpg`],
+    ])('are made once at the asked size from the middle of the photo, kept (%s), and shown from there afterwards', async (_, copyIn) => {
       const files = new CapacitorFileStore();
       const dir = `thumb-${crypto.randomUUID()}`;
+      const copyPath = copyIn(dir);
       await files.writeBase64('data', `${dir}/photo.jpg`, await photo(1080, 720));
-      const first = await files.thumbnailUrl('data', `${dir}/photo.jpg`, `${dir}/copy.jpg`, 160);
+      const first = await files.thumbnailUrl('data', `${dir}/photo.jpg`, copyPath, 160);
       expect(await shown(first.url)).toEqual([160, 160, white]);
-      await expect.poll(() => files.stat('data', `${dir}/copy.jpg`).then((e) => e?.type)).toBe('file');
+      await expect.poll(() => files.stat('data', copyPath).then((e) => e?.type)).toBe('file');
 
       // Shown from the kept copy, even with the photo gone.
       await files.deleteFile('data', `${dir}/photo.jpg`);
-      const again = await files.thumbnailUrl('data', `${dir}/photo.jpg`, `${dir}/copy.jpg`, 160);
+      const again = await files.thumbnailUrl('data', `${dir}/photo.jpg`, copyPath, 160);
       expect(await shown(again.url)).toEqual([160, 160, white]);
       first.release();
       again.release();

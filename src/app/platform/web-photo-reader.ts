@@ -7,13 +7,14 @@ type Request =
   | { op: 'text'; id: number; path: string; before: string; after: string }
   | { op: 'cancel'; id: number }
   | { op: 'revoke'; url: string };
-/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and the page is to keep. */
+/** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and could not keep itself, for the page to write. */
 type Reply = { id: number; url: string; made?: string } | { id: number; text: Blob } | { id: number; error: string };
 
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
  * "FileStorage", keyed by full path; content as base64 text or a Blob) and answers with object
- * URLs of their bytes. Self-contained, since it runs from its own source text.
+ * URLs of their bytes, or data URLs of the small copies. Self-contained, since it runs from its
+ * own source text.
  */
 function photoReaderWorker(): void {
   const scope = self as unknown as {
@@ -67,30 +68,100 @@ function photoReaderWorker(): void {
     if (content instanceof Blob) return new Blob([content], { type });
     return null;
   };
+  /**
+   * The image decoded at a reduced size where the browser can (a JPEG's decoder scales by eighths
+   * as it decodes: a 1080 px photo comes out at 270 px for less than half the work), its shorter
+   * side still at least `size` px; else, or where no such decoder runs, decoded whole.
+   */
+  const decoded = async (
+    image: Blob,
+    size: number,
+  ): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> => {
+    if (typeof ImageDecoder === 'function') {
+      try {
+        // Asked for twice the side, the decoder's nearest eighth at or below it stays above `size`.
+        const decoder = new ImageDecoder({
+          data: await image.arrayBuffer(),
+          type: image.type,
+          desiredWidth: 2 * size,
+          desiredHeight: 2 * size,
+        });
+        try {
+          const { image: frame } = await decoder.decode();
+          if (Math.min(frame.displayWidth, frame.displayHeight) >= size)
+            return { source: frame, width: frame.displayWidth, height: frame.displayHeight, close: () => frame.close() };
+          frame.close();
+        } finally {
+          decoder.close();
+        }
+      } catch {
+        // A type or an image this decoder cannot take is decoded whole below.
+      }
+    }
+    const bitmap = await createImageBitmap(image);
+    return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  };
   /** A `size` px square JPEG from the middle of the image, or null where this worker cannot draw. */
   const scaled = async (image: Blob, size: number): Promise<Blob | null> => {
     if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return null;
-    const bitmap = await createImageBitmap(image);
+    const picture = await decoded(image, size);
     try {
-      const side = Math.min(bitmap.width, bitmap.height);
+      const side = Math.min(picture.width, picture.height);
       const canvas = new OffscreenCanvas(size, size);
       const g = canvas.getContext('2d');
       if (!g) return null;
-      g.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, size, size);
+      g.drawImage(picture.source, (picture.width - side) / 2, (picture.height - side) / 2, side, side, 0, 0, size, size);
       return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
     } finally {
-      bitmap.close();
+      picture.close();
     }
   };
   const fail = (id: number, err: unknown): void => scope.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
   /** The copy for a `thumb` request that found none kept, or the photo itself where it cannot be scaled. */
-  const make = async (data: { id: number; path: string; size: number }): Promise<Reply> => {
+  const make = async (data: { id: number; path: string; copyPath: string; size: number }): Promise<void> => {
     const image = await blobOf(data.path, 'image/jpeg');
     if (!image) throw new Error('File does not exist.');
     // A photo that cannot be scaled here still shows, at its own size.
     const copy = await scaled(image, data.size).catch(() => null);
-    if (!copy) return { id: data.id, url: URL.createObjectURL(image) };
-    return { id: data.id, url: URL.createObjectURL(copy), made: toBase64(new Uint8Array(await copy.arrayBuffer())) };
+    if (!copy) return scope.postMessage({ id: data.id, url: URL.createObjectURL(image) });
+    const made = toBase64(new Uint8Array(await copy.arrayBuffer()));
+    const folder = data.copyPath.slice(0, data.copyPath.lastIndexOf('/'));
+    const folderKept = ((await read(folder).catch(() => undefined)) as { type?: string } | undefined)?.type === 'directory';
+    // Without its folder the page writes the copy through Filesystem, which makes the folder.
+    if (!folderKept) return scope.postMessage({ id: data.id, url: jpegAddress(made), made });
+    scope.postMessage({ id: data.id, url: jpegAddress(made) });
+    await keep(data.copyPath, folder, made);
+  };
+  /**
+   * Puts a copy into Filesystem's store as Filesystem keeps a file (its folder being there), off
+   * the page's thread. The copy is only a cache: one whose write fails is made again next time.
+   */
+  const keep = async (path: string, folder: string, base64: string): Promise<void> => {
+    try {
+      const tx = (await open()).transaction(['FileStorage'], 'readwrite');
+      const now = Date.now();
+      tx.objectStore('FileStorage').put({ path, folder, type: 'file', size: base64.length, ctime: now, mtime: now, content: base64 });
+      await new Promise<void>((resolve) => {
+        tx.oncomplete = tx.onabort = () => resolve();
+      });
+    } catch {
+      // Not kept: made again by the next request.
+    }
+  };
+  /**
+   * A small copy's address as a data URL of its base64 text: a list shows and drops a copy per
+   * row as it scrolls, and an object URL costs each one a Blob registered with the browser, a
+   * load through it and a revoke afterwards, while a data URL is read where it is shown.
+   */
+  const jpegAddress = (base64: string): string => `data:image/jpeg;base64,${base64}`;
+  /** The address of the copy kept at `path`, or null when none is kept. */
+  const keptCopy = async (path: string): Promise<string | null> => {
+    const entry = (await read(path)) as { type?: string; content?: unknown } | undefined;
+    const content = entry?.type === 'file' ? entry.content : undefined;
+    if (typeof content === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(content)) return jpegAddress(content);
+    if (content instanceof Blob) return URL.createObjectURL(new Blob([content], { type: 'image/jpeg' }));
+    if (typeof content === 'string') return URL.createObjectURL(new Blob([bytesOf(content)], { type: 'image/jpeg' }));
+    return null;
   };
   // Copies still to make, the newest request last: a list scrolled fast asks for many, and the
   // rows now on screen come first, while one no longer wanted is dropped before it is made.
@@ -132,16 +203,13 @@ function photoReaderWorker(): void {
         return scope.postMessage({ id: data.id, text: new Blob([data.before, text, data.after], { type: 'text/plain' }) });
       }
       if (data.op === 'thumb') {
-        const kept = await blobOf(data.copyPath, 'image/jpeg');
-        if (kept) return scope.postMessage({ id: data.id, url: URL.createObjectURL(kept) });
-        if (dropped.delete(data.id)) return fail(data.id, new Error('Not wanted any more'));
+        const kept = await keptCopy(data.copyPath);
+        const unwanted = dropped.delete(data.id);
+        if (kept) return scope.postMessage({ id: data.id, url: kept });
+        if (unwanted) return fail(data.id, new Error('Not wanted any more'));
         making.push({
           id: data.id,
-          run: () =>
-            make(data).then(
-              (reply) => scope.postMessage(reply),
-              (err: unknown) => fail(data.id, err),
-            ),
+          run: () => make(data).catch((err: unknown) => fail(data.id, err)),
         });
         return pump();
       }
@@ -214,9 +282,10 @@ export class WebPhotoReader {
   }
 
   /**
-   * An object URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
-   * none was kept yet the worker makes one, and `made` is its base64 for the caller to write.
-   * Where the worker cannot draw, the photo's own address and no `made`. Aborting `signal` drops
+   * A data URL of the `size` px copy of the JPEG at full path `path` kept at `copyPath`; when
+   * none was kept yet the worker makes one and keeps it, or, where the copy's folder is not there
+   * yet, gives its base64 as `made` for the caller to write. Where the worker cannot draw, the
+   * photo's own address and no `made`. Aborting `signal` drops
    * a copy not yet begun (the call then rejects).
    */
   thumbnailUrl(path: string, copyPath: string, size: number, signal?: AbortSignal): Promise<DisplayUrl & { made?: string }> {
@@ -242,7 +311,8 @@ export class WebPhotoReader {
     return {
       url,
       release: () => {
-        if (held) this.send({ op: 'revoke', url });
+        // A data URL (a small copy's) holds nothing to let go.
+        if (held && url.startsWith('blob:')) this.send({ op: 'revoke', url });
         held = false;
       },
     };
