@@ -71,7 +71,8 @@ export class LoginPage implements OnInit {
   protected readonly serverFieldShown = computed(() => this.builtPast('server'));
   protected readonly formShown = computed(() => this.builtPast('form'));
 
-  protected readonly online = inject(ConnectionService).online;
+  private readonly connection = inject(ConnectionService);
+  protected readonly online = this.connection.online;
   protected readonly storageUnavailable = inject(StorageHealthService).unavailable;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
   /** Every employee's unsent captures, not only the last user's. */
@@ -117,7 +118,9 @@ export class LoginPage implements OnInit {
   }
 
   private async prepare(): Promise<void> {
-    // Records that cannot be read only leave the waiting note out; the form still comes.
+    // Records that cannot be read only leave the waiting note out; the form still comes. The
+    // connection is followed from here on (the screen can come before the app's background start).
+    void this.connection.load().catch(() => undefined);
     await Promise.all([this.settings.load(), this.store.load().catch(() => undefined)]);
     const configured = this.settings.isConfigured();
     this.serverUrl.set(configured ? this.settings.settings().baseUrl : '');
