@@ -46,6 +46,14 @@ export function startApp(injector: Injector): void {
   if (!isDevMode()) void registerOfflineCache(injector);
 }
 
+/**
+ * Asks the sync engine for the user's upload run (after a login: what waits on the phone goes up
+ * at once). For screens that do not load the engine's code themselves; the app has started by then.
+ */
+export function uploadNow(injector: Injector): Promise<unknown> {
+  return injector.get(SyncService).uploadNow();
+}
+
 async function registerOfflineCache(injector: Injector): Promise<void> {
   await Promise.race([injector.get(ApplicationRef).whenStable(), new Promise((settled) => setTimeout(settled, OFFLINE_CACHE_WAIT_MS))]);
   try {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,7 +22,6 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { StorageHealthService } from '../core/storage-health-service';
-import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { nextTask } from '../core/next-task';
@@ -49,7 +48,7 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
-  private readonly sync = inject(SyncService);
+  private readonly injector = inject(Injector);
   /** Shown as the app starts (under the splash) rather than after a logout. */
   protected readonly firstScreen = !this.router.navigated;
 
@@ -158,7 +157,8 @@ export class LoginPage implements OnInit {
       this.password.set('');
       await this.router.navigateByUrl('/tabs/home', { replaceUrl: true });
       // The first upload reports through the sync state on the tab screens (the header's sheet).
-      void this.sync.uploadNow();
+      // The engine's code comes with the app's background start, which the tab area's guard has run.
+      void import('./app-start').then((m) => m.uploadNow(this.injector));
     } catch (err) {
       this.error.set(messageOf(err));
     } finally {
