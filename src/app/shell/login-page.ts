@@ -30,6 +30,14 @@ import { messageOf } from '../platform/platform-error';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
+/**
+ * Resolves in a task after the next frame, so a step's fields are rendered (Ionic draws its
+ * elements in an animation frame) before the next step is built: no task does two steps' work.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** The steps the screen is built in, in order. */
 const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
 
@@ -106,7 +114,7 @@ export class LoginPage implements OnInit {
     // Created while the router builds the screen's frame; the fields follow in a later task.
     await Promise.all([nextTask(), this.prepare()]);
     for (const [i, step] of BUILD_STEPS.slice(1).entries()) {
-      if (i > 0) await nextTask();
+      if (i > 0) await afterFrame();
       this.built.set(step);
     }
   }
