@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_BUILD_ENV } from '../scripts/build-env.mjs';
 
 /** The repository's root folder. */
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,7 +21,11 @@ export function ensureBuild(www) {
   if (hasBuild(www)) return;
   console.log(`Building the app into ${www} …`);
   const args = path.resolve(www) === path.join(root, 'www') ? ['build'] : ['build', `--output-path=${www}`];
-  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), args, { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(path.join(root, 'node_modules', '.bin', 'ng'), args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...APP_BUILD_ENV },
+  });
   if (r.status !== 0) throw new Error('ng build failed');
 }
 

@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:f
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureEngines, ensurePackages, ensurePdftotext } from './ensure-deps.mjs';
+import { APP_BUILD_ENV } from './build-env.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensurePackages();
@@ -48,7 +49,7 @@ results.push(
     `--outputFile.json=${vitestJson}`,
   ]),
 );
-const built = step('Production build', bin('ng'), ['build', '--configuration', 'production']);
+const built = step('Production build', bin('ng'), ['build', '--configuration', 'production'], APP_BUILD_ENV);
 results.push(built);
 if (built) {
   results.push(

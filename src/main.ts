@@ -12,6 +12,6 @@ for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[r
 
 // The first screen's code loads while the app starts, not after it has.
 preloadFirstScreen(location.pathname);
-preloadWebPlugins();
+preloadWebPlugins(location.pathname);
 
 bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));

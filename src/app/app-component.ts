@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { nextTask } from './core/next-task';
 
 /**
- * Root of the app: the router outlet, and the start of what runs beside the screens (the sync
- * engine, the status bar, the offline cache), whose code loads apart from the first download.
+ * Root of the app: the router outlet. What runs beside the screens (the sync engine, the status
+ * bar, the offline cache) is started by the route guards (app.routes.ts): before the tab area
+ * shows, or on the first input on the login screen.
  * The outlet is Angular's: the login screen and the tab area replace each other with no page
  * stack between them, so Ionic's outlet (its stack, transitions and swipe-back) comes only with
  * the tab area, where it keeps each tab's screens.
@@ -16,17 +16,4 @@ import { nextTask } from './core/next-task';
   templateUrl: './app-component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements OnInit {
-  private readonly injector = inject(Injector);
-
-  ngOnInit(): void {
-    // Not awaited: the router opens the first screen meanwhile.
-    import('./shell/app-start')
-      .then(async (m) => {
-        // The code just loaded has run in this task; the start runs in a task of its own.
-        await nextTask();
-        m.startApp(this.injector);
-      })
-      .catch((err: unknown) => console.error(err));
-  }
-}
+export class AppComponent {}

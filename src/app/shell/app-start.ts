@@ -20,9 +20,9 @@ let started = false;
  * What the app starts beside its first screen, loaded apart from the first download so the login
  * screen does not wait for it: the sync engine, the reminders, the phone's status bar, Home for a
  * home-screen shortcut or a tapped reminder and, in a browser build, the offline cache once the
- * app has settled (or after 30 s). Runs once per app run, whoever asks first: the root component,
- * or the route guards, which see it started before any screen shows (so no login or capture can
- * ask the engine for a run before it has started).
+ * app has settled (or after 30 s). Runs once per app run, whoever asks first of the route guards:
+ * the tab area's, before it shows (so no capture or upload can ask the engine for a run before it
+ * has started), or the login screen's, on the user's first input there.
  */
 export function startApp(injector: Injector): void {
   if (started) return;
@@ -44,6 +44,14 @@ export function startApp(injector: Injector): void {
   void followShortcutLinks(injector.get(APP_LINKS), router);
   void followReminderTaps(injector.get(LOCAL_NOTIFICATIONS), router);
   if (!isDevMode()) void registerOfflineCache(injector);
+}
+
+/**
+ * Asks the sync engine for the user's upload run (after a login: what waits on the phone goes up
+ * at once). For screens that do not load the engine's code themselves; the app has started by then.
+ */
+export function uploadNow(injector: Injector): Promise<unknown> {
+  return injector.get(SyncService).uploadNow();
 }
 
 async function registerOfflineCache(injector: Injector): Promise<void> {

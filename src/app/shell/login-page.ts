@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -22,7 +22,6 @@ import { SettingsService } from '../core/settings-service';
 import { StoreService } from '../core/store-service';
 import { ConnectionService } from '../core/connection-service';
 import { StorageHealthService } from '../core/storage-health-service';
-import { SyncService } from '../core/sync-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { nextTask } from '../core/next-task';
@@ -30,6 +29,14 @@ import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
+
+/**
+ * Resolves in a task after the next frame, so a step's fields are rendered (Ionic draws its
+ * elements in an animation frame) before the next step is built: no task does two steps' work.
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 
 /** The steps the screen is built in, in order. */
 const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
@@ -49,7 +56,7 @@ export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
-  private readonly sync = inject(SyncService);
+  private readonly injector = inject(Injector);
   /** Shown as the app starts (under the splash) rather than after a logout. */
   protected readonly firstScreen = !this.router.navigated;
 
@@ -71,7 +78,8 @@ export class LoginPage implements OnInit {
   protected readonly serverFieldShown = computed(() => this.builtPast('server'));
   protected readonly formShown = computed(() => this.builtPast('form'));
 
-  protected readonly online = inject(ConnectionService).online;
+  private readonly connection = inject(ConnectionService);
+  protected readonly online = this.connection.online;
   protected readonly storageUnavailable = inject(StorageHealthService).unavailable;
   protected readonly baseUrl = computed(() => this.settings.settings().baseUrl);
   /** Every employee's unsent captures, not only the last user's. */
@@ -106,7 +114,7 @@ export class LoginPage implements OnInit {
     // Created while the router builds the screen's frame; the fields follow in a later task.
     await Promise.all([nextTask(), this.prepare()]);
     for (const [i, step] of BUILD_STEPS.slice(1).entries()) {
-      if (i > 0) await nextTask();
+      if (i > 0) await afterFrame();
       this.built.set(step);
     }
   }
@@ -117,7 +125,9 @@ export class LoginPage implements OnInit {
   }
 
   private async prepare(): Promise<void> {
-    // Records that cannot be read only leave the waiting note out; the form still comes.
+    // Records that cannot be read only leave the waiting note out; the form still comes. The
+    // connection is followed from here on (the screen can come before the app's background start).
+    void this.connection.load().catch(() => undefined);
     await Promise.all([this.settings.load(), this.store.load().catch(() => undefined)]);
     const configured = this.settings.isConfigured();
     this.serverUrl.set(configured ? this.settings.settings().baseUrl : '');
@@ -155,7 +165,8 @@ export class LoginPage implements OnInit {
       this.password.set('');
       await this.router.navigateByUrl('/tabs/home', { replaceUrl: true });
       // The first upload reports through the sync state on the tab screens (the header's sheet).
-      void this.sync.uploadNow();
+      // The engine's code comes with the app's background start, which the tab area's guard has run.
+      void import('./app-start').then((m) => m.uploadNow(this.injector));
     } catch (err) {
       this.error.set(messageOf(err));
     } finally {
