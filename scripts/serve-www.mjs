@@ -1,10 +1,10 @@
-// Serves a production build over HTTPS the way a real web host would: brotli or gzip by the
-// browser's Accept-Encoding, long caching for hashed files, no caching for the page and the
+// Serves a production build over HTTPS the way a real web host would: HTTP/2 (HTTP/1.1 for clients
+// that don't offer it), brotli or gzip by the browser's Accept-Encoding, long caching for hashed files, no caching for the page and the
 // service worker's files, index.html for client-side routes.
 //
 //   node scripts/serve-www.mjs [build dir, default www] [port, default 0 = any free port]
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import https from 'node:https';
+import http2 from 'node:http2';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -74,8 +74,13 @@ export async function startWwwServer({ dir = 'www', port = 0, api } = {}) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   };
   const handle = api?.(serveStatic);
-  const server = https.createServer(tls, (req, res) => {
+  const server = http2.createSecureServer({ ...tls, allowHTTP1: true }, (req, res) => {
     if (!handle?.(req, res)) serveStatic(req, res);
+  });
+  const sockets = new Set();
+  server.on('secureConnection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -87,7 +92,7 @@ export async function startWwwServer({ dir = 'www', port = 0, api } = {}) {
     files,
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };
