@@ -4,10 +4,17 @@ import { describe, it } from 'vitest';
 import { ApiService } from '../src/app/core/api-service';
 import { AttendanceRecord } from '../src/app/core/attendance-record';
 import { AuthService } from '../src/app/core/auth-service';
+import { LegacyImportService } from '../src/app/core/legacy-import-service';
+import { PhotoFiles } from '../src/app/core/photo-files';
+import { RecordRestore } from '../src/app/core/record-restore';
+import { SessionHolder } from '../src/app/core/session-holder';
+import { SessionRestore } from '../src/app/core/session-restore';
 import { SettingsService } from '../src/app/core/settings-service';
 import { StorageHealthService } from '../src/app/core/storage-health-service';
 import { StoreService } from '../src/app/core/store-service';
 import { SyncService } from '../src/app/core/sync-service';
+import { TokenAnswers } from '../src/app/core/token-answers';
+import { UploadRun } from '../src/app/core/upload-run';
 import { aRecord } from '../src/app/core/testing/records.fixture';
 import { CapacitorFileStore } from '../src/app/platform/file-store.capacitor';
 import { RECORD_STORE } from '../src/app/platform/record-store.provider';
@@ -83,10 +90,30 @@ function perWrite(e: BenchEntry): BenchEntry {
   return { ...e, median_ms: round(e.median_ms), floor_ms: round(e.floor_ms), writes_per_sample: BATCH };
 }
 
-/** A new app run's services over the given record store (each has its own once-only load). */
+/**
+ * A new app run's services over the given record store (each has its own once-only load). Every
+ * service of the run is provided here, the parts the store, the session and the sync engine are
+ * made of included: one left to the root would read the root's record store, not this one.
+ */
 function freshRun(extra: Provider[], fakes = new PlatformFakes()): EnvironmentInjector {
   return createEnvironmentInjector(
-    [...fakes.providers(), ...extra, StorageHealthService, StoreService, SettingsService, AuthService, ApiService, SyncService],
+    [
+      ...fakes.providers(),
+      ...extra,
+      StorageHealthService,
+      LegacyImportService,
+      RecordRestore,
+      PhotoFiles,
+      StoreService,
+      SettingsService,
+      SessionHolder,
+      SessionRestore,
+      TokenAnswers,
+      AuthService,
+      ApiService,
+      UploadRun,
+      SyncService,
+    ],
     TestBed.inject(EnvironmentInjector),
   );
 }
