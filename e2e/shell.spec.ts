@@ -94,6 +94,9 @@ test.describe('brand header and notifications sheet', () => {
         { withPhotos: true },
       );
       await loginAs(page, serverUrl);
+      // The sheet's code loads once Home is up. This first start is not yet under the service
+      // worker (it controls the next one), so code not loaded by now could not load offline.
+      await expect(page.locator('app-capture ion-modal.notifications-sheet')).toBeAttached();
       await context.setOffline(true);
       await expect(homeHeader(page).getByTestId('attention-dot')).toBeVisible();
       const sheet = await openSheet(page);
