@@ -305,7 +305,8 @@ describe('CapturePage', () => {
 
       expect(video()?.paused).toBe(true);
       expect(el().querySelector('[role="img"][aria-label="Your selfie"] > video')).toBe(video());
-      expect(el().querySelector('ion-button.record-btn')?.hasAttribute('disabled')).toBe(false);
+      // The button's own state; Ionic mirrors it to the attribute on its next render.
+      expect(el().querySelector<HTMLIonButtonElement>('ion-button.record-btn')?.disabled).toBe(false);
       // What the camera shows after the press is not the selfie.
       fakes.camera.paint('#d22');
       await recordEvent();
