@@ -19,6 +19,11 @@ export function isStreamFrame(photo: Photo): photo is VideoFrame {
   return typeof VideoFrame !== 'undefined' && photo instanceof VideoFrame;
 }
 
+/** Lets go of `photo` where it is a frame of the stream (the camera's buffer it holds); anything else needs nothing. */
+export function closeFrame(photo: Photo | null | undefined): void {
+  if (photo && isStreamFrame(photo)) photo.close();
+}
+
 /** Why the live camera does not run: the user refused it, there is none, or it failed to start. */
 export type CameraProblem = 'denied' | 'absent' | 'failed';
 

@@ -29,7 +29,7 @@ import { CLOCK, TimerHandle } from '../platform/clock.provider';
 import { messageOf } from '../platform/platform-error';
 import { AttendanceService, PendingShot, RecordRefusal } from './attendance-service';
 import { cameraNotice, cameraRefusalToast } from './camera-texts';
-import { CaptureCamera, Photo, isStreamFrame } from './capture-camera';
+import { CaptureCamera, Photo, closeFrame, isStreamFrame } from './capture-camera';
 import { ClockWarningComponent } from './clock-warning-component';
 import { HomeHeadingComponent } from './home-heading-component';
 import { LastCaptureComponent } from './last-capture-component';
@@ -164,8 +164,7 @@ export class CapturePage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    const photo = this.shot()?.photo;
-    if (photo && isStreamFrame(photo)) photo.close();
+    closeFrame(this.shot()?.photo);
     this.shot.set(null);
     this.pause();
     this.savedTimer?.cancel();
@@ -202,8 +201,9 @@ export class CapturePage implements OnDestroy {
     // A frame of the stream is the record's own while it is recorded: leaving Home meanwhile
     // releases the screen's.
     const shot = this.shot();
-    const photo = shot && isStreamFrame(shot.photo) ? shot.photo.clone() : shot?.photo;
+    let photo: Photo | undefined;
     try {
+      photo = shot && isStreamFrame(shot.photo) ? shot.photo.clone() : shot?.photo;
       const outcome = await this.attendance.record(shot && photo ? { ...shot, photo } : null, this.logType);
       if (outcome.saved) await this.showSaved(outcome.record, shot!);
       else await this.showRefusal(outcome.refusal, outcome.message);
@@ -211,7 +211,7 @@ export class CapturePage implements OnDestroy {
       // "Phone storage is full…" already says that nothing was saved.
       await this.say(err instanceof PhoneStorageFullError ? err.message : `Could not save: ${messageOf(err)}`, 'danger');
     } finally {
-      if (photo && isStreamFrame(photo)) photo.close();
+      closeFrame(photo);
       this.busy.set(false);
     }
   }
@@ -244,7 +244,7 @@ export class CapturePage implements OnDestroy {
   private async discardShot(): Promise<void> {
     const photo = this.shot()?.photo;
     this.shot.set(null);
-    if (photo && isStreamFrame(photo)) photo.close();
+    closeFrame(photo);
     if (this.liveCamera()) this.camera.resume();
     else await this.startCamera();
   }
