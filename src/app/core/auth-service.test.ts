@@ -5,6 +5,7 @@ import { FakeSentRequest } from '../platform/testing/http-client.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { StorageUnavailableError } from '../platform/storage-unavailable';
 import { AuthService } from './auth-service';
+import { SessionHolder } from './session-holder';
 import { StorageHealthService } from './storage-health-service';
 import { SettingsService } from './settings-service';
 import { StoreService } from './store-service';
@@ -384,6 +385,34 @@ describe('AuthService', () => {
       expect(auth.session()?.server).toBe(BASE);
       expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '')).toMatchObject({ server: BASE });
       expect(auth.serverChanged()).toBe(false);
+    });
+
+    it('has the log types and the settings fence in place when the session begins, so its first upload run can send', async () => {
+      const { auth, settings } = await boot(fakes);
+      const holder = TestBed.inject(SessionHolder);
+      const seen: { logTypes: number; requests: number }[] = [];
+      const set = holder.set.bind(holder);
+      holder.set = (session) => {
+        if (session) seen.push({ logTypes: settings.logTypes().length, requests: fakes.http.requests.length });
+        set(session);
+      };
+      const moved = { enabled: true, lat: 10, lng: 120, radius: 80 };
+      fakes.http.reply(200, loginReply()).reply(200, { log_types: LOG_TYPES, geofence: moved });
+
+      await auth.login('maria', 'pw');
+
+      expect(seen).toEqual([{ logTypes: 2, requests: 2 }]);
+      expect(auth.session()?.geofence).toEqual(moved);
+      expect(JSON.parse(fakes.kv.data.get('wtr.session') ?? '').geofence).toEqual(moved);
+    });
+
+    it('logs in with the fence from the login reply and no log types when the settings cannot be fetched', async () => {
+      const { auth, settings } = await boot(fakes);
+      fakes.http.reply(200, loginReply()).reply(503, '');
+      await auth.login('maria', 'pw');
+      expect(auth.isLoggedIn()).toBe(true);
+      expect(auth.session()?.geofence).toEqual(FENCE);
+      expect(settings.logTypes()).toEqual([]);
     });
 
     it('never gets the token once the address points elsewhere: no settings refresh, no logout request', async () => {

@@ -8,6 +8,7 @@ import { DURABLE_SESSION_KEY, durableSessionText } from './durable-session';
 import { Geofence } from './geofence';
 import { loadOnce } from './load-once';
 import { ServerError, isNoReply } from './server-error';
+import { ServerSettings } from './server-settings-reply';
 import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
 import { SessionHolder } from './session-holder';
@@ -145,6 +146,9 @@ export class AuthService {
     }
 
     this.hintState.set('');
+    // The log types come before the session: an upload run the new session sets off finds them there.
+    const settingsReply = await this.fetchSettingsQuietly(reply.token, server);
+    if (settingsReply && settingsReply.logTypes.length > 0) await this.settings.saveLogTypes(settingsReply.logTypes).catch(() => undefined);
     const session: Session = {
       token: reply.token,
       username: user,
@@ -153,7 +157,7 @@ export class AuthService {
       ...(reply.company !== undefined ? { company: reply.company } : {}),
       ...(reply.branch !== undefined ? { branch: reply.branch } : {}),
       ...(reply.branchCity !== undefined ? { branchCity: reply.branchCity } : {}),
-      geofence: reply.geofence ?? null,
+      geofence: settingsReply ? settingsReply.geofence : (reply.geofence ?? null),
       loggedInAt: this.clock.now(),
       ...(reply.expiresAt !== undefined ? { expiresAt: reply.expiresAt } : {}),
       server,
@@ -163,7 +167,6 @@ export class AuthService {
       // Storage that does not open cannot keep the token safely: it stays in memory alone, for this run only.
       this.setSession(session);
       this.expiredState.set(false);
-      await this.refreshLogTypes(session.token);
       return session;
     }
     const previous = this.durableText;
@@ -179,7 +182,6 @@ export class AuthService {
     this.durableText = durable;
     this.setSession(session);
     this.expiredState.set(false);
-    await this.refreshLogTypes(session.token);
     return session;
   }
 
@@ -196,6 +198,17 @@ export class AuthService {
       await this.updateGeofence(server.geofence);
     } catch {
       // Offline or a refusing server: the saved log types and fence stay in use.
+    }
+  }
+
+  /** The server's settings, or null when they cannot be fetched: the login goes on with what it has. */
+  private async fetchSettingsQuietly(token: string, server: string): Promise<ServerSettings | null> {
+    // Only the server that issued the token is asked.
+    if (originOf(this.settings.settings().baseUrl) !== server) return null;
+    try {
+      return await this.api.fetchSettings(token);
+    } catch {
+      return null;
     }
   }
 
