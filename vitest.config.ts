@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium } from './scripts/ensure-deps.mjs';
@@ -42,10 +43,29 @@ const optimizeDeps = {
   ],
 };
 
+/**
+ * `POST /__echo` on the test page's own server answers with what it received: method, headers
+ * and body, as JSON (for tests of requests a page or its workers send).
+ */
+const echo: Plugin = {
+  name: 'echo-requests',
+  configureServer(server) {
+    server.middlewares.use('/__echo', (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      });
+    });
+  },
+};
+
 /** A Vitest project whose tests run in headless Chromium (a real canvas, storage and crypto). */
 function inChromium(name: string, include: string[]) {
   return {
     optimizeDeps,
+    plugins: [echo],
     test: {
       name,
       include,

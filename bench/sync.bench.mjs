@@ -1,9 +1,11 @@
 // Uploading through the sync engine against the stand-in server on loopback: 50 waiting records
 // (each with a 120 kB photo) uploaded by one forced run, from pressing History's upload button
 // until every record shows as uploaded, against 50 bare sequential `fetch` calls of the same
-// bodies (as the app sent them, with fresh idempotency keys so the server stores each one) in the
-// same page, in alternation: as text, and as Blobs made ahead (the form the engine sends). Writes
-// bench/tmp/sync.json.
+// bodies (as the server received them from the app, with fresh idempotency keys so the server
+// stores each one) in the same page, in alternation: as text, and as Blobs made ahead. The
+// uploads are counted and their bodies taken from the stand-in server's request log, so the
+// figures hold wherever in the browser the app sends them from (the page, or a worker of its own).
+// Writes bench/tmp/sync.json.
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -40,7 +42,6 @@ async function phoneWithWaitingRecords() {
     locale: 'en-US',
   });
   const page = await context.newPage();
-  await page.addInitScript(keepUploads);
   const now = Date.now();
   const list = Array.from({ length: COUNT }, (_, i) =>
     // Refused a moment ago, so no unforced run takes them before the press.
@@ -56,11 +57,13 @@ async function phoneWithWaitingRecords() {
     }),
   );
   await seedRecords(page, list);
-  // Counted once answered, so the refusing server has answered the login run before it heals.
-  const uploads = [];
-  page.on('requestfinished', (req) => {
-    if (req.method() === 'POST' && req.headers()['idempotency-key']) uploads.push(req);
-  });
+  // The server logs an upload as it takes its fault, so the refusing server has refused the login
+  // run's upload before it heals.
+  const uploads = {
+    get length() {
+      return server.demo.requests('attendance').length;
+    },
+  };
   server.demo.fault('attendance', { status: 503 });
   await page.goto('/login');
   await seedPhotos(
@@ -196,43 +199,37 @@ async function uploadThroughEngine({ page, button }) {
 }
 
 /**
- * Keeps, in the page, every upload the app hands to fetch (address, headers and body as given), so
- * the bare calls can send the very same bodies. Only a reference is kept; nothing is read meanwhile.
+ * The upload bodies `sent` (as the server received them) sent again by bare sequential fetch calls
+ * from the page, with the app's headers, a token of the same user and fresh idempotency keys: as
+ * text, or (`prepared`) as Blobs all made before the clock starts. Resolves to the milliseconds
+ * and the average body size in bytes.
  */
-function keepUploads() {
-  const send = window.fetch;
-  window.benchSent = [];
-  window.fetch = function (input, init) {
-    if (init?.headers?.['Idempotency-Key']) window.benchSent.push({ url: String(input), headers: init.headers, body: init.body });
-    return send.call(this, input, init);
-  };
-}
-
-/**
- * The last 50 upload bodies sent again by 50 bare sequential fetch calls from the page, with fresh
- * idempotency keys: as text, or (`prepared`) as Blobs all made before the clock starts, the form
- * the engine sends them in. Resolves to the milliseconds and the average body size in bytes.
- */
-async function bareFetches(page, prepared = false) {
+async function bareFetches(page, sent, prepared = false) {
+  const token = server.demo.issueToken(user.username);
+  await page.evaluate((texts) => (window.benchBodies = texts), sent);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const busyBefore = await taskMs(cdp);
   const wallBefore = Date.now();
   const got = await page.evaluate(
-    async ({ count, prepared }) => {
-      const sent = window.benchSent.slice(-count);
-      const texts = await Promise.all(sent.map((s) => (typeof s.body === 'string' ? s.body : s.body.text())));
+    async ({ prepared, token, url }) => {
+      const texts = window.benchBodies;
       const bodies = prepared ? texts.map((t) => new Blob([t])) : texts;
       const t0 = performance.now();
-      for (const [k, s] of sent.entries()) {
-        const headers = { ...s.headers, 'Idempotency-Key': crypto.randomUUID() };
-        const res = await fetch(s.url, { method: 'POST', headers, body: bodies[k] });
+      for (const body of bodies) {
+        const headers = {
+          Accept: 'application/json',
+          'Content-Type': 'application/json',
+          'Idempotency-Key': crypto.randomUUID(),
+          Authorization: `Bearer ${token}`,
+        };
+        const res = await fetch(url, { method: 'POST', headers, body });
         await res.text();
         if (res.status !== 201) throw new Error(`bare upload answered ${res.status}`);
       }
-      return { ms: performance.now() - t0, bytes: texts.reduce((n, t) => n + t.length, 0) / count };
+      return { ms: performance.now() - t0, bytes: texts.reduce((n, t) => n + t.length, 0) / texts.length };
     },
-    { count: COUNT, prepared },
+    { prepared, token, url: `${server.url}/api-latest/attendance` },
   );
   const busy = ((await taskMs(cdp)) - busyBefore) / (Date.now() - wallBefore);
   await cdp.detach();
@@ -248,12 +245,16 @@ try {
   let bodyBytes = 0;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     const phone = await phoneWithWaitingRecords();
+    const before = phone.uploads.length;
     const { ms, busy } = await uploadThroughEngine(phone);
-    const sent = phone.uploads.slice(-COUNT);
+    const sent = server.demo
+      .requests('attendance')
+      .slice(before)
+      .map((r) => r.body);
     if (sent.length !== COUNT) throw new Error(`expected ${COUNT} uploads after the press, saw ${sent.length}`);
     // Each form goes first in every other round.
     const got = new Map();
-    for (const form of i % 2 === 0 ? [false, true] : [true, false]) got.set(form, await bareFetches(phone.page, form));
+    for (const form of i % 2 === 0 ? [false, true] : [true, false]) got.set(form, await bareFetches(phone.page, sent, form));
     const [{ ms: floor, bytes, busy: floorBusy }, { ms: prepared }] = [got.get(false), got.get(true)];
     floorBusyShares.push(floorBusy);
     bodyBytes = bytes;

@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock.provider';
-import { HTTP_CLIENT, HttpBody, HttpFailure, HttpRequest } from '../platform/http-client.provider';
+import { FileDirectory } from '../platform/file-store';
+import { FILE_UPLOAD, FileBody, FileUnreadableError, FileUploadStoppedError } from '../platform/file-upload.provider';
+import { HTTP_CLIENT, HttpBody, HttpFailure, HttpRequest, HttpResponse } from '../platform/http-client.provider';
+import { messageOf } from '../platform/platform-error';
 import { AttendanceRecord } from './attendance-record';
 import { LoginResult, readLoginReply } from './login-reply';
 import { PayslipPdfReply, readPayslipList, readPayslipPdf } from './payslip-reply';
@@ -35,8 +38,25 @@ function bearer(token: string): string {
 /** Reads a photo's base64 text as one Blob between two texts (see `FileStore.base64Blob`). */
 export type PhotoText = (before: string, after: string) => Promise<Blob>;
 
-/** An upload ready to send (see `ApiService.prepareUpload`), or the result it gets unsent. */
-export type PreparedUpload = { idempotencyKey: string; body: HttpBody } | { result: UploadResult };
+/** A stored photo: where the file store keeps it, and how the page reads it (`PhotoText`). */
+export interface StoredPhoto {
+  directory: FileDirectory;
+  path: string;
+  read: PhotoText;
+}
+
+/**
+ * An upload ready to send (see `ApiService.prepareUpload`): its body built, or (`file`) to be
+ * built from the stored photo by the platform's sender as it sends, `read` being the page's own
+ * way should that sender stop; or the result it gets unsent.
+ */
+export type PreparedUpload =
+  | { idempotencyKey: string; body: HttpBody }
+  | { idempotencyKey: string; file: FileBody; read: () => Promise<Blob> }
+  | { result: UploadResult };
+
+/** The photo of an upload could not be read; nothing was sent. */
+const PHOTO_UNREADABLE = 'The photo could not be read';
 
 /** The photo as plain base64, whether or not it comes as a data URL. */
 function plainBase64(photo: string): string {
@@ -54,6 +74,7 @@ function plainBase64(photo: string): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HTTP_CLIENT);
+  private readonly files = inject(FILE_UPLOAD);
   private readonly clock = inject(CLOCK);
   private readonly settings = inject(SettingsService);
   private readonly serverClock = inject(ServerClockService);
@@ -97,9 +118,11 @@ export class ApiService {
    * the send, or the result the record gets without being sent when the server would not know
    * its event type. The photo is its base64 text, or a reader that makes the whole body as one
    * Blob around the photo's text (`FileStore.base64Blob`), so the page's thread copies nothing;
-   * a reader's failure rejects. The photo is read only for an upload that goes out.
+   * a reader's failure rejects. A stored photo, where the platform sends uploads of stored files
+   * itself (`FILE_UPLOAD`), is not read here: its sender starts reading it now and builds the
+   * body as it sends. The photo is read only for an upload that goes out.
    */
-  async prepareUpload(record: AttendanceRecord, photo: string | PhotoText): Promise<PreparedUpload> {
+  async prepareUpload(record: AttendanceRecord, photo: string | PhotoText | StoredPhoto): Promise<PreparedUpload> {
     const logType = this.settings.valueFor(record.logType);
     if (logType === undefined) {
       if (this.settings.logTypes().length === 0) {
@@ -118,21 +141,51 @@ export class ApiService {
       return { idempotencyKey: record.id, body: this.http.prepareBody([JSON.stringify({ ...fields, image: plainBase64(photo) })]) };
     // `image` is the last member, so the photo's text stands between the rest and the closing quote and brace.
     const head = JSON.stringify({ ...fields, image: '' }).slice(0, -2);
-    return { idempotencyKey: record.id, body: this.http.prepareBody([await photo(head, '"}')]) };
+    const tail = '"}';
+    if (typeof photo === 'function') return { idempotencyKey: record.id, body: this.http.prepareBody([await photo(head, tail)]) };
+    if (this.files?.working) {
+      const file = { directory: photo.directory, path: photo.path, before: head, after: tail };
+      this.files.readAhead(file);
+      return { idempotencyKey: record.id, file, read: () => photo.read(head, tail) };
+    }
+    return { idempotencyKey: record.id, body: this.http.prepareBody([await photo.read(head, tail)]) };
   }
 
-  /** The second half of `upload`: sends a prepared upload to the server the settings name now. Never throws. */
+  /**
+   * The second half of `upload`: sends a prepared upload to the server the settings name now. A
+   * prepared photo goes through the platform's sender; should that stop before a reply, the
+   * upload goes again the page's way, to the same address under the same key (the server knows
+   * a repeat by it). Never throws.
+   */
   async sendUpload(prepared: PreparedUpload, token: string): Promise<UploadResult> {
     if ('result' in prepared) return prepared.result;
     // Read at once: the caller checked the token's server in this same step.
     const { baseUrl, attendancePath } = this.settings.settings();
+    const url = baseUrl + attendancePath;
     const headers: Record<string, string> = { ...JSON_HEADERS, 'Idempotency-Key': prepared.idempotencyKey };
     if (token) headers['Authorization'] = bearer(token);
     try {
-      return classifyUpload(
-        await this.send({ method: 'POST', url: baseUrl + attendancePath, headers, body: prepared.body }, UPLOAD_TIMEOUT_MS),
-      );
+      if ('body' in prepared)
+        return classifyUpload(await this.send({ method: 'POST', url, headers, body: prepared.body }, UPLOAD_TIMEOUT_MS));
+      const files = this.files;
+      if (files?.working) {
+        try {
+          return classifyUpload(
+            await this.exchange((signal) => files.post({ url, headers, body: prepared.file, signal }), UPLOAD_TIMEOUT_MS),
+          );
+        } catch (err) {
+          if (!(err instanceof FileUploadStoppedError)) throw err;
+        }
+      }
+      let body: Blob;
+      try {
+        body = await prepared.read();
+      } catch (err) {
+        return { kind: 'retry', error: messageOf(err) || PHOTO_UNREADABLE };
+      }
+      return classifyUpload(await this.send({ method: 'POST', url, headers, body: this.http.prepareBody([body]) }, UPLOAD_TIMEOUT_MS));
     } catch (err) {
+      if (err instanceof FileUnreadableError) return { kind: 'retry', error: err.message || PHOTO_UNREADABLE };
       if (err instanceof ServerError && err.code === 'unloading') return { kind: 'interrupted', error: err.message };
       return { kind: 'retry', error: (err instanceof Error && err.message) || 'Network error' };
     }
@@ -187,12 +240,23 @@ export class ApiService {
    * the body is read afterwards, untimed (unless `readBody` is false: then it is not read at all).
    * Fails only with a `ServerError`.
    */
-  private async send(req: HttpRequest, timeoutMs: number, readBody = true): Promise<ServerReply> {
+  private send(req: HttpRequest, timeoutMs: number, readBody = true): Promise<ServerReply> {
+    return this.exchange((signal) => this.http.request({ ...req, signal }), timeoutMs, readBody);
+  }
+
+  /**
+   * `send` of the request `request` makes with the signal that cancels it. Fails with a
+   * `ServerError`, or, for an upload of a stored file, as its sender failed without a reply
+   * (`FileUnreadableError`, `FileUploadStoppedError`).
+   */
+  private async exchange(
+    request: (signal: AbortSignal) => Promise<HttpResponse>,
+    timeoutMs: number,
+    readBody = true,
+  ): Promise<ServerReply> {
     const controller = new AbortController();
     try {
-      const response = await withTimeout(this.http.request({ ...req, signal: controller.signal }), timeoutMs, this.clock, () =>
-        controller.abort(),
-      );
+      const response = await withTimeout(request(controller.signal), timeoutMs, this.clock, () => controller.abort());
       // Every reply, whatever its status, tells the server's time as it arrives.
       this.serverClock.noteReply(response.date);
       if (!readBody) return { status: response.status, redirected: response.redirected, text: '', json: undefined };
@@ -203,9 +267,9 @@ export class ApiService {
   }
 }
 
-/** A transport failure as the operation's error; its code says what kind of failure it was. */
-function asServerError(err: unknown): ServerError {
-  if (err instanceof ServerError) return err;
+/** A transport failure as the operation's error; its code says what kind of failure it was. A file sender's own failure stays as it is. */
+function asServerError(err: unknown): ServerError | FileUnreadableError | FileUploadStoppedError {
+  if (err instanceof ServerError || err instanceof FileUnreadableError || err instanceof FileUploadStoppedError) return err;
   if (err instanceof HttpFailure) {
     if (err.code === 'unloading') return new ServerError(err.message, 'unloading');
     if (err.code === 'unreadable-body') return new ServerError(err.message, 'bad-reply');

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock.provider';
 import { FILE_STORE } from '../platform/file-store.provider';
 import { StorageFullError } from '../platform/platform-error';
+import type { StoredPhoto } from './api-service';
 import { AttendanceRecord, THUMBNAIL_DIR, thumbnailPathOf } from './attendance-record';
 
 export const PHOTO_DIR = 'selfies';
@@ -56,6 +57,11 @@ export class PhotoFiles {
   /** The photo file as base64 text; file-store errors (e.g. a missing file) reach the caller. */
   readBase64(record: AttendanceRecord): Promise<string> {
     return this.files.readBase64('data', record.photoPath);
+  }
+
+  /** Where the record's photo is kept, and how the page reads its text (`readText`), for an upload of it. */
+  stored(record: AttendanceRecord): StoredPhoto {
+    return { directory: 'data', path: record.photoPath, read: (before, after) => this.readText(record, before, after) };
   }
 
   /** The photo's base64 text as a Blob between two texts, made without the page copying it (see `FileStore.base64Blob`). */

@@ -2,6 +2,7 @@ import { Injectable, computed, inject } from '@angular/core';
 import { CLOCK } from '../platform/clock.provider';
 import { RECORD_STORE } from '../platform/record-store.provider';
 import { StorageUnavailableError } from '../platform/storage-unavailable';
+import type { StoredPhoto } from './api-service';
 import { AttendanceRecord } from './attendance-record';
 import { loadOnce } from './load-once';
 import { PhotoFiles, phoneStorageError } from './photo-files';
@@ -174,6 +175,11 @@ export class StoreService {
   }
 
   /** The photo's base64 text as a Blob between two texts, made without the page copying it (see `FileStore.base64Blob`). */
+  /** The record's photo as an upload takes it (see `PhotoFiles.stored`). */
+  storedPhoto(record: AttendanceRecord): StoredPhoto {
+    return this.photos.stored(record);
+  }
+
   readPhotoText(record: AttendanceRecord, before = '', after = ''): Promise<Blob> {
     return this.photos.readText(record, before, after);
   }

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../../../demo-server/demo-server';
 import { DEMO_PASSWORD } from '../../../demo-server/demo-data';
 import { HTTP_CLIENT, HttpBody, HttpClient, HttpRequest, HttpResponse } from '../platform/http-client.provider';
+import { FILE_UPLOAD } from '../platform/file-upload.provider';
 import { FetchHttpClient } from '../platform/http-client.web';
+import { FakeFileUpload } from '../platform/testing/file-upload.fake';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
 import { FakeTabLock } from '../platform/testing/tab-lock.fake';
 import { TAB_LOCK } from '../platform/tab-lock.provider';
@@ -87,7 +89,13 @@ describe('sync against the stand-in server over HTTPS', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       // Locks die with the app that held them: each run starts with none held.
-      providers: [...fakes.providers(), { provide: HTTP_CLIENT, useValue: http }, { provide: TAB_LOCK, useValue: new FakeTabLock() }],
+      // Uploads of the stored photos go out through the same real HTTP, as a browser's worker sends them.
+      providers: [
+        ...fakes.providers(),
+        { provide: HTTP_CLIENT, useValue: http },
+        { provide: FILE_UPLOAD, useValue: new FakeFileUpload(fakes.files, http) },
+        { provide: TAB_LOCK, useValue: new FakeTabLock() },
+      ],
       teardown: { destroyAfterEach: false },
     });
     const run = {

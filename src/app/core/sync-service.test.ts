@@ -236,10 +236,10 @@ describe('SyncService', () => {
 
       await sync.uploadNow();
 
-      // The first mark (written while its record is on its way) shows at once; the rest wait for
-      // the pace, which the fake clock never reaches.
+      // The first mark (written while its record is on its way, before the server has it) shows
+      // at once; the rest wait for the pace, which the fake clock never reaches.
       expect(seen).toEqual([
-        ['failed', 'failed', 'failed'],
+        ['failed', 'failed', 'syncing'],
         ['failed', 'failed', 'syncing'],
         ['failed', 'failed', 'syncing'],
       ]);

@@ -1,25 +1,65 @@
 import { DisplayUrl } from './file-store';
 
+/** A POST the worker sends itself, its body a stored file's base64 text between two texts. */
+export interface WorkerPost {
+  url: string;
+  headers: Record<string, string>;
+  path: string;
+  before: string;
+  after: string;
+}
+
+/** The status line of a reply to a `WorkerPost`, as the page's own requests see it. */
+export interface WorkerPostHead {
+  status: number;
+  redirected: boolean;
+  date?: string;
+  contentType?: string;
+}
+
+/** Why a `WorkerPost` got no reply: the file, the transport, the caller's abort, or the worker itself. */
+export class WorkerPostError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'unreadable' | 'unreachable' | 'aborted' | 'stopped',
+  ) {
+    super(message);
+    this.name = 'WorkerPostError';
+  }
+}
+
 /** What the reader's worker is asked: an object URL of one stored file, or to let one go. */
 type Request =
   | { op: 'open'; id: number; path: string; type: string }
   | { op: 'thumb'; id: number; path: string; copyPath: string; size: number }
   | { op: 'text'; id: number; path: string; before: string; after: string }
   | { op: 'cancel'; id: number }
-  | { op: 'revoke'; url: string };
+  | { op: 'revoke'; url: string }
+  | { op: 'readAhead'; path: string; before: string; after: string }
+  | ({ op: 'post'; id: number } & WorkerPost)
+  | { op: 'abort'; id: number };
 /** What it answers to an `open` or a `thumb`; `made` is the base64 of a copy it made and could not keep itself, for the page to write. */
 type Reply = { id: number; url: string; made?: string } | { id: number; text: Blob } | { id: number; error: string };
+/**
+ * What it answers to a `post`: the status line, with the body when it came at once (else the
+ * body follows in a message of its own), or why there is no reply.
+ */
+type PostReply =
+  | { post: number; head: WorkerPostHead; body?: string; bodyFailed?: string }
+  | { post: number; body?: string; bodyFailed?: string }
+  | { post: number; failed: string; reason: 'unreadable' | 'unreachable' | 'aborted' | 'stopped' };
 
 /**
  * Runs in the worker: reads entries of Capacitor's web Filesystem (IndexedDB "Disc", store
  * "FileStorage", keyed by full path; content as base64 text or a Blob) and answers with object
- * URLs of their bytes, or data URLs of the small copies. Self-contained, since it runs from its
- * own source text.
+ * URLs of their bytes, or data URLs of the small copies; and sends uploads whose body is a file's
+ * text. Self-contained, since it runs from its own source text: no object spread or rest either,
+ * which the build turns into calls of helpers outside this function.
  */
 function photoReaderWorker(): void {
   const scope = self as unknown as {
     onmessage: ((e: MessageEvent<Request>) => void) | null;
-    postMessage(reply: Reply): void;
+    postMessage(reply: Reply | PostReply): void;
   };
   const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
   let db: Promise<IDBDatabase> | null = null;
@@ -179,7 +219,97 @@ function photoReaderWorker(): void {
       });
     }
   };
+  /** The file's base64 text as a Blob between two texts; a text that is not base64 comes escaped as inside a JSON string. */
+  const textBlob = async (path: string, before: string, after: string): Promise<Blob> => {
+    const entry = (await read(path)) as { type?: string; content?: unknown } | undefined;
+    const content = entry?.type === 'file' ? entry.content : undefined;
+    let text: string;
+    if (content instanceof Blob) text = toBase64(new Uint8Array(await content.arrayBuffer()));
+    else if (typeof content === 'string') text = /^[A-Za-z0-9+/=]*$/.test(content) ? content : JSON.stringify(content).slice(1, -1);
+    else throw new Error('File does not exist.');
+    return new Blob([before, text, after], { type: 'text/plain' });
+  };
+  // Bodies read ahead of their `post` (the next upload's, read while the one before is on its
+  // way), by path; only the last few are kept, and a post finding none reads its file itself.
+  const readAhead = new Map<string, { before: string; after: string; body: Promise<Blob> }>();
+  const bodyFor = (data: { path: string; before: string; after: string }): Promise<Blob> => {
+    const kept = readAhead.get(data.path);
+    readAhead.delete(data.path);
+    if (kept && kept.before === data.before && kept.after === data.after) return kept.body;
+    return textBlob(data.path, data.before, data.after);
+  };
+  const posting = new Map<number, AbortController>();
+  /** Time a body is waited for after the status before the status goes to the page alone. */
+  const BODY_WAIT_MS = 25;
+  const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err ?? ''));
+  /**
+   * Sends a `post` as the page's own requests go (no cookies, no cache, redirects not followed)
+   * and answers with the status and the body's text. The body usually comes with the status and
+   * goes in the same message; one that takes longer follows in its own, so that the page's
+   * time-out, which runs until the status, ends when it arrives.
+   */
+  const post = async (data: { id: number } & WorkerPost): Promise<void> => {
+    const controller = new AbortController();
+    posting.set(data.id, controller);
+    try {
+      let body: Blob;
+      try {
+        body = await bodyFor(data);
+      } catch (err) {
+        return scope.postMessage({ post: data.id, failed: messageOf(err), reason: 'unreadable' });
+      }
+      let res: Response;
+      try {
+        res = await fetch(data.url, {
+          method: 'POST',
+          headers: data.headers,
+          body,
+          credentials: 'omit',
+          cache: 'no-store',
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+      } catch (err) {
+        const reason = controller.signal.aborted ? 'aborted' : 'unreachable';
+        return scope.postMessage({ post: data.id, failed: messageOf(err), reason });
+      }
+      const head: WorkerPostHead = {
+        status: res.status,
+        redirected: res.type === 'opaqueredirect' || (res.status >= 300 && res.status <= 399),
+      };
+      const date = res.headers.get('date');
+      const contentType = res.headers.get('content-type');
+      if (date) head.date = date;
+      if (contentType) head.contentType = contentType;
+      const text = res.text().then(
+        (body) => ({ body }),
+        (err: unknown) => ({ bodyFailed: messageOf(err) }),
+      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const prompt = await Promise.race([text, new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), BODY_WAIT_MS)))]);
+      clearTimeout(timer);
+      if (prompt) return scope.postMessage(Object.assign({ post: data.id, head }, prompt));
+      scope.postMessage({ post: data.id, head });
+      scope.postMessage(Object.assign({ post: data.id }, await text));
+    } catch (err) {
+      // Not known to have gone out or not: the page sends it again its own way.
+      scope.postMessage({ post: data.id, failed: messageOf(err), reason: 'stopped' });
+    } finally {
+      posting.delete(data.id);
+    }
+  };
   scope.onmessage = async ({ data }) => {
+    if (data.op === 'post') return void post(data);
+    if (data.op === 'abort') return posting.get(data.id)?.abort();
+    if (data.op === 'readAhead') {
+      const body = textBlob(data.path, data.before, data.after);
+      // A failure is told by the post that takes it.
+      body.catch(() => undefined);
+      readAhead.delete(data.path);
+      readAhead.set(data.path, { before: data.before, after: data.after, body });
+      for (const path of readAhead.keys()) if (readAhead.size > 4) readAhead.delete(path);
+      return;
+    }
     if (data.op === 'revoke') {
       URL.revokeObjectURL(data.url);
       return;
@@ -193,15 +323,7 @@ function photoReaderWorker(): void {
       return;
     }
     try {
-      if (data.op === 'text') {
-        const entry = (await read(data.path)) as { type?: string; content?: unknown } | undefined;
-        const content = entry?.type === 'file' ? entry.content : undefined;
-        let text: string;
-        if (content instanceof Blob) text = toBase64(new Uint8Array(await content.arrayBuffer()));
-        else if (typeof content === 'string') text = /^[A-Za-z0-9+/=]*$/.test(content) ? content : JSON.stringify(content).slice(1, -1);
-        else throw new Error('File does not exist.');
-        return scope.postMessage({ id: data.id, text: new Blob([data.before, text, data.after], { type: 'text/plain' }) });
-      }
+      if (data.op === 'text') return scope.postMessage({ id: data.id, text: await textBlob(data.path, data.before, data.after) });
       if (data.op === 'thumb') {
         const kept = await keptCopy(data.copyPath);
         const unwanted = dropped.delete(data.id);
@@ -231,12 +353,15 @@ function photoReaderWorker(): void {
 export class WebPhotoReader {
   private readonly worker: Worker;
   private readonly waiting = new Map<number, { resolve: (reply: Answer) => void; reject: (err: Error) => void }>();
+  private readonly posts = new Map<number, PendingPost>();
   private seq = 0;
   private stopped = false;
+  private postsStopped = false;
 
   private constructor(worker: Worker) {
     this.worker = worker;
-    worker.onmessage = ({ data }: MessageEvent<Reply>) => {
+    worker.onmessage = ({ data }: MessageEvent<Reply | PostReply>) => {
+      if ('post' in data) return this.answerPost(data);
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
       if ('error' in data) waiter?.reject(new Error(data.error));
@@ -247,12 +372,19 @@ export class WebPhotoReader {
       this.stopped = true;
       for (const waiter of this.waiting.values()) waiter.reject(new WorkerStoppedError());
       this.waiting.clear();
+      for (const pending of this.posts.values()) pending.settle({ failed: new WorkerStoppedError().message, reason: 'stopped' });
+      this.posts.clear();
     };
   }
 
   /** False once the worker has failed; its callers then read files on the page's own thread. */
   get working(): boolean {
     return !this.stopped;
+  }
+
+  /** False once the worker has failed or could not send a `post`; its callers then send their own way. */
+  get posting(): boolean {
+    return !this.stopped && !this.postsStopped;
   }
 
   /** A reader, or null where this browser cannot run one (no workers, or workers from a Blob refused). */
@@ -295,6 +427,63 @@ export class WebPhotoReader {
     }));
   }
 
+  /** Starts reading the body of a `post` to come, so that the post need not wait for its file. */
+  readAhead(path: string, before: string, after: string): void {
+    if (this.posting) this.send({ op: 'readAhead', path, before, after });
+  }
+
+  /**
+   * Sends the request from the worker: resolves with the status line once it arrives, and the
+   * body's text (which may still fail) beside it; rejects with a `WorkerPostError` when no reply
+   * came. Aborting `signal` cancels the request and rejects at once.
+   */
+  post(request: WorkerPost, signal?: AbortSignal): Promise<{ head: WorkerPostHead; body: Promise<string> }> {
+    if (!this.posting) return Promise.reject(new WorkerPostError(new WorkerStoppedError().message, 'stopped'));
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      let headDone = false;
+      let body!: { resolve: (text: string) => void; reject: (err: Error) => void };
+      const bodyText = new Promise<string>((res, rej) => (body = { resolve: res, reject: rej }));
+      // Not every caller reads the body.
+      bodyText.catch(() => undefined);
+      const onAbort = () => {
+        this.send({ op: 'abort', id });
+        pending.settle({ failed: 'Request cancelled', reason: 'aborted' });
+      };
+      const pending: PendingPost = {
+        settle: (reply) => {
+          if (!headDone) {
+            if ('failed' in reply) {
+              this.posts.delete(id);
+              signal?.removeEventListener('abort', onAbort);
+              return reject(new WorkerPostError(reply.failed, reply.reason));
+            }
+            if (!reply.head) return;
+            headDone = true;
+            resolve({ head: reply.head, body: bodyText });
+          }
+          if ('failed' in reply) body.reject(new Error(reply.failed));
+          else if (reply.body !== undefined) body.resolve(reply.body);
+          else if (reply.bodyFailed !== undefined) body.reject(new Error(reply.bodyFailed));
+          else return;
+          this.posts.delete(id);
+          signal?.removeEventListener('abort', onAbort);
+        },
+      };
+      this.posts.set(id, pending);
+      if (signal?.aborted) return onAbort();
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.send({ op: 'post', id, ...request });
+    });
+  }
+
+  private answerPost(reply: PostReply): void {
+    const { post, ...rest } = reply;
+    // A worker that cannot send sends nothing more: the uploads after this one go the page's way.
+    if ('reason' in rest && rest.reason === 'stopped') this.postsStopped = true;
+    this.posts.get(post)?.settle(rest as PostAnswer);
+  }
+
   private ask(request: (id: number) => Request, signal?: AbortSignal): Promise<Answer> {
     if (this.stopped) return Promise.reject(new WorkerStoppedError());
     const id = ++this.seq;
@@ -325,6 +514,16 @@ export class WebPhotoReader {
 
 /** A reply that is not an error. */
 type Answer = Exclude<Reply, { error: string }>;
+
+/** A reply to a `post` without its id, or the page's own word that it ended (aborted, or the worker stopped). */
+type PostAnswer =
+  | { head?: WorkerPostHead; body?: string; bodyFailed?: string }
+  | { failed: string; reason: 'unreadable' | 'unreachable' | 'aborted' | 'stopped' };
+
+/** A post waiting for its reply: takes each message about it in turn. */
+interface PendingPost {
+  settle(reply: PostAnswer): void;
+}
 
 function urlOf(answer: Answer): string {
   if (!('url' in answer)) throw new Error('Could not read file');

@@ -7,6 +7,7 @@ import { CLOCK } from '../clock.provider';
 import { FILE_OPENER } from '../file-opener.provider';
 import { FILE_SHARE } from '../file-share.provider';
 import { FILE_STORE } from '../file-store.provider';
+import { FILE_UPLOAD } from '../file-upload.provider';
 import { GEOLOCATION } from '../geolocation.provider';
 import { HTTP_CLIENT } from '../http-client.provider';
 import { KEY_VALUE_STORE } from '../key-value-store.provider';
@@ -28,6 +29,7 @@ import { FakeClock } from './clock.fake';
 import { FakeFileOpener } from './file-opener.fake';
 import { FakeFileShare } from './file-share.fake';
 import { FakeFileStore } from './file-store.fake';
+import { FakeFileUpload } from './file-upload.fake';
 import { FakeGeolocation } from './geolocation.fake';
 import { FakeHttpClient } from './http-client.fake';
 import { FakeKeyValueStore } from './key-value-store.fake';
@@ -52,6 +54,8 @@ export class PlatformFakes {
   readonly network = new FakeNetworkStatus();
   readonly appState = new FakeAppState();
   readonly http: FakeHttpClient;
+  /** Uploads of stored files, as a browser's worker sends them; through `http`, reading `files`. */
+  readonly uploads: FakeFileUpload;
   readonly geo: FakeGeolocation;
   readonly runtime: FakeRuntime;
   readonly statusBar: FakeStatusBar;
@@ -74,6 +78,8 @@ export class PlatformFakes {
     this.opener = sameBrowser?.opener ?? new FakeFileOpener();
     this.share = sameBrowser?.share ?? new FakeFileShare();
     this.http = sameBrowser?.http ?? new FakeHttpClient();
+    // Each tab has its own worker.
+    this.uploads = new FakeFileUpload(this.files, this.http);
     this.geo = sameBrowser?.geo ?? new FakeGeolocation();
     this.runtime = sameBrowser?.runtime ?? new FakeRuntime();
     this.statusBar = sameBrowser?.statusBar ?? new FakeStatusBar();
@@ -111,6 +117,7 @@ export class PlatformFakes {
       { provide: NETWORK_STATUS, useValue: this.network },
       { provide: APP_STATE, useValue: this.appState },
       { provide: HTTP_CLIENT, useValue: this.http },
+      { provide: FILE_UPLOAD, useValue: this.uploads },
       { provide: GEOLOCATION, useValue: this.geo },
       { provide: RUNTIME, useValue: this.runtime },
       { provide: STATUS_BAR, useValue: this.statusBar },
