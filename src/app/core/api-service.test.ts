@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { FILE_UPLOAD } from '../platform/file-upload.provider';
 import { PlatformFakes } from '../platform/testing/platform-fakes';
-import { ApiService, UploadResult } from './api-service';
+import { ApiService, StoredPhoto, UploadResult } from './api-service';
 import { AppSettings, LogType } from './app-settings';
+import { AttendanceRecord } from './attendance-record';
 import { ENVIRONMENT } from './environment';
 import { ServerError, ServerErrorCode } from './server-error';
 import { SettingsService } from './settings-service';
@@ -26,21 +28,41 @@ function outcome<T>(p: Promise<T>): Promise<T | string> {
   return p.catch((e: Error) => `error: ${e.message}`);
 }
 
-describe('ApiService upload', () => {
-  async function uploadSetup() {
-    const ctx = await setup();
-    const record = aRecord({ logType: 'IN' });
-    await ctx.fakes.files.writeBase64('data', record.photoPath, PHOTO);
-    return { ...ctx, record };
-  }
+/** The record's photo as the file store keeps it, read on the page through the fake store. */
+function storedPhoto(fakes: PlatformFakes, record: AttendanceRecord): StoredPhoto {
+  return {
+    directory: 'data',
+    path: record.photoPath,
+    read: (before, after) => fakes.files.base64Blob('data', record.photoPath, before, after),
+  };
+}
 
+async function uploadSetup() {
+  const ctx = await setup();
+  const record = aRecord({ logType: 'IN' });
+  await ctx.fakes.files.writeBase64('data', record.photoPath, PHOTO);
+  return { ...ctx, record };
+}
+
+type Upload = (api: ApiService, record: AttendanceRecord, fakes: PlatformFakes) => Promise<UploadResult>;
+
+/** The two ways an upload goes: its photo's text sent by the page, or its stored photo handed to the platform's sender. */
+const WAYS: [string, Upload][] = [
+  ['its photo as text, from the page', (api, record) => api.upload(record, 'tok', PHOTO)],
+  [
+    'its stored photo, through the sender',
+    async (api, record, fakes) => api.sendUpload(await api.prepareUpload(record, storedPhoto(fakes, record)), 'tok'),
+  ],
+];
+
+describe.each(WAYS)('ApiService upload of %s', (_way, upload) => {
   it.each([
     ['its message', 'connection refused', 'connection refused'],
     ['"Network error" when it has none', '', 'Network error'],
   ])('a transport error is a retry with %s', async (_name, message, expected) => {
     const { fakes, api, record } = await uploadSetup();
     fakes.http.fail(message);
-    expect(await api.upload(record, 'tok', PHOTO)).toEqual({ kind: 'retry', error: expected });
+    expect(await upload(api, record, fakes)).toEqual({ kind: 'retry', error: expected });
   });
 
   it('times out after 45,000 ms as a retry and ignores a late reply', async () => {
@@ -48,7 +70,7 @@ describe('ApiService upload', () => {
     let answer!: () => void;
     fakes.http.next(() => new Promise((r) => (answer = () => r({ status: 200, body: '{"id":"late"}' }))));
     let result: UploadResult | undefined;
-    void api.upload(record, 'tok', PHOTO).then((r) => (result = r));
+    void upload(api, record, fakes).then((r) => (result = r));
     await fakes.clock.advance(44_999);
     expect(result).toBeUndefined();
     await fakes.clock.advance(1);
@@ -57,6 +79,45 @@ describe('ApiService upload', () => {
     expect(result).toEqual({ kind: 'retry', error: 'Request timed out' });
   });
 
+  it('cancels a request whose status has not arrived in time', async () => {
+    const { fakes, api, record } = await uploadSetup();
+    fakes.http.hang();
+    const result = upload(api, record, fakes);
+    await fakes.clock.advance(45_000);
+    expect(await result).toEqual({ kind: 'retry', error: 'Request timed out' });
+    expect(fakes.http.aborted).toHaveLength(1);
+  });
+
+  it('does not time the body read once the status has arrived', async () => {
+    const { fakes, api, record } = await uploadSetup();
+    let finishBody!: (text: string) => void;
+    fakes.http.next(() => ({ status: 200, slowBody: new Promise<string>((r) => (finishBody = r)) }));
+    const result = upload(api, record, fakes);
+    await fakes.clock.advance(60_000);
+    finishBody('{"id":"ATT-9"}');
+    expect(await result).toEqual({ kind: 'ok', serverRef: 'ATT-9' });
+    expect(fakes.http.aborted).toHaveLength(0);
+  });
+
+  it.each<[string, (f: PlatformFakes) => void, UploadResult]>([
+    [
+      "an unreadable body, with the platform's text",
+      (f) => f.http.unreadableBody(200, 'net::ERR_CONTENT_DECODING_FAILED'),
+      { kind: 'retry', error: 'net::ERR_CONTENT_DECODING_FAILED' },
+    ],
+    [
+      'the page going away',
+      (f) => f.http.fail('The page closed before the reply arrived', 'unloading'),
+      { kind: 'interrupted', error: 'The page closed before the reply arrived' },
+    ],
+  ])('reports %s', async (_name, script, expected) => {
+    const { fakes, api, record } = await uploadSetup();
+    script(fakes);
+    expect(await upload(api, record, fakes)).toEqual(expected);
+  });
+});
+
+describe('ApiService upload', () => {
   it.each<[string, LogType[], UploadResult]>([
     ['no log types are loaded yet', [], { kind: 'retry', error: 'Log types not loaded yet. Open the app online to refresh.' }],
     [
@@ -66,8 +127,10 @@ describe('ApiService upload', () => {
     ],
   ])('sends nothing when %s', async (_name, logTypes, expected) => {
     const { fakes, api } = await setup({}, logTypes);
-    expect(await api.upload(aRecord({ logType: 'OT_IN' }), 'tok', PHOTO)).toEqual(expected);
-    expect(fakes.http.requests).toHaveLength(0);
+    const record = aRecord({ logType: 'OT_IN' });
+    expect(await api.upload(record, 'tok', PHOTO)).toEqual(expected);
+    expect(await api.sendUpload(await api.prepareUpload(record, storedPhoto(fakes, record)), 'tok')).toEqual(expected);
+    expect([fakes.http.requests, fakes.uploads.readAheads]).toEqual([[], []]);
   });
 
   it.each([
@@ -91,41 +154,67 @@ describe('ApiService upload', () => {
     });
   });
 
-  it('cancels a request whose status has not arrived in time', async () => {
+  it('hands a stored photo to the sender, which starts reading it as the upload is prepared and sends the same request as the page would', async () => {
     const { fakes, api, record } = await uploadSetup();
-    fakes.http.hang();
-    const result = api.upload(record, 'tok', PHOTO);
-    await fakes.clock.advance(45_000);
-    expect(await result).toEqual({ kind: 'retry', error: 'Request timed out' });
-    expect(fakes.http.aborted).toHaveLength(1);
+    fakes.http.handler = () => ({ status: 201, body: '{"data":{"id":"ATT-1"}}' });
+    await api.upload(record, 'tok', PHOTO);
+    const prepared = await api.prepareUpload(record, storedPhoto(fakes, record));
+    expect(fakes.uploads.readAheads).toEqual([{ directory: 'data', path: record.photoPath, before: expect.any(String), after: '"}' }]);
+    expect(fakes.http.requests).toHaveLength(1);
+
+    expect(await api.sendUpload(prepared, 'tok')).toEqual({ kind: 'ok', serverRef: 'ATT-1' });
+    const [byPage, bySender] = fakes.http.requests;
+    expect(bySender).toEqual(byPage);
+    expect(fakes.uploads.posted).toEqual([{ url: byPage.url, headers: byPage.headers, body: fakes.uploads.readAheads[0] }]);
   });
 
-  it('does not time the body read once the status has arrived', async () => {
+  it.each<[string, (f: PlatformFakes) => void, number]>([
+    ['stopped before the upload went out', (f) => f.uploads.stop(), 0],
+    ['stopped once it was out, its reply lost', (f) => f.uploads.stop('afterSending'), 1],
+  ])('sends the upload again the page’s way when the sender %s: to the same address, under the same key', async (_name, stop, lost) => {
     const { fakes, api, record } = await uploadSetup();
-    let finishBody!: (text: string) => void;
-    fakes.http.next(() => ({ status: 200, slowBody: new Promise<string>((r) => (finishBody = r)) }));
-    const result = api.upload(record, 'tok', PHOTO);
-    await fakes.clock.advance(60_000);
-    finishBody('{"id":"ATT-9"}');
-    expect(await result).toEqual({ kind: 'ok', serverRef: 'ATT-9' });
-    expect(fakes.http.aborted).toHaveLength(0);
+    const prepared = await api.prepareUpload(record, storedPhoto(fakes, record));
+    stop(fakes);
+    // The address changes while the upload is on its way: the repeat still goes where the token was checked for.
+    fakes.http.next(async () => {
+      await TestBed.inject(SettingsService).save({ baseUrl: 'https://elsewhere.example.com' });
+      return { status: 201, body: '{}' };
+    });
+    // A repeat: the server has the record already.
+    fakes.http.reply(409, { error: { code: 'already_logged' } });
+
+    expect(await api.sendUpload(prepared, 'tok')).toEqual({ kind: 'ok' });
+    const sent = fakes.http.requests.map((r) => [r.url, r.headers?.['Idempotency-Key'], r.headers?.['Authorization']]);
+    expect(sent).toEqual(Array(lost + 1).fill([`${BASE}/api-latest/attendance`, record.id, 'Bearer tok']));
+    expect(fakes.uploads.posted).toHaveLength(lost);
+    // The uploads after it are read and sent by the page.
+    expect(await api.prepareUpload(record, storedPhoto(fakes, record))).toHaveProperty('body');
   });
 
-  it.each<[string, (f: PlatformFakes) => void, UploadResult]>([
-    [
-      "an unreadable body, with the platform's text",
-      (f) => f.http.unreadableBody(200, 'net::ERR_CONTENT_DECODING_FAILED'),
-      { kind: 'retry', error: 'net::ERR_CONTENT_DECODING_FAILED' },
-    ],
-    [
-      'the page going away',
-      (f) => f.http.fail('The page closed before the reply arrived', 'unloading'),
-      { kind: 'interrupted', error: 'The page closed before the reply arrived' },
-    ],
-  ])('reports %s', async (_name, script, expected) => {
+  it.each<[string, (f: PlatformFakes) => void]>([
+    ['by the sender', () => undefined],
+    ['by the page, the sender having stopped', (f) => f.uploads.stop()],
+  ])('an unreadable stored photo is a retry with the store’s message, and nothing is sent: read %s', async (_name, stop) => {
     const { fakes, api, record } = await uploadSetup();
-    script(fakes);
-    expect(await api.upload(record, 'tok', PHOTO)).toEqual(expected);
+    const prepared = await api.prepareUpload(record, storedPhoto(fakes, record));
+    fakes.files.files.clear();
+    stop(fakes);
+    expect(await api.sendUpload(prepared, 'tok')).toEqual({ kind: 'retry', error: 'File does not exist.' });
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('reads a stored photo on the page and sends it through HTTP where the platform has no sender (a phone)', async () => {
+    const fakes = new PlatformFakes();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [...fakes.providers(), { provide: FILE_UPLOAD, useValue: null }] });
+    await TestBed.inject(SettingsService).save({ baseUrl: BASE });
+    await TestBed.inject(SettingsService).saveLogTypes([{ key: 'IN', value: 1, label: 'Clock In' }]);
+    const api = TestBed.inject(ApiService);
+    const record = aRecord({ logType: 'IN' });
+    await fakes.files.writeBase64('data', record.photoPath, PHOTO);
+    fakes.http.reply(201, {});
+    expect(await api.sendUpload(await api.prepareUpload(record, storedPhoto(fakes, record)), 'tok')).toEqual({ kind: 'ok' });
+    expect(JSON.parse(fakes.http.requests[0].body ?? '')).toMatchObject({ image: PHOTO });
   });
 
   it('sends exactly the five members in order, the id only as Idempotency-Key', async () => {

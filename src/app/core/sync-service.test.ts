@@ -148,6 +148,8 @@ describe('SyncService', () => {
 
       const run = sync.syncNow();
       await settle();
+      // The next photo is being read while the first upload waits for its reply.
+      expect(fakes.uploads.readAheads.map((b) => b.path)).toEqual([records[3].photoPath, records[2].photoPath]);
       first.open({ status: 201, body: '{"data":{"id":1}}' });
       await run;
 

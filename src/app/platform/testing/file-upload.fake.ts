@@ -7,7 +7,7 @@ import { messageOf } from '../platform-error';
  * A sender of file uploads in memory: reads the file from the fake file store and sends the
  * request through the fake HTTP client (so the scripted server answers it, and its request log
  * holds it). `posted` lists what went this way; `stop()` makes it stop as a worker that died,
- * before the next request goes out or, with `afterSending`, once it is out.
+ * before the next request goes out or, with `afterSending`, once the server has answered it.
  */
 export class FakeFileUpload implements FileUpload {
   readonly posted: Omit<FileUploadRequest, 'signal'>[] = [];
@@ -46,8 +46,9 @@ export class FakeFileUpload implements FileUpload {
     }
     const reply = this.http.request({ method: 'POST', url: req.url, headers: req.headers, body, signal });
     if (this.stopAfterSending) {
+      // The server has answered; the reply dies with the sender.
+      await reply.catch(() => undefined);
       this.stopped = true;
-      reply.catch(() => undefined);
       throw new FileUploadStoppedError();
     }
     return reply;
