@@ -45,7 +45,8 @@ const optimizeDeps = {
 
 /**
  * `POST /__echo` on the test page's own server answers with what it received: method, headers
- * and body, as JSON (for tests of requests a page or its workers send).
+ * and body, as JSON (for tests of requests a page or its workers send). With `?bodyAfterMs=N`
+ * the status goes at once and the body N ms later.
  */
 const echo: Plugin = {
   name: 'echo-requests',
@@ -54,8 +55,12 @@ const echo: Plugin = {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
+        const echoed = JSON.stringify({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+        const bodyAfterMs = Number(new URL(req.url ?? '', 'http://echo').searchParams.get('bodyAfterMs') ?? 0);
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        if (bodyAfterMs <= 0) return res.end(echoed);
+        res.flushHeaders();
+        setTimeout(() => res.end(echoed), bodyAfterMs);
       });
     });
   },

@@ -69,6 +69,16 @@ describe('WorkerFileUpload', () => {
     expect(sender.working).toBe(true);
   });
 
+  it('resolves once the status arrives, its body following when it comes later', async () => {
+    const sender = WorkerFileUpload.start(undefined)!;
+    const reply = await sender.post({ url: `${ECHO}?bodyAfterMs=1000`, headers: HEADERS, body: await storedBody(btoa('photo')) });
+    const statusAt = performance.now();
+    const echoed = JSON.parse(await reply.text()) as Echoed;
+    expect(reply.status).toBe(200);
+    expect(performance.now() - statusAt).toBeGreaterThan(500);
+    expect(JSON.parse(echoed.body)).toEqual({ log_type: 1, image: btoa('photo') });
+  });
+
   it.each<[string, (body: FileBody) => FileBody, (err: unknown) => void]>([
     [
       'a file that is not there fails as unreadable, with the store’s text',
