@@ -58,7 +58,10 @@ const echo: Plugin = {
         const echoed = JSON.stringify({ method: req.method, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
         const bodyAfterMs = Number(new URL(req.url ?? '', 'http://echo').searchParams.get('bodyAfterMs') ?? 0);
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        if (bodyAfterMs <= 0) return res.end(echoed);
+        if (bodyAfterMs <= 0) {
+          res.end(echoed);
+          return;
+        }
         res.flushHeaders();
         setTimeout(() => res.end(echoed), bodyAfterMs);
       });

@@ -66,8 +66,8 @@ test.describe('without a working worker the page sends the uploads', () => {
       const Original = window.Worker;
       let crashed = false;
       window.Worker = class extends Original {
-        postMessage(message: unknown, ...rest: [StructuredSerializeOptions?]): void {
-          super.postMessage(message, ...rest);
+        override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+          super.postMessage(message, options as StructuredSerializeOptions);
           if (crashed || (message as { op?: string }).op !== 'post') return;
           crashed = true;
           this.terminate();

@@ -81,12 +81,10 @@ export class UploadRun {
 
   /** Reads the record's photo and builds its upload; never rejects (an unreadable photo gives its reason). */
   prepare(record: AttendanceRecord): Promise<ReadyUpload> {
-    return this.api
-      .prepareUpload(record, this.store.storedPhoto(record))
-      .then(
-        (upload) => ({ upload }),
-        (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
-      );
+    return this.api.prepareUpload(record, this.store.storedPhoto(record)).then(
+      (upload) => ({ upload }),
+      (err: unknown) => ({ error: messageOf(err) || 'The photo could not be read' }),
+    );
   }
 
   /**
