@@ -79,7 +79,11 @@ export class UploadRun {
     return now - record.lastAttemptAt >= wait;
   }
 
-  /** Reads the record's photo and builds its upload; never rejects (an unreadable photo gives its reason). */
+  /**
+   * Makes the record's upload ready: its photo read and its body built, or, where the platform's
+   * sender builds the body itself, its reading begun there. Never rejects (an unreadable photo
+   * gives its reason, now or when it is sent).
+   */
   prepare(record: AttendanceRecord): Promise<ReadyUpload> {
     return this.api.prepareUpload(record, this.store.storedPhoto(record)).then(
       (upload) => ({ upload }),
