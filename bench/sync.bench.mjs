@@ -57,6 +57,8 @@ async function phoneWithWaitingRecords() {
     }),
   );
   await seedRecords(page, list);
+  // Each round's log only (the bodies of earlier rounds are not kept).
+  server.demo.reset();
   // The server logs an upload as it takes its fault, so the refusing server has refused the login
   // run's upload before it heals.
   const uploads = {
