@@ -14,4 +14,6 @@ for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[r
 preloadFirstScreen(location.pathname);
 preloadWebPlugins(location.pathname);
 
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// The app starts in a task after the one that ran its scripts (and started the loads above), so
+// neither task blocks input for long.
+setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err)), 0);
