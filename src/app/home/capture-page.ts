@@ -41,6 +41,7 @@ import { ShownElementComponent } from './shown-element-component';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
+import { buildSteps } from '../ui/build-steps';
 
 const SAVED_STATE_MS = 4_000;
 
@@ -91,6 +92,8 @@ export class CapturePage implements OnDestroy {
   protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
 
   private readonly now = this.clock.now;
+  /** The screen is built in parts, one per task: the header, the status and the frame, the texts, the buttons, the rest. */
+  protected readonly step = buildSteps(5);
   protected readonly logType = signal('IN');
   protected readonly busy = signal(false);
   protected readonly shot = signal<Shot | null>(null);
