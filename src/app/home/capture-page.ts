@@ -42,6 +42,7 @@ import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
 import { buildSteps } from '../ui/build-steps';
+import { nextTask } from '../core/next-task';
 
 const SAVED_STATE_MS = 4_000;
 
@@ -155,7 +156,8 @@ export class CapturePage implements OnDestroy {
 
   async ionViewDidEnter(): Promise<void> {
     this.resume();
-    void this.auth.refreshLogTypes();
+    // Asked for in a task of its own: the request's set-up is not part of the screen's showing.
+    void nextTask().then(() => this.auth.refreshLogTypes());
     this.proposeNextType();
     this.proposeOnceLoaded();
     void this.position.refresh();
