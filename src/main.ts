@@ -10,8 +10,11 @@ for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[r
   link.media = 'all';
 }
 
-// The first screen's code loads while the app starts, not after it has.
-preloadFirstScreen(location.pathname);
-preloadWebPlugins(location.pathname);
-
-bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err));
+// The first screen's code loads while the app starts, not after it has: asked for in a task
+// after the one that ran the app's scripts (the first dynamic imports take a while to set up),
+// and the app starts in the task after that, so none of the three blocks input for long.
+setTimeout(() => {
+  preloadFirstScreen(location.pathname);
+  preloadWebPlugins(location.pathname);
+}, 0);
+setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err)), 0);

@@ -26,9 +26,13 @@ import { nextTask } from './core/next-task';
 function provideIonicCore(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      return initializeIonic(config);
+      const doc = inject(DOCUMENT);
+      // In a task after the one that made the app's injector (the router's set-up among it).
+      return nextTask().then(() => {
+        // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
+        doc.documentElement.classList.add('ion-ce');
+        return initializeIonic(config);
+      });
     }),
     // The first screen is built in a task of its own, not in the one that ran the app's scripts.
     provideAppInitializer(() => nextTask()),

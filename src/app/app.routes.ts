@@ -22,12 +22,18 @@ function lazyGuard(
     const injector = inject(EnvironmentInjector);
     void alongside(state.url).catch(() => undefined); // the router's own load of the screen reports a failure
     if (start === 'on-input') startOnFirstInput(injector);
-    const [check, app] = await Promise.all([guard(), start === 'first' ? appStart() : null]);
+    // The guard runs as soon as its code is in (a logged-in start's session restore reads then
+    // begin, beside the start's code still loading); the screen waits for the start all the same.
+    const checked = guard().then((check) => {
+      const result = runInInjectionContext(injector, () => check(route, state));
+      return isObservable(result) ? firstValueFrom(result) : result;
+    });
+    checked.catch(() => undefined); // reported where it is returned; a failed start returns nothing
+    const app = start === 'first' ? await appStart() : null;
     // The code just loaded has run in this task; the start runs in a task of its own.
     await nextTask();
     app?.startApp(injector);
-    const result = runInInjectionContext(injector, () => check(route, state));
-    return isObservable(result) ? firstValueFrom(result) : result;
+    return checked;
   };
 }
 

@@ -32,8 +32,8 @@ export class SessionRestore {
 
   /** The stored session; null when the entry cannot be read at all. Fails when storage cannot be read. */
   async read(): Promise<RestoredSession | null> {
-    const text = await this.kv.get(SESSION_KEY);
-    const durableText = await this.secure.get(DURABLE_SESSION_KEY);
+    // Read side by side: the secure store's read (its database, its key) is the longer one.
+    const [text, durableText] = await Promise.all([this.kv.get(SESSION_KEY), this.secure.get(DURABLE_SESSION_KEY)]);
     const durable = readDurableSession(durableText);
     let parsed: unknown;
     try {

@@ -41,6 +41,8 @@ import { ShownElementComponent } from './shown-element-component';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { ToastColour, ToastService } from '../ui/toast-service';
+import { buildSteps } from '../ui/build-steps';
+import { nextTask } from '../core/next-task';
 
 const SAVED_STATE_MS = 4_000;
 
@@ -91,6 +93,8 @@ export class CapturePage implements OnDestroy {
   protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
 
   private readonly now = this.clock.now;
+  /** The screen is built in parts, one per task: the header, the status and the frame, the texts, the buttons, the rest. */
+  protected readonly step = buildSteps(5);
   protected readonly logType = signal('IN');
   protected readonly busy = signal(false);
   protected readonly shot = signal<Shot | null>(null);
@@ -152,7 +156,8 @@ export class CapturePage implements OnDestroy {
 
   async ionViewDidEnter(): Promise<void> {
     this.resume();
-    void this.auth.refreshLogTypes();
+    // Asked for in a task of its own: the request's set-up is not part of the screen's showing.
+    void nextTask().then(() => this.auth.refreshLogTypes());
     this.proposeNextType();
     this.proposeOnceLoaded();
     void this.position.refresh();

@@ -24,6 +24,7 @@ import { ToastService } from '../ui/toast-service';
 import { tellUploadOutcome } from '../ui/upload-feedback';
 import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
+import { ScreenBuild, afterFirstScreen, buildSteps } from '../ui/build-steps';
 
 interface MenuLink {
   url: string;
@@ -57,6 +58,7 @@ export class TabsPage {
   private readonly store = inject(StoreService);
   private readonly sync = inject(SyncService);
   private readonly toasts = inject(ToastService);
+  private readonly screenBuild = inject(ScreenBuild);
 
   /** Shown as the app starts (under the splash) rather than after a login. */
   protected readonly firstScreen = !this.router.navigated;
@@ -65,6 +67,10 @@ export class TabsPage {
    * the stored records are read, so is the tab area.
    */
   protected readonly tabShown = signal(false);
+  /** The tab area is built in parts, one per task: its outlet (and first screen), the tab bar, the menu. */
+  protected readonly step = buildSteps(2);
+  protected readonly menuHeader = afterFirstScreen();
+  protected readonly menuEntries = afterFirstScreen();
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.shownPendingCount;
@@ -85,23 +91,22 @@ export class TabsPage {
     return s?.company || s?.employeeId || '';
   });
   protected readonly onHome = computed(() => this.url().startsWith('/tabs/home'));
+  protected readonly selectedTab = computed(() => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1]);
 
   constructor() {
     addIcons({ home, homeOutline, timeOutline, walletOutline, calendarOutline, personOutline, syncOutline, logOutOutline });
   }
 
   /**
-   * Shows the tab area once its first screen is built and the stored records are read: every tab
-   * lays itself out by them (Home's last capture, the lists), and one shown before them would move
-   * under the user's finger as they came in. They are read from the start on, beside the screen's
-   * code, so this rarely waits; storage that fails to read shows the screen all the same.
+   * Shows the tab area once its first screen is built (all its parts, and the tab area's own) and
+   * the stored records are read: every tab lays itself out by them (Home's last capture, the
+   * lists), and one shown before them would move under the user's finger as they came in. They
+   * are read from the start on, beside the screen's code, so this rarely waits; storage that fails
+   * to read shows the screen all the same.
    */
   protected showOnceRecordsIn(): void {
     if (this.tabShown()) return;
-    void this.store
-      .load()
-      .catch(() => undefined)
-      .then(() => this.tabShown.set(true));
+    void Promise.all([this.store.load().catch(() => undefined), this.screenBuild.built()]).then(() => this.tabShown.set(true));
   }
 
   protected isActive(link: MenuLink): boolean {

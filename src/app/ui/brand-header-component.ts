@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import type { UploadQueueStatus } from '../core/upload-queue-status-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE } from './upload-feedback';
+import { afterFirstScreen } from './build-steps';
 import { LogoComponent } from './logo-component';
 
 /** What the header shows before it is given the queue's state (the tall variant needs none). */
@@ -56,6 +57,7 @@ export class BrandHeaderComponent {
   readonly uploadNow = output<void>();
 
   protected readonly sheetOpen = signal(false);
+  protected readonly sheetCode = afterFirstScreen();
   private readonly state = computed(() => this.queue() ?? NO_QUEUE);
   protected readonly pendingCount = computed(() => this.state().pendingCount);
   protected readonly sessionExpired = computed(() => this.state().sessionExpired);
