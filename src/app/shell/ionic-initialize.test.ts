@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { getMode } from '@ionic/core/components';
+import { getMode, initialize } from '@ionic/core/components';
 import { describe, expect, it } from 'vitest';
 import { initializeIonic } from './ionic-initialize';
 
@@ -11,5 +11,10 @@ describe('initializeIonic', () => {
     expect(customElements.get('ion-app')).toBeDefined();
     const ionic = (window as unknown as { Ionic: { config: { get(key: string): unknown } } }).Ionic;
     expect(ionic.config.get('animated')).toBe(false);
+  });
+
+  it("takes initialize from the module of Ionic's build that the public entry re-exports it from", async () => {
+    const setup = await import('@ionic/core/components/p-DF5FRPZh.js');
+    expect(setup.i).toBe(initialize);
   });
 });

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -28,6 +28,11 @@ import { nextTask } from '../core/next-task';
 import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 
+// The fields are Ionic's own element, bound by its properties and events: Angular's wrapper of it
+// (the forms value accessor) would bring Ionic's Angular providers, its overlays and page stack
+// with it, which the login screen never uses.
+defineIonInput();
+
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
 /**
@@ -44,7 +49,8 @@ const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const
 /** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
-  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
