@@ -1,7 +1,7 @@
 import { DOCUMENT, EnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { CanActivateFn, GuardResult, Routes } from '@angular/router';
 import { firstValueFrom, isObservable } from 'rxjs';
-import { nextTask } from './core/next-task';
+import { nextFrame, nextTask } from './core/next-task';
 import { TAB_SCREENS } from './shell/tab-screens';
 
 /**
@@ -82,10 +82,10 @@ export const routes: Routes = [
   {
     path: 'login',
     canActivate: [lazyGuard(() => authGuards().then((m) => m.loginGuard), loginScreen, 'on-input')],
-    // The screen's code is run in one task and the screen built in the next.
+    // The screen's code is run in one task and the screen built in the next frame, which draws it.
     loadComponent: () =>
       loginScreen().then(async (m) => {
-        await nextTask();
+        await nextFrame();
         return m.LoginPage;
       }),
   },

@@ -1,7 +1,18 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -24,19 +35,16 @@ import { ConnectionService } from '../core/connection-service';
 import { StorageHealthService } from '../core/storage-health-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
-import { nextTask } from '../core/next-task';
+import { nextFrame } from '../core/next-task';
 import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 
-export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
+// The fields are Ionic's own element, bound by its properties and events: Angular's wrapper of it
+// (the forms value accessor) would bring Ionic's Angular providers, its overlays and page stack
+// with it, which the login screen never uses.
+defineIonInput();
 
-/**
- * Resolves in a task after the next frame, so a step's fields are rendered (Ionic draws its
- * elements in an animation frame) before the next step is built: no task does two steps' work.
- */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
 /** The steps the screen is built in, in order. */
 const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
@@ -44,12 +52,15 @@ const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const
 /** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
-  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInput, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A screen of the root outlet: under the start-up splash, or coming in, once the form is in (global.scss).
-  host: { class: 'ion-page', '[class.screen-pending]': '!formShown()', '[class.screen-enter]': '!firstScreen' },
+  // Pending from its creation: the router builds it at a frame's start, before any change detection
+  // has set its bindings, and that frame must not show it.
+  host: { class: 'ion-page screen-pending', '[class.screen-pending]': '!formShown()', '[class.screen-enter]': '!firstScreen' },
 })
 export class LoginPage implements OnInit {
   private readonly router = inject(Router);
@@ -57,6 +68,9 @@ export class LoginPage implements OnInit {
   private readonly settings = inject(SettingsService);
   private readonly store = inject(StoreService);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
+  /** Left (the build stops). */
+  private destroyed = false;
   /** Shown as the app starts (under the splash) rather than after a logout. */
   protected readonly firstScreen = !this.router.navigated;
 
@@ -68,9 +82,11 @@ export class LoginPage implements OnInit {
   protected readonly showServer = signal(false);
   /**
    * How far the screen is built: its frame, then the user name, the password, the server address
-   * (when asked for), then the rest of the form, each in a task of its own so that no part blocks
-   * input for long. The fields come only
-   * once the stored server address is known, so nothing typed into them is overwritten at entry.
+   * (when asked for), then the rest of the form, each in an animation frame of its own so that no
+   * part blocks input for long: built at the frame's start, laid out in it, and drawn by Ionic in
+   * the next one (its frame callbacks run before the build's), beside the following step. The
+   * fields come only once the stored server address is known, so nothing typed into them is
+   * overwritten at entry.
    */
   private readonly built = signal<(typeof BUILD_STEPS)[number]>('frame');
   protected readonly fieldsShown = computed(() => this.builtPast('username'));
@@ -93,6 +109,7 @@ export class LoginPage implements OnInit {
   protected readonly canSubmit = computed(() => !this.busy() && this.online() && this.username() !== '' && this.password() !== '');
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     addIcons({
       alertCircleOutline,
       arrowForwardOutline,
@@ -111,11 +128,15 @@ export class LoginPage implements OnInit {
   }
 
   private async build(): Promise<void> {
-    // Created while the router builds the screen's frame; the fields follow in a later task.
-    await Promise.all([nextTask(), this.prepare()]);
-    for (const [i, step] of BUILD_STEPS.slice(1).entries()) {
-      if (i > 0) await afterFrame();
+    // The fields follow in later frames than the screen's own (the one the router built it in).
+    await this.prepare();
+    for (const step of BUILD_STEPS.slice(1)) {
+      await nextFrame();
+      if (this.destroyed) return;
       this.built.set(step);
+      // Built now (with the screen's own bindings), in this frame, rather than by the scheduler in
+      // a task after it.
+      this.app.tick();
     }
   }
 

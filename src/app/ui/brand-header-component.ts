@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import {
   alertCircleOutline,
@@ -48,8 +47,6 @@ const NO_QUEUE: UploadQueueStatus = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BrandHeaderComponent {
-  private readonly menu = inject(MenuController);
-
   readonly variant = input<'default' | 'tall'>('default');
   /** The upload queue's state, for the bell's dot and the notifications sheet. */
   readonly queue = input<UploadQueueStatus | null>(null);
@@ -99,8 +96,13 @@ export class BrandHeaderComponent {
     });
   }
 
+  /**
+   * Ionic's menu controller (what Angular's `MenuController` wraps) comes from Ionic's public entry,
+   * which its start-up has loaded by then: imported statically, the entry and Ionic's Angular
+   * providers would be part of the login screen's code, which has no menu.
+   */
   protected openMenu(): Promise<boolean> {
-    return this.menu.open('main');
+    return import('@ionic/core/components').then(({ menuController }) => menuController.open('main'));
   }
 
   protected openSheet(): void {
