@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -81,12 +83,17 @@ export class HistoryPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
   private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');
+  private readonly aboveSpace = viewChild.required<ElementRef<HTMLElement>>('above');
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The rendered part of `shownMine`, as last moved; `rendered` fits it to the list as it is now. */
   private readonly window = signal<ListWindow>(FIRST_PAGE);
   private readonly rendered = computed(() => clampWindow(this.window(), this.store.shownMine().length));
-  /** A window move (with its scroll correction) is under way. */
+  /** A window move (with its correction of the space above) is under way. */
   private moving = false;
+  /** The height (px) of the space above the window, standing in for the rows dropped there. */
+  private above = 0;
   /** The open record's photo address; empty while it loads or when it cannot be read. */
   protected readonly sheetPhoto = signal('');
   protected readonly selected = signal<AttendanceRecord | null>(null);
@@ -130,6 +137,10 @@ export class HistoryPage {
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, closeOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
+    // A window that starts at the top again (another list, a shorter one) has nothing above it.
+    effect(() => {
+      if (this.rendered().start === 0 && !this.moving) this.setAbove(0);
+    });
   }
 
   protected photoRemoved(record: AttendanceRecord): string | null {
@@ -187,8 +198,40 @@ export class HistoryPage {
 
   private async watchScrolling(): Promise<void> {
     const scroller = await this.content().getScrollElement();
+    this.settleWhileScrolling(scroller);
     this.nearScreen.setRoot(scroller);
     this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
+  }
+
+  /**
+   * Marks the list as scrolling from its first scroll event until it has been still for a
+   * moment: the rows then take no pointer, so the browser does not work out at every frame which
+   * row the resting pointer is over now, and a tap that stops a fling lands on nothing.
+   */
+  private settleWhileScrolling(scroller: HTMLElement): void {
+    const list = this.list().nativeElement;
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (): void => {
+      const still = performance.now() - last;
+      if (still < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - still);
+        return;
+      }
+      timer = undefined;
+      list.classList.remove('scrolling');
+    };
+    const scrolled = (): void => {
+      last = performance.now();
+      if (timer !== undefined) return;
+      list.classList.add('scrolling');
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', scrolled);
+      clearTimeout(timer);
+    });
   }
 
   /** Renders earlier records while the top of the window is near the screen. */
@@ -199,8 +242,11 @@ export class HistoryPage {
   }
 
   /**
-   * Moves the window, then scrolls by however far the rendered row that stays (the first or the
-   * last) moved, so what the user sees does not jump when rows come or go above it.
+   * Moves the window, then sizes the space above it by however far the rendered row that stays
+   * (the first or the last) moved, so that row and every other one that stays keeps its place in
+   * the scrolled content: the browser then scrolls what it has already drawn and draws only the
+   * rows that came. Back at the top of the list the space goes, and whatever it was off by is
+   * taken from the scroll position instead, so what the user sees does not jump.
    */
   private async moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
     if (this.moving) return;
@@ -212,10 +258,20 @@ export class HistoryPage {
       const before = anchor?.getBoundingClientRect().top ?? 0;
       this.window.set(next);
       await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
-      if (anchor?.isConnected) scroller.scrollTop += anchor.getBoundingClientRect().top - before;
+      if (!anchor?.isConnected) return;
+      const wanted = this.above - (anchor.getBoundingClientRect().top - before);
+      const above = this.rendered().start === 0 ? 0 : Math.max(0, wanted);
+      this.setAbove(above);
+      if (above !== wanted) scroller.scrollTop -= wanted - above;
     } finally {
       this.moving = false;
     }
+  }
+
+  private setAbove(px: number): void {
+    if (px === this.above) return;
+    this.above = px;
+    this.aboveSpace().nativeElement.style.height = `${px}px`;
   }
 
   private holdSheetPhoto(record: AttendanceRecord): void {
@@ -233,6 +289,9 @@ export class HistoryPage {
     this.sheetPhoto.set('');
   }
 }
+
+/** How long (ms) the list stays still before its rows take the pointer again. */
+const SCROLL_SETTLE_MS = 150;
 
 /** Whether `el` lies within a screen height of the scroller's visible part. */
 function isNear(el: Element, scroller: Element): boolean {
