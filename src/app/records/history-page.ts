@@ -38,6 +38,7 @@ import { type HistoryDay, historyDays, sameItems } from './history-days';
 import { HistoryRowComponent } from './history-row-component';
 import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
 import { sheetLocation } from './location-text';
+import { GrowthAbove } from './growth-above';
 import { NearScreen } from './near-screen';
 import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
@@ -69,7 +70,7 @@ import { LoginAgainComponent } from '../ui/login-again-component';
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NearScreen],
+  providers: [NearScreen, GrowthAbove],
 })
 export class HistoryPage {
   private readonly store = inject(StoreService);
@@ -78,6 +79,7 @@ export class HistoryPage {
   private readonly toasts = inject(ToastService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
+  private readonly growthAbove = inject(GrowthAbove);
   private readonly injector = inject(Injector);
   protected readonly uploadQueue = inject(UploadQueueStatusService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -200,6 +202,8 @@ export class HistoryPage {
     const scroller = await this.content().getScrollElement();
     this.settleWhileScrolling(scroller);
     this.nearScreen.setRoot(scroller);
+    // A row above the screen that turned out taller or shorter takes its difference from the space above.
+    this.growthAbove.setRoot(scroller, (px) => this.takeFromAbove(scroller, px));
     this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
   }
 
@@ -266,6 +270,14 @@ export class HistoryPage {
     } finally {
       this.moving = false;
     }
+  }
+
+  /** Shrinks the space above by `px` (grows it for less than 0); what it cannot give comes off the scroll position. */
+  private takeFromAbove(scroller: HTMLElement, px: number): void {
+    const above = Math.max(0, this.above - px);
+    const rest = px - (this.above - above);
+    this.setAbove(above);
+    if (rest !== 0) scroller.scrollTop += rest;
   }
 
   private setAbove(px: number): void {
