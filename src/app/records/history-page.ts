@@ -36,10 +36,10 @@ import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../u
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { type HistoryDay, historyDays, sameItems } from './history-days';
 import { HistoryRowComponent } from './history-row-component';
-import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
+import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp, windowAt } from './history-window';
 import { sheetLocation } from './location-text';
 import { GrowthAbove } from './growth-above';
-import { NearScreen } from './near-screen';
+import { NEAR_PX, NearScreen } from './near-screen';
 import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
@@ -94,6 +94,10 @@ export class HistoryPage {
   private readonly rendered = computed(() => clampWindow(this.window(), this.store.shownMine().length));
   /** A window move (with its correction of the space above) is under way. */
   private moving = false;
+  /** The window move under way, or the last one. */
+  private move: Promise<void> = Promise.resolve();
+  /** Earlier records are being rendered (`showEarlier`). */
+  private showingEarlier = false;
   /** The height (px) of the space above the window, standing in for the rows dropped there. */
   private above = 0;
   /** The open record's photo address; empty while it loads or when it cannot be read. */
@@ -205,6 +209,7 @@ export class HistoryPage {
     // A row above the screen that turned out taller or shorter takes its difference from the space above.
     this.growthAbove.setRoot(scroller, (px) => this.takeFromAbove(scroller, px));
     this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
+    this.nearScreen.watch(this.aboveSpace().nativeElement, (near) => near && void this.showEarlier(scroller));
   }
 
   /**
@@ -238,11 +243,42 @@ export class HistoryPage {
     });
   }
 
-  /** Renders earlier records while the top of the window is near the screen. */
+  /**
+   * Renders earlier records while the top of the window is near the screen (as `NearScreen` has it) or below its top (the
+   * screen shows the space above): a page at a time, or, where the screen lies deep in that
+   * space (a fling, a dragged scroll bar, a tap on the status bar), at once the records that the
+   * space's height says belong there.
+   */
   private async showEarlier(scroller: HTMLElement): Promise<void> {
-    while (!this.moving && this.rendered().start > 0 && isNear(this.earlierMark().nativeElement, scroller)) {
-      await this.moveWindow(growUp(this.rendered()), 'first');
+    if (this.showingEarlier) return;
+    this.showingEarlier = true;
+    try {
+      for (;;) {
+        await this.move;
+        const start = this.rendered().start;
+        if (start === 0) return;
+        const box = scroller.getBoundingClientRect();
+        const mark = this.earlierMark().nativeElement.getBoundingClientRect();
+        // Once it is no longer near, its next coming near calls again.
+        if (mark.bottom < box.top - NEAR_PX) return;
+        const deep = mark.top > box.bottom + 2 * box.height && this.above > 0;
+        const into = box.top - this.aboveSpace().nativeElement.getBoundingClientRect().top;
+        await (deep ? this.moveBy(() => this.jumpTo(into)) : this.moveWindow(growUp(this.rendered()), 'first'));
+      }
+    } finally {
+      this.showingEarlier = false;
     }
+  }
+
+  /** Renders the records estimated to lie `into` px down the space above, with the space sized for those before them. */
+  private async jumpTo(into: number): Promise<void> {
+    const { start } = this.rendered();
+    const perRecord = this.above / start;
+    const at = Math.min(start - 1, Math.max(0, Math.floor(into / perRecord) || 0));
+    const next = clampWindow(windowAt(at), this.store.shownMine().length);
+    this.window.set(next);
+    this.setAbove(Math.round(next.start * perRecord));
+    await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
   }
 
   /**
@@ -252,24 +288,30 @@ export class HistoryPage {
    * rows that came. Back at the top of the list the space goes, and whatever it was off by is
    * taken from the scroll position instead, so what the user sees does not jump.
    */
-  private async moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
-    if (this.moving) return;
+  private moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    return this.moveBy(() => this.shiftWindow(next, keep));
+  }
+
+  /** Runs one window move unless one is under way. */
+  private moveBy(step: () => Promise<void>): Promise<void> {
+    if (this.moving) return this.move;
     this.moving = true;
-    try {
-      const scroller = await this.content().getScrollElement();
-      const rows = this.host.nativeElement.querySelectorAll('app-history-row');
-      const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
-      const before = anchor?.getBoundingClientRect().top ?? 0;
-      this.window.set(next);
-      await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
-      if (!anchor?.isConnected) return;
-      const wanted = this.above - (anchor.getBoundingClientRect().top - before);
-      const above = this.rendered().start === 0 ? 0 : Math.max(0, wanted);
-      this.setAbove(above);
-      if (above !== wanted) scroller.scrollTop -= wanted - above;
-    } finally {
-      this.moving = false;
-    }
+    this.move = step().finally(() => (this.moving = false));
+    return this.move;
+  }
+
+  private async shiftWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    const rows = this.host.nativeElement.querySelectorAll('app-history-row');
+    const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
+    const before = anchor?.getBoundingClientRect().top ?? 0;
+    this.window.set(next);
+    await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
+    if (!anchor?.isConnected) return;
+    const wanted = this.above - (anchor.getBoundingClientRect().top - before);
+    const above = this.rendered().start === 0 ? 0 : Math.max(0, wanted);
+    this.setAbove(above);
+    if (above !== wanted) scroller.scrollTop -= wanted - above;
   }
 
   /** Shrinks the space above by `px` (grows it for less than 0); what it cannot give comes off the scroll position. */
@@ -304,10 +346,3 @@ export class HistoryPage {
 
 /** How long (ms) the list stays still before its rows take the pointer again. */
 const SCROLL_SETTLE_MS = 150;
-
-/** Whether `el` lies within a screen height of the scroller's visible part. */
-function isNear(el: Element, scroller: Element): boolean {
-  const box = scroller.getBoundingClientRect();
-  const r = el.getBoundingClientRect();
-  return r.bottom >= box.top - box.height && r.top <= box.bottom + box.height;
-}
