@@ -276,3 +276,49 @@ test('scrolling back up over rows of other heights moves what is on screen by th
   // Taller rows came onto the screen on the way.
   expect(seen.size).toBeGreaterThan(3);
 });
+
+test('from the oldest record a jump up the list (a dragged scroll bar, a tap on the status bar) shows the records there at once', async ({
+  page,
+  serverUrl,
+}) => {
+  test.setTimeout(90_000);
+  const day0 = at('2026-03-10T17:00:00');
+  const many = Array.from({ length: 300 }, (_, i) =>
+    rec({ logType: 'OUT', capturedAtEpoch: day0 - Math.floor(i / 10) * 86_400_000 - (i % 10) * 3_600_000 }),
+  );
+  await seedRecords(page, many);
+  await loginAs(page, serverUrl);
+  await openHistory(page);
+  const history = page.locator('app-history');
+  await page.mouse.move(200, 500);
+  // The oldest day is taller than the screen: down to its heading, then on to its last row.
+  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(oldest).toBeAttached({ timeout: 250 });
+    await expect(history.locator('app-history-row').last()).toBeInViewport({ timeout: 250 });
+  }).toPass({ timeout: 30_000, intervals: [0] });
+
+  const scrollTo = (share: number) =>
+    history.evaluate(async (el, share) => {
+      const scroller = await el.querySelector('ion-content')!.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight * share;
+    }, share);
+  const onScreenNow = () =>
+    history.evaluate(async (el) => {
+      const screen = (await el.querySelector('ion-content')!.getScrollElement()).getBoundingClientRect();
+      return [...el.querySelectorAll('app-history-row')].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom > screen.top && box.top < screen.bottom;
+      }).length;
+    });
+  // Halfway up: rows fill the screen there, not the empty space that stood in for them.
+  await scrollTo(0.5);
+  await expect.poll(onScreenNow, { timeout: 2_000 }).toBeGreaterThan(4);
+  // And at the very top, the newest day, its heading once.
+  await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  const newest = history.locator('h2.day', { hasText: 'Tuesday, Mar 10' });
+  await expect(newest).toBeInViewport({ timeout: 2_000 });
+  await expect(newest).toHaveCount(1);
+  await expect(history.locator('.card').first().locator('.event')).toHaveCount(10);
+});
