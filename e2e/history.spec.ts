@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { type SeedRecord, aSeedRecord, loginAs, seedRecords } from './app-helpers';
 import { DEMO_USER, OTHER_USER, expect, test } from './fixtures';
 
@@ -209,4 +209,116 @@ test('a long history scrolls to its oldest record and back; only rows near the s
     'Clock In',
   ]);
   await expect(history.locator('.thumb img').first()).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+});
+
+test('scrolling back up over rows of other heights moves what is on screen by the scroll alone', async ({ page, serverUrl }) => {
+  test.setTimeout(90_000);
+  // Every third record's photo was removed after its upload: its row carries a line more, so it is
+  // taller than the plain row that the list puts in place of a row until it comes onto the screen.
+  const day0 = at('2026-03-10T17:00:00');
+  const many = Array.from({ length: 150 }, (_, i) => {
+    const capturedAtEpoch = day0 - Math.floor(i / 5) * 86_400_000 - (i % 5) * 3_600_000;
+    return rec({ logType: 'OUT', capturedAtEpoch, ...(i % 3 === 0 ? { photoRemovedAt: capturedAtEpoch + 86_400_000 } : {}) });
+  });
+  await seedRecords(page, many);
+  await loginAs(page, serverUrl);
+  await openHistory(page);
+  const history = page.locator('app-history');
+  await expect(history.getByText(/^Photo removed after/).first()).toBeVisible();
+  await page.mouse.move(200, 500);
+  const scrollUntil = async (target: Locator, deltaY: number) =>
+    expect(async () => {
+      await page.mouse.wheel(0, deltaY);
+      await expect(target).toBeInViewport({ timeout: 250 });
+    }).toPass({ timeout: 30_000, intervals: [0] });
+  // Down to the oldest record and quickly back to the middle of the list: the rows above the
+  // screen now are ones the list rendered again without drawing them yet.
+  await scrollUntil(history.locator('h2.day', { hasText: 'Monday, Feb 9' }), 4000);
+  await scrollUntil(history.locator('h2.day', { hasText: 'Wednesday, Feb 25' }), -2000);
+
+  /** Wheels up by `dy` and, once the list has been still for a few frames, how far each row now on screen moved since before. */
+  const wheelUp = async (dy: number) => {
+    await history.evaluate((el) => {
+      const rows = [...el.querySelectorAll('app-history-row')];
+      (window as unknown as { rowsBefore: [Element, number][] }).rowsBefore = rows.map((r) => [r, r.getBoundingClientRect().top]);
+    });
+    await page.mouse.wheel(0, -dy);
+    return history.evaluate(async (el) => {
+      const scroller = await el.querySelector('ion-content')!.getScrollElement();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // Still: the same scroll position over five frames in a row.
+      for (let still = 0, last = -1; still < 5;) {
+        await frame();
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+      }
+      const before = (window as unknown as { rowsBefore: [Element, number][] }).rowsBefore;
+      const screen = scroller.getBoundingClientRect();
+      const onScreen = ([r]: [Element, number]) => {
+        const box = r.getBoundingClientRect();
+        return r.isConnected && box.top >= screen.top && box.bottom <= screen.bottom;
+      };
+      return before.filter(onScreen).map(([r, top]) => r.getBoundingClientRect().top - top);
+    });
+  };
+  // Steps shorter than a row, as a finger or a wheel's scrolling moves a frame at a time: each row
+  // comes onto the screen across its top edge.
+  const removed = history.getByText(/^Photo removed after/);
+  const seen = new Set<string>();
+  for (let step = 0; step < 60; step++) {
+    const moved = await wheelUp(40);
+    // Every row on screen moved by the wheel's 40 px (to a pixel's rounding): none shifted as the
+    // rows above came, or came out taller (by 17 px).
+    expect(moved.length, `wheel step ${step}`).toBeGreaterThan(0);
+    for (const px of moved) expect(Math.abs(px - 40), `wheel step ${step}`).toBeLessThanOrEqual(1);
+    for (const text of await removed.locator('xpath=ancestor::app-history-row').locator('.time').allTextContents()) seen.add(text);
+  }
+  // Taller rows came onto the screen on the way.
+  expect(seen.size).toBeGreaterThan(3);
+});
+
+test('from the oldest record a jump up the list (a dragged scroll bar, a tap on the status bar) shows the records there at once', async ({
+  page,
+  serverUrl,
+}) => {
+  test.setTimeout(90_000);
+  const day0 = at('2026-03-10T17:00:00');
+  const many = Array.from({ length: 300 }, (_, i) =>
+    rec({ logType: 'OUT', capturedAtEpoch: day0 - Math.floor(i / 10) * 86_400_000 - (i % 10) * 3_600_000 }),
+  );
+  await seedRecords(page, many);
+  await loginAs(page, serverUrl);
+  await openHistory(page);
+  const history = page.locator('app-history');
+  await page.mouse.move(200, 500);
+  // The oldest day is taller than the screen: down to its heading, then on to its last row.
+  const oldest = history.locator('h2.day', { hasText: 'Monday, Feb 9' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(oldest).toBeAttached({ timeout: 250 });
+    await expect(history.locator('app-history-row').last()).toBeInViewport({ timeout: 250 });
+  }).toPass({ timeout: 30_000, intervals: [0] });
+
+  const scrollTo = (share: number) =>
+    history.evaluate(async (el, share) => {
+      const scroller = await el.querySelector('ion-content')!.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight * share;
+    }, share);
+  const onScreenNow = () =>
+    history.evaluate(async (el) => {
+      const screen = (await el.querySelector('ion-content')!.getScrollElement()).getBoundingClientRect();
+      return [...el.querySelectorAll('app-history-row')].filter((r) => {
+        const box = r.getBoundingClientRect();
+        return box.bottom > screen.top && box.top < screen.bottom;
+      }).length;
+    });
+  // Halfway up: rows fill the screen there, not the empty space that stood in for them.
+  await scrollTo(0.5);
+  await expect.poll(onScreenNow, { timeout: 2_000 }).toBeGreaterThan(4);
+  // And at the very top, the newest day, its heading once.
+  await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  const newest = history.locator('h2.day', { hasText: 'Tuesday, Mar 10' });
+  await expect(newest).toBeInViewport({ timeout: 2_000 });
+  await expect(newest).toHaveCount(1);
+  await expect(history.locator('.card').first().locator('.event')).toHaveCount(10);
 });

@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   linkedSignal,
   signal,
@@ -34,9 +36,10 @@ import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE, tellUploadOutcome } from '../u
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { type HistoryDay, historyDays, sameItems } from './history-days';
 import { HistoryRowComponent } from './history-row-component';
-import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp } from './history-window';
+import { FIRST_PAGE, ListWindow, clampWindow, continuesFromAbove, growDown, growUp, windowAt } from './history-window';
 import { sheetLocation } from './location-text';
-import { NearScreen } from './near-screen';
+import { GrowthAbove } from './growth-above';
+import { NEAR_PX, NearScreen } from './near-screen';
 import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
 import { statusLabel } from './record-status';
@@ -67,7 +70,7 @@ import { LoginAgainComponent } from '../ui/login-again-component';
   templateUrl: './history-page.html',
   styleUrl: './history-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NearScreen],
+  providers: [NearScreen, GrowthAbove],
 })
 export class HistoryPage {
   private readonly store = inject(StoreService);
@@ -76,17 +79,27 @@ export class HistoryPage {
   private readonly toasts = inject(ToastService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
+  private readonly growthAbove = inject(GrowthAbove);
   private readonly injector = inject(Injector);
   protected readonly uploadQueue = inject(UploadQueueStatusService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
   private readonly earlierMark = viewChild.required<ElementRef<HTMLElement>>('earlier');
+  private readonly aboveSpace = viewChild.required<ElementRef<HTMLElement>>('above');
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The rendered part of `shownMine`, as last moved; `rendered` fits it to the list as it is now. */
   private readonly window = signal<ListWindow>(FIRST_PAGE);
   private readonly rendered = computed(() => clampWindow(this.window(), this.store.shownMine().length));
-  /** A window move (with its scroll correction) is under way. */
+  /** A window move (with its correction of the space above) is under way. */
   private moving = false;
+  /** The window move under way, or the last one. */
+  private move: Promise<void> = Promise.resolve();
+  /** Earlier records are being rendered (`showEarlier`). */
+  private showingEarlier = false;
+  /** The height (px) of the space above the window, standing in for the rows dropped there. */
+  private above = 0;
   /** The open record's photo address; empty while it loads or when it cannot be read. */
   protected readonly sheetPhoto = signal('');
   protected readonly selected = signal<AttendanceRecord | null>(null);
@@ -130,6 +143,10 @@ export class HistoryPage {
   constructor() {
     addIcons({ alertCircleOutline, calendarOutline, closeOutline, syncOutline });
     afterNextRender(() => void this.watchScrolling());
+    // A window that starts at the top again (another list, a shorter one) has nothing above it.
+    effect(() => {
+      if (this.rendered().start === 0 && !this.moving) this.setAbove(0);
+    });
   }
 
   protected photoRemoved(record: AttendanceRecord): string | null {
@@ -187,35 +204,128 @@ export class HistoryPage {
 
   private async watchScrolling(): Promise<void> {
     const scroller = await this.content().getScrollElement();
+    this.settleWhileScrolling(scroller);
     this.nearScreen.setRoot(scroller);
+    // A row above the screen that turned out taller or shorter takes its difference from the space above.
+    this.growthAbove.setRoot(scroller, (px) => this.takeFromAbove(scroller, px));
     this.nearScreen.watch(this.earlierMark().nativeElement, (near) => near && void this.showEarlier(scroller));
-  }
-
-  /** Renders earlier records while the top of the window is near the screen. */
-  private async showEarlier(scroller: HTMLElement): Promise<void> {
-    while (!this.moving && this.rendered().start > 0 && isNear(this.earlierMark().nativeElement, scroller)) {
-      await this.moveWindow(growUp(this.rendered()), 'first');
-    }
+    this.nearScreen.watch(this.aboveSpace().nativeElement, (near) => near && void this.showEarlier(scroller));
   }
 
   /**
-   * Moves the window, then scrolls by however far the rendered row that stays (the first or the
-   * last) moved, so what the user sees does not jump when rows come or go above it.
+   * Marks the list as scrolling from its first scroll event until it has been still for a
+   * moment: the rows then take no pointer, so the browser does not work out at every frame which
+   * row the resting pointer is over now, and a tap that stops a fling lands on nothing.
    */
-  private async moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
-    if (this.moving) return;
-    this.moving = true;
+  private settleWhileScrolling(scroller: HTMLElement): void {
+    const list = this.list().nativeElement;
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (): void => {
+      const still = performance.now() - last;
+      if (still < SCROLL_SETTLE_MS) {
+        timer = setTimeout(settle, SCROLL_SETTLE_MS - still);
+        return;
+      }
+      timer = undefined;
+      list.classList.remove('scrolling');
+    };
+    const scrolled = (): void => {
+      last = performance.now();
+      if (timer !== undefined) return;
+      list.classList.add('scrolling');
+      timer = setTimeout(settle, SCROLL_SETTLE_MS);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      scroller.removeEventListener('scroll', scrolled);
+      clearTimeout(timer);
+    });
+  }
+
+  /**
+   * Renders earlier records while the top of the window is near the screen (as `NearScreen` has it) or below its top (the
+   * screen shows the space above): a page at a time, or, where the screen lies deep in that
+   * space (a fling, a dragged scroll bar, a tap on the status bar), at once the records that the
+   * space's height says belong there.
+   */
+  private async showEarlier(scroller: HTMLElement): Promise<void> {
+    if (this.showingEarlier) return;
+    this.showingEarlier = true;
     try {
-      const scroller = await this.content().getScrollElement();
-      const rows = this.host.nativeElement.querySelectorAll('app-history-row');
-      const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
-      const before = anchor?.getBoundingClientRect().top ?? 0;
-      this.window.set(next);
-      await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
-      if (anchor?.isConnected) scroller.scrollTop += anchor.getBoundingClientRect().top - before;
+      for (;;) {
+        await this.move;
+        const start = this.rendered().start;
+        if (start === 0) return;
+        const box = scroller.getBoundingClientRect();
+        const mark = this.earlierMark().nativeElement.getBoundingClientRect();
+        // Once it is no longer near, its next coming near calls again.
+        if (mark.bottom < box.top - NEAR_PX) return;
+        const deep = mark.top > box.bottom + 2 * box.height && this.above > 0;
+        const into = box.top - this.aboveSpace().nativeElement.getBoundingClientRect().top;
+        await (deep ? this.moveBy(() => this.jumpTo(into)) : this.moveWindow(growUp(this.rendered()), 'first'));
+      }
     } finally {
-      this.moving = false;
+      this.showingEarlier = false;
     }
+  }
+
+  /** Renders the records estimated to lie `into` px down the space above, with the space sized for those before them. */
+  private async jumpTo(into: number): Promise<void> {
+    const { start } = this.rendered();
+    const perRecord = this.above / start;
+    const at = Math.min(start - 1, Math.max(0, Math.floor(into / perRecord) || 0));
+    const next = clampWindow(windowAt(at), this.store.shownMine().length);
+    this.window.set(next);
+    this.setAbove(Math.round(next.start * perRecord));
+    await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
+  }
+
+  /**
+   * Moves the window, then sizes the space above it by however far the rendered row that stays
+   * (the first or the last) moved, so that row and every other one that stays keeps its place in
+   * the scrolled content: the browser then scrolls what it has already drawn and draws only the
+   * rows that came. Back at the top of the list the space goes, and whatever it was off by is
+   * taken from the scroll position instead, so what the user sees does not jump.
+   */
+  private moveWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    return this.moveBy(() => this.shiftWindow(next, keep));
+  }
+
+  /** Runs one window move unless one is under way. */
+  private moveBy(step: () => Promise<void>): Promise<void> {
+    if (this.moving) return this.move;
+    this.moving = true;
+    this.move = step().finally(() => (this.moving = false));
+    return this.move;
+  }
+
+  private async shiftWindow(next: ListWindow, keep: 'first' | 'last'): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    const rows = this.host.nativeElement.querySelectorAll('app-history-row');
+    const anchor = keep === 'first' ? rows[0] : rows[rows.length - 1];
+    const before = anchor?.getBoundingClientRect().top ?? 0;
+    this.window.set(next);
+    await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
+    if (!anchor?.isConnected) return;
+    const wanted = this.above - (anchor.getBoundingClientRect().top - before);
+    const above = this.rendered().start === 0 ? 0 : Math.max(0, wanted);
+    this.setAbove(above);
+    if (above !== wanted) scroller.scrollTop -= wanted - above;
+  }
+
+  /** Shrinks the space above by `px` (grows it for less than 0); what it cannot give comes off the scroll position. */
+  private takeFromAbove(scroller: HTMLElement, px: number): void {
+    const above = Math.max(0, this.above - px);
+    const rest = px - (this.above - above);
+    this.setAbove(above);
+    if (rest !== 0) scroller.scrollTop += rest;
+  }
+
+  private setAbove(px: number): void {
+    if (px === this.above) return;
+    this.above = px;
+    this.aboveSpace().nativeElement.style.height = `${px}px`;
   }
 
   private holdSheetPhoto(record: AttendanceRecord): void {
@@ -234,9 +344,5 @@ export class HistoryPage {
   }
 }
 
-/** Whether `el` lies within a screen height of the scroller's visible part. */
-function isNear(el: Element, scroller: Element): boolean {
-  const box = scroller.getBoundingClientRect();
-  const r = el.getBoundingClientRect();
-  return r.bottom >= box.top - box.height && r.top <= box.bottom + box.height;
-}
+/** How long (ms) the list stays still before its rows take the pointer again. */
+const SCROLL_SETTLE_MS = 150;

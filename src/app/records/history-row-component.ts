@@ -14,6 +14,7 @@ import { formatDate } from '@angular/common';
 import type { AttendanceRecord } from '../core/attendance-record';
 import { SettingsService } from '../core/settings-service';
 import { rowLocation } from './location-text';
+import { GrowthAbove } from './growth-above';
 import { NearScreen } from './near-screen';
 import { photoRemovedText } from './photo-removed';
 import { PhotoUrlService } from './photo-url-service';
@@ -35,6 +36,7 @@ export class HistoryRowComponent {
   private readonly settings = inject(SettingsService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
+  private readonly growthAbove = inject(GrowthAbove);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly record = input.required<AttendanceRecord>();
@@ -57,11 +59,15 @@ export class HistoryRowComponent {
 
   constructor() {
     let unwatch: (() => void) | null = null;
-    afterNextRender(
-      () => (unwatch = this.nearScreen.watch(this.host.nativeElement, (near) => (near ? this.showPhoto() : this.dropPhoto()))),
-    );
+    let unwatchSize: (() => void) | null = null;
+    afterNextRender(() => {
+      const el = this.host.nativeElement;
+      unwatch = this.nearScreen.watch(el, (near) => (near ? this.showPhoto() : this.dropPhoto()));
+      unwatchSize = this.growthAbove.watch(el);
+    });
     inject(DestroyRef).onDestroy(() => {
       unwatch?.();
+      unwatchSize?.();
       this.dropPhoto();
     });
   }

@@ -28,6 +28,12 @@ export function growUp(w: ListWindow): ListWindow {
   return { start, end };
 }
 
+/** A full window whose first page holds the record at `index`, with a page before it where there is one. */
+export function windowAt(index: number): ListWindow {
+  const start = Math.max(0, (Math.floor(index / PAGE_SIZE) - 1) * PAGE_SIZE);
+  return { start, end: start + MAX_RENDERED };
+}
+
 /** The window as far as `total` records fill it; an emptied window falls back to the last full pages. */
 export function clampWindow(w: ListWindow, total: number): ListWindow {
   const end = Math.min(w.end, total);

@@ -1,7 +1,8 @@
 import { Injectable, OnDestroy } from '@angular/core';
 
-/** How far outside the scrolling area an element still counts as near, so photos are ready on arrival. */
-const NEAR_MARGIN = '600px 0px';
+/** How far (px) above or below the scrolling area an element still counts as near, so photos are ready on arrival. */
+export const NEAR_PX = 600;
+const NEAR_MARGIN = `${NEAR_PX}px 0px`;
 
 type NearCallback = (near: boolean) => void;
 

@@ -7,6 +7,8 @@ interface Holding {
   shown: Promise<DisplayUrl | null>;
   /** Drops a small copy not yet begun when the last holder lets go first. */
   abandon: AbortController;
+  /** The reading has ended: there is nothing left to drop (an abort would only cost its error object). */
+  settled: boolean;
 }
 
 /** A side of the photo copies that lists show: a 48 px circle on a screen of up to 3 device pixels per px, and some. */
@@ -42,9 +44,13 @@ export class PhotoUrlService {
           : size === 'photo'
             ? this.files.displayUrl('data', record.photoPath)
             : this.files.thumbnailUrl('data', record.photoPath, thumbnailPathOf(record), THUMBNAIL_PX, abandon.signal);
+      const made: Holding = { holders: 0, shown: reading, abandon, settled: false };
       // An unreadable photo shows as no picture; the failure is the row's empty circle.
-      const shown = reading.catch(() => null);
-      holding = { holders: 0, shown, abandon };
+      made.shown = reading.then(
+        (shown) => ((made.settled = true), shown),
+        () => ((made.settled = true), null),
+      );
+      holding = made;
       this.held.set(key, holding);
     }
     holding.holders += 1;
@@ -59,7 +65,7 @@ export class PhotoUrlService {
     holding.holders -= 1;
     if (holding.holders > 0) return;
     this.held.delete(key);
-    holding.abandon.abort();
+    if (!holding.settled) holding.abandon.abort();
     void holding.shown.then((shown) => shown?.release());
   }
 
