@@ -71,6 +71,8 @@ describe(`${ENGINE}: screens`, () => {
   it.each(['light', 'dark'] as const)('the %s scheme of the system is the app’s', async (scheme) => {
     const { tab } = await journey.open({ colorScheme: scheme });
     await loginAs(tab);
+    // Home is built in parts under the splash; its title shows once the whole screen does.
+    await tab.locator('app-capture h2.title').waitVisible();
     const state = await tab.evaluate(() => ({
       dark: matchMedia('(prefers-color-scheme: dark)').matches,
       body: getComputedStyle(document.body).backgroundColor,
