@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_BUILD_ENV } from './build-env.mjs';
 import { ensureChromium } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +14,27 @@ mkdirSync(tmp, { recursive: true });
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const env = { ...process.env, CHROME_BIN: chromium };
 let ok = true;
+
+// The benches measure the tree as it is now: the app is built afresh for every run (into the
+// emptied bench/tmp/), never taken from an earlier build left in www/. A build given in E2E_WWW
+// or BENCH_WWW is measured as it is.
+const given = env.E2E_WWW || env.BENCH_WWW;
+if (given) {
+  env.E2E_WWW = env.BENCH_WWW = path.resolve(root, given);
+} else {
+  const www = path.join(tmp, 'www');
+  console.log(`\n=== Production build into ${path.relative(root, www)} ===`);
+  const r = spawnSync(bin('ng'), ['build', '--configuration', 'production', `--output-path=${www}`], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, ...APP_BUILD_ENV },
+  });
+  if (r.status !== 0) {
+    console.error('Production build failed');
+    process.exit(1);
+  }
+  env.E2E_WWW = env.BENCH_WWW = www;
+}
 
 function step(title, cmd, args) {
   console.log(`\n=== ${title} ===`);
