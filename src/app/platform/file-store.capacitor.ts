@@ -1,17 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, blobToBase64, contentTypeOf, isBase64, jsonSafe } from './file-bytes';
+import { CAPACITOR_DIRECTORIES } from './capacitor-directory';
 import { DisplayUrl, FileDirectory, FileEntry, FileStore } from './file-store';
 import { webFolderKeys, webPutFile } from './filesystem-web-store';
 import { pageThumbnail } from './page-thumbnail';
 import { StorageFullError, asError, isQuotaError } from './platform-error';
 import { WebPhotoReader, WorkerStoppedError } from './web-photo-reader';
-
-const DIRECTORIES: Record<FileDirectory, Directory> = {
-  data: Directory.Data,
-  cache: Directory.Cache,
-  documents: Directory.Documents,
-};
 
 /** Capacitor Filesystem: real directories on a phone, IndexedDB in a browser. */
 export class CapacitorFileStore implements FileStore {
@@ -20,7 +15,7 @@ export class CapacitorFileStore implements FileStore {
 
   async mkdir(directory: FileDirectory, path: string, options?: { recursive?: boolean }): Promise<void> {
     try {
-      await Filesystem.mkdir({ directory: DIRECTORIES[directory], path, recursive: options?.recursive ?? false });
+      await Filesystem.mkdir({ directory: CAPACITOR_DIRECTORIES[directory], path, recursive: options?.recursive ?? false });
     } catch (err) {
       throw asError(err, 'Could not create folder');
     }
@@ -29,7 +24,7 @@ export class CapacitorFileStore implements FileStore {
   async writeBase64(directory: FileDirectory, path: string, base64: string): Promise<void> {
     try {
       if (Capacitor.isNativePlatform())
-        await Filesystem.writeFile({ directory: DIRECTORIES[directory], path, data: base64, recursive: true });
+        await Filesystem.writeFile({ directory: CAPACITOR_DIRECTORIES[directory], path, data: base64, recursive: true });
       else await this.writeWebFile(directory, path, base64);
     } catch (err) {
       if (isQuotaError(err)) throw new StorageFullError(asError(err, 'Storage is full').message);
@@ -50,12 +45,12 @@ export class CapacitorFileStore implements FileStore {
     const parent = relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '';
     if (parent && (await this.stat(directory, parent))?.type !== 'directory') {
       // Another write may make the same folder meanwhile: what counts is that it is there.
-      await Filesystem.mkdir({ directory: DIRECTORIES[directory], path: parent, recursive: true }).catch(() => undefined);
+      await Filesystem.mkdir({ directory: CAPACITOR_DIRECTORIES[directory], path: parent, recursive: true }).catch(() => undefined);
       if ((await this.stat(directory, parent))?.type !== 'directory') throw new Error('Could not create folder');
     } else if (!parent) {
       await this.stat(directory, '');
     }
-    const full = `/${DIRECTORIES[directory]}/${relative}`;
+    const full = `/${CAPACITOR_DIRECTORIES[directory]}/${relative}`;
     const now = Date.now();
     await webPutFile({
       path: full,
@@ -71,7 +66,7 @@ export class CapacitorFileStore implements FileStore {
   async readBase64(directory: FileDirectory, path: string): Promise<string> {
     let data: string | Blob;
     try {
-      ({ data } = await Filesystem.readFile({ directory: DIRECTORIES[directory], path }));
+      ({ data } = await Filesystem.readFile({ directory: CAPACITOR_DIRECTORIES[directory], path }));
     } catch (err) {
       throw asError(err, 'Could not read file');
     }
@@ -92,7 +87,7 @@ export class CapacitorFileStore implements FileStore {
 
   async deleteFile(directory: FileDirectory, path: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ directory: DIRECTORIES[directory], path });
+      await Filesystem.deleteFile({ directory: CAPACITOR_DIRECTORIES[directory], path });
     } catch (err) {
       throw asError(err, 'Could not delete file');
     }
@@ -100,7 +95,7 @@ export class CapacitorFileStore implements FileStore {
 
   async rename(directory: FileDirectory, from: string, to: string): Promise<void> {
     try {
-      await Filesystem.rename({ directory: DIRECTORIES[directory], from, to });
+      await Filesystem.rename({ directory: CAPACITOR_DIRECTORIES[directory], from, to });
     } catch (err) {
       throw asError(err, 'Could not rename file');
     }
@@ -108,7 +103,7 @@ export class CapacitorFileStore implements FileStore {
 
   async list(directory: FileDirectory, path: string): Promise<FileEntry[]> {
     try {
-      const { files } = await Filesystem.readdir({ directory: DIRECTORIES[directory], path });
+      const { files } = await Filesystem.readdir({ directory: CAPACITOR_DIRECTORIES[directory], path });
       return files.map((f) => ({ name: f.name, type: f.type, mtime: Number(f.mtime) || 0 }));
     } catch (err) {
       throw asError(err, 'Could not list folder');
@@ -121,7 +116,7 @@ export class CapacitorFileStore implements FileStore {
     // a few thousand photos); the index of its IndexedDB store gives the names alone. Asking
     // Filesystem for the folder first rejects a missing one and has it create its database.
     if ((await this.stat(directory, path))?.type !== 'directory') throw new Error('Folder does not exist.');
-    const folder = `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
+    const folder = `/${CAPACITOR_DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
     try {
       return (await webFolderKeys(folder)).map((key) => key.slice(folder.length + 1));
     } catch (err) {
@@ -132,7 +127,7 @@ export class CapacitorFileStore implements FileStore {
   async stat(directory: FileDirectory, path: string): Promise<FileEntry | null> {
     let entry;
     try {
-      entry = await Filesystem.stat({ directory: DIRECTORIES[directory], path });
+      entry = await Filesystem.stat({ directory: CAPACITOR_DIRECTORIES[directory], path });
     } catch {
       // Filesystem tells a missing entry only by its message, which differs per platform.
       return null;
@@ -142,7 +137,7 @@ export class CapacitorFileStore implements FileStore {
 
   async getUri(directory: FileDirectory, path: string): Promise<string> {
     try {
-      const { uri } = await Filesystem.getUri({ directory: DIRECTORIES[directory], path });
+      const { uri } = await Filesystem.getUri({ directory: CAPACITOR_DIRECTORIES[directory], path });
       return uri;
     } catch (err) {
       throw asError(err, 'Could not find file');
@@ -213,6 +208,6 @@ export class CapacitorFileStore implements FileStore {
 
   /** Filesystem's full path of an entry in a browser, as its IndexedDB store keys it. */
   private webPath(directory: FileDirectory, path: string): string {
-    return `/${DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
+    return `/${CAPACITOR_DIRECTORIES[directory]}/${path.replace(/^\/+|\/+$/g, '')}`;
   }
 }

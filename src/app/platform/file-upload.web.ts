@@ -1,17 +1,10 @@
-import { Directory } from '@capacitor/filesystem';
-import { FileDirectory } from './file-store';
+import { CAPACITOR_DIRECTORIES } from './capacitor-directory';
 import { FileBody, FileUnreadableError, FileUpload, FileUploadRequest, FileUploadStoppedError } from './file-upload';
 import { HttpFailure, HttpResponse } from './http-client';
 import { messageOf } from './platform-error';
 import { WebPhotoReader, WorkerPostError } from './web-photo-reader';
 
 const NO_MESSAGE = 'Network error';
-
-const DIRECTORIES: Record<FileDirectory, Directory> = {
-  data: Directory.Data,
-  cache: Directory.Cache,
-  documents: Directory.Documents,
-};
 
 /**
  * Uploads of stored files sent by a photo reader's worker of their own (started on the first
@@ -87,5 +80,5 @@ export class WorkerFileUpload implements FileUpload {
 
 /** Filesystem's full path of a file in a browser, as its IndexedDB store keys it. */
 function webPath(body: FileBody): string {
-  return `/${DIRECTORIES[body.directory]}/${body.path.replace(/^\/+|\/+$/g, '')}`;
+  return `/${CAPACITOR_DIRECTORIES[body.directory]}/${body.path.replace(/^\/+|\/+$/g, '')}`;
 }
