@@ -3,11 +3,12 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store.provider';
 import { SECURE_STORE } from '../platform/secure-store.provider';
 import { DURABLE_SESSION_KEY, isSameLogin, isSessionEntry, readDurableSession } from './durable-session';
 import { parseGeofence } from './reply-fields';
+import { SESSION_KEY } from './session-key';
 import { originOf } from './server-origin';
 import { Session, StoredSession } from './session';
 import { SettingsService } from './settings-service';
 
-export const SESSION_KEY = 'wtr.session';
+export { SESSION_KEY } from './session-key';
 export const SESSION_TOKEN_KEY = 'wtr.sessionToken';
 
 /** What a start found: the session to resume (null: logged out) and the durable copy's text as stored. */

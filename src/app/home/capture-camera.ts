@@ -4,8 +4,9 @@ import { CAMERA, CameraError, LiveCamera } from '../platform/camera.provider';
 import { messageOf } from '../platform/platform-error';
 import { stampGeometry } from './watermark-service';
 
-/** The size the live preview asks the front camera for. */
-export const CAMERA_IDEAL = { width: 1280, height: 1280 };
+import { CAMERA_IDEAL } from './capture-early-camera';
+
+export { CAMERA_IDEAL };
 const NATIVE_QUALITY = 90;
 
 /**
@@ -125,12 +126,22 @@ export class CaptureCamera {
    * not read photo".
    */
   async takePicture(): Promise<Photo | null> {
-    const video = this.videoState();
-    if (video) return this.freezeFrame(video);
+    const frame = this.frameNow();
+    if (frame) return frame;
     if (this.camera.hasNativeCamera()) return this.nativeCameraFrame();
     await this.start();
     if (this.live()) return null;
     throw this.problemState() ?? new CameraError('The camera is not running', 'failed');
+  }
+
+  /**
+   * While the preview runs, its current frame, on which the preview then holds still (as
+   * `takePicture` takes it, but in the same step, so the caller can show the shot at once); else
+   * null.
+   */
+  frameNow(): Photo | null {
+    const video = this.videoState();
+    return video ? this.freezeFrame(video) : null;
   }
 
   /** Lets a preview held still on a picture run again. */

@@ -301,12 +301,15 @@ describe('CapturePage', () => {
 
     it('holds the preview still on the frame taken, enables the record button at once, and stores that frame stamped; a retake lets the preview run again', async () => {
       expect(video()?.paused).toBe(false);
-      await press('ion-button.selfie-btn');
-
+      // Shown in the press's own step, before anything else runs.
+      el().querySelector<HTMLElement>('ion-button.selfie-btn')!.click();
       expect(video()?.paused).toBe(true);
       expect(el().querySelector('[role="img"][aria-label="Your selfie"] > video')).toBe(video());
       // The button's own state; Ionic mirrors it to the attribute on its next render.
       expect(el().querySelector<HTMLIonButtonElement>('ion-button.record-btn')?.disabled).toBe(false);
+      expect(text('h2.title')).toBe('Looking good!');
+      await settle(6);
+      await fixture.whenStable();
       // What the camera shows after the press is not the selfie.
       fakes.camera.paint('#d22');
       await recordEvent();

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, Injector, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  Injector,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -88,6 +99,7 @@ export class CapturePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
+  private readonly view = inject(ChangeDetectorRef);
   private readonly clock = inject(ScreenClock);
   protected readonly uploadQueue = inject(UploadQueueStatusService);
   protected readonly uploadNow = async () => tellUploadOutcome(this.toast, await this.uploadQueue.uploadNow());
@@ -186,6 +198,15 @@ export class CapturePage implements OnDestroy {
     }
     const at = this.time.now();
     try {
+      // The preview's frame is taken and shown in the press's own step: the record button is
+      // drawn enabled in the next frame, not once a later task has checked the screen.
+      const frame = this.camera.frameNow();
+      if (frame) {
+        this.shot.set({ photo: frame, at });
+        this.view.detectChanges();
+        this.position.refreshIfStale();
+        return;
+      }
       const photo = await this.camera.takePicture();
       // The live camera has just started again: the next press takes the frame the user sees.
       if (!photo) return;

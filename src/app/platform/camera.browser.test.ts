@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from './camera';
 import { CapacitorCamera, WARM_UP_MS } from './camera.capacitor';
+import { releaseWarmLiveCamera } from './live-camera.web';
 
 const getPhoto = vi.hoisted(() => vi.fn());
 
@@ -80,7 +81,15 @@ describe('CapacitorCamera warm-up', () => {
   /** The elements on the page the user could see or reach. */
   const inSight = () => [...document.body.querySelectorAll('video')].filter((v) => !v.closest('[aria-hidden="true"]'));
 
+  /** Makes the page hidden (or shown again) as the browser does when the app goes to the background. */
+  function setHidden(hidden: boolean): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
   afterEach(() => {
+    releaseWarmLiveCamera();
+    Reflect.deleteProperty(document, 'visibilityState');
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -131,6 +140,27 @@ describe('CapacitorCamera warm-up', () => {
     await vi.waitFor(() => expect(otherSize.getTracks().map((t) => t.readyState)).toEqual(['ended']));
     expect(document.querySelector('video')).toBeNull();
     expect(gum).toHaveBeenCalledTimes(3);
+  });
+
+  it('releases a stream whose page is hidden before a preview takes it, and opens none on a hidden page', async () => {
+    const stream = canvasStream();
+    const gum = vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+    const camera = new CapacitorCamera();
+
+    camera.warmUp(size);
+    setHidden(true);
+    await vi.waitFor(() => expect(stream.getTracks().map((t) => t.readyState)).toEqual(['ended']));
+    expect(document.querySelector('video')).toBeNull();
+
+    camera.warmUp(size);
+    expect(gum).toHaveBeenCalledOnce();
+    // Shown again, the preview asks the browser afresh.
+    setHidden(false);
+    gum.mockResolvedValueOnce(canvasStream());
+    const live = await camera.startLive(size);
+    expect(live.video.paused).toBe(false);
+    live.stop();
+    expect(gum).toHaveBeenCalledTimes(2);
   });
 
   it('hands a refusal to the preview that takes it, with the same code', async () => {
