@@ -2,11 +2,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app-component';
 import { openCameraForFirstScreen } from './app/home/capture-early-camera';
+import { readRecordsForFirstScreen } from './app/core/records-ahead';
 import { preloadFirstScreen } from './app/app.routes';
 import { preloadWebPlugins } from './app/platform/web-plugins';
 
-// Home's camera opens first: it takes longer to start than the whole screen does to build.
+// Home's camera and the stored records come first: either takes longer than the screen does to build.
 openCameraForFirstScreen(location.pathname);
+readRecordsForFirstScreen(location.pathname);
 
 // The global stylesheet loads as "print" and switches itself on by a hash-allowed handler; a
 // web view whose policy support predates hashed handlers blocks that, so the app switches it on.

@@ -81,6 +81,61 @@ function onResult<T>(req: IDBRequest<T>, then: (value: T) => void): void {
   req.onsuccess = () => then(req.result);
 }
 
+/** The rows read ahead for the app's record store (`readRecordsAhead`), until its first read takes them. */
+interface ReadAhead {
+  name: string;
+  /** The database opened, until the store takes it. */
+  db: Promise<IDBDatabase> | null;
+  /** The change notices' channel, listening since before the read, until the store takes it. */
+  channel: BroadcastChannel | null;
+  /** The ids of the change notices that came in meanwhile, for the store's first listener. */
+  notices: string[][];
+  /** Every row, or null once taken or outdated (by a write of this tab). */
+  rows: Promise<unknown[]> | null;
+}
+let ahead: ReadAhead | null = null;
+
+function noticeIds(event: MessageEvent<ChangeNotice>): string[] | null {
+  const ids = event.data?.ids;
+  return Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : null;
+}
+
+/**
+ * For the app's first script, before anything else has loaded: opens the record database (the
+ * app's own unless named) and reads every row while the page waits for the app's code. The
+ * first read of the first store of that database (its `getAll`, or a `getNewest`, which then
+ * answers with every row) takes those rows rather than asking then, when it would wait behind
+ * the building of the first screen. Other tabs' change notices are heard from before the read on
+ * and reach that store's first listener, so a row written elsewhere meanwhile is read again; a
+ * write of this tab before that first read sends the read to the database afresh. A failure here
+ * is the first read's failure, as it would have been.
+ */
+export function readRecordsAhead(name = RECORD_DB_NAME): void {
+  if (ahead?.name === name || typeof indexedDB === 'undefined') return;
+  const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${name}-changes`);
+  const notices: string[][] = [];
+  if (channel) {
+    channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
+      const ids = noticeIds(event);
+      if (ids) notices.push(ids);
+    };
+  }
+  const db = openRecordDb(name);
+  const rows = db.then((opened) => readEveryRow(opened));
+  // Reported by the store's own reads, which take these.
+  db.catch(() => undefined);
+  rows.catch(() => undefined);
+  ahead = { name, db, channel, notices, rows };
+}
+
+function readEveryRow(db: IDBDatabase): Promise<unknown[]> {
+  return runTransaction(db, ROWS, 'readonly', (store) => {
+    let rows: unknown[] = [];
+    onResult(store.getAll(), (v) => (rows = v));
+    return () => rows;
+  });
+}
+
 /**
  * The browser's record store: IndexedDB, one row per record keyed by id, each
  * change (`putAll`: all its rows) in one transaction awaited to `complete` with strict durability.
@@ -92,15 +147,19 @@ export class WebRecordStore implements RecordStore {
   private channel: BroadcastChannel | null = null;
   private readonly listeners = new Set<(ids: string[]) => void>();
 
-  constructor(private readonly dbName = RECORD_DB_NAME) {}
+  /** What was read ahead of this store, which the first store of that database takes. */
+  private readonly ahead: ReadAhead | null = null;
+
+  constructor(private readonly dbName = RECORD_DB_NAME) {
+    if (ahead?.name === dbName) {
+      this.ahead = ahead;
+      ahead = null;
+    }
+  }
 
   async getAll(): Promise<unknown[]> {
     try {
-      return await runTransaction(await this.open(), ROWS, 'readonly', (store) => {
-        let rows: unknown[] = [];
-        onResult(store.getAll(), (v) => (rows = v));
-        return () => rows;
-      });
+      return await (this.takeRowsAhead() ?? readEveryRow(await this.open()));
     } catch (err) {
       throw asError(err, 'Could not read the stored records');
     }
@@ -112,6 +171,14 @@ export class WebRecordStore implements RecordStore {
    * With no more than `limit` indexed rows it reads every row instead.
    */
   async getNewest(limit: number): Promise<NewestRows> {
+    const every = this.takeRowsAhead();
+    if (every) {
+      try {
+        return { rows: await every, complete: true };
+      } catch (err) {
+        throw asError(err, 'Could not read the stored records');
+      }
+    }
     try {
       return await runTransaction(await this.open(), ROWS, 'readonly', (store) => {
         let rows: unknown[] = [];
@@ -198,7 +265,16 @@ export class WebRecordStore implements RecordStore {
     return { remove: async () => void this.listeners.delete(listener) };
   }
 
+  /** The rows read ahead, once: null when there are none, they were taken, or this tab has written since. */
+  private takeRowsAhead(): Promise<unknown[]> | null {
+    const rows = this.ahead?.rows ?? null;
+    if (this.ahead) this.ahead.rows = null;
+    return rows;
+  }
+
   private async write(ids: readonly string[], body: (store: IDBObjectStore) => () => void): Promise<void> {
+    // Rows read before this write are not what the store holds after it.
+    if (this.ahead) this.ahead.rows = null;
     try {
       await runTransaction(await this.open(), ROWS, 'readwrite', body);
     } catch (err) {
@@ -210,18 +286,27 @@ export class WebRecordStore implements RecordStore {
 
   private openChannel(): BroadcastChannel | null {
     if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
-    this.channel = new BroadcastChannel(`${this.dbName}-changes`);
+    // The channel that listened since the rows were read ahead, with what it heard meanwhile.
+    const early = this.ahead?.channel ?? null;
+    if (this.ahead) this.ahead.channel = null;
+    this.channel = early ?? new BroadcastChannel(`${this.dbName}-changes`);
     this.channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
-      const ids = event.data?.ids;
-      if (!Array.isArray(ids)) return;
-      for (const l of [...this.listeners]) l(ids.filter((id) => typeof id === 'string'));
+      const ids = noticeIds(event);
+      if (ids) this.tell(ids);
     };
+    if (early) for (const ids of this.ahead!.notices.splice(0)) this.tell(ids);
     return this.channel;
+  }
+
+  private tell(ids: string[]): void {
+    for (const l of [...this.listeners]) l(ids);
   }
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      const opening = openRecordDb(this.dbName).then((db) => {
+      const early = this.ahead?.db ?? null;
+      if (this.ahead) this.ahead.db = null;
+      const opening = (early ?? openRecordDb(this.dbName)).then((db) => {
         // Let a deletion or upgrade elsewhere proceed; the next call reopens.
         db.onversionchange = () => {
           db.close();
