@@ -9,9 +9,12 @@ async function trackCameraStreams(page: Page): Promise<void> {
     const media = navigator.mediaDevices;
     const original = media.getUserMedia.bind(media);
     const streams: MediaStream[] = [];
+    let asks = 0;
     (window as unknown as { liveTracks: () => number }).liveTracks = () =>
       streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
+    (window as unknown as { cameraAsks: () => number }).cameraAsks = () => asks;
     media.getUserMedia = async (constraints) => {
+      asks++;
       const stream = await original(constraints);
       streams.push(stream);
       return stream;
@@ -20,12 +23,20 @@ async function trackCameraStreams(page: Page): Promise<void> {
 }
 
 const liveTracks = (page: Page) => page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+/** How many times the page has asked for a camera stream. */
+const cameraAsks = (page: Page) => page.evaluate(() => (window as unknown as { cameraAsks: () => number }).cameraAsks());
 
 /** Logs in and waits for the Home tab's live preview. */
 async function openHome(page: Page, serverUrl: string) {
   await loginAs(page, serverUrl);
+  const home = homeScreen(page);
+  await expect(home.screen.locator('video:not(.hidden)')).toBeVisible();
+  return home;
+}
+
+/** The Home tab's parts. */
+function homeScreen(page: Page) {
   const screen = page.locator('app-capture');
-  await expect(screen.locator('video:not(.hidden)')).toBeVisible();
   return {
     screen,
     selfie: screen.getByRole('button', { name: /Take Selfie|Retake Selfie/ }),
@@ -264,6 +275,41 @@ test('leaving the tab stops the camera; coming back keeps the shot', async ({ pa
   await home.selfie.click();
   await expect(home.title).toHaveText('Take Selfie');
   await expect.poll(() => liveTracks(page)).toBe(1);
+});
+
+test.describe('a start on Home with a session stored', () => {
+  test('opens the camera once, the preview shows that stream, and the selfie it takes is recorded', async ({ page, serverUrl, demo }) => {
+    await trackCameraStreams(page);
+    await loginAs(page, serverUrl);
+    await page.reload();
+    const home = homeScreen(page);
+    await expect(home.screen.locator('video:not(.hidden)')).toBeVisible();
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    expect(await cameraAsks(page)).toBe(1);
+
+    await home.selfie.click();
+    await expect(home.title).toHaveText('Looking good!');
+    await home.record.click();
+    await expect(toast(page, /^Clock In recorded at /)).toBeVisible();
+    await expect.poll(() => Object.keys(demo.uploads()).length).toBe(1);
+    const [record] = await storedRecords(page);
+    expect(record.photoPath).toBeTruthy();
+
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect.poll(() => liveTracks(page)).toBe(0);
+  });
+
+  test('whose session does not restore: the login screen shows with the camera off', async ({ page }) => {
+    await trackCameraStreams(page);
+    // An entry naming nobody: the start takes it for a session, the restore does not.
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.wtr.session', '{}'));
+    await page.goto('/tabs/home');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(await cameraAsks(page)).toBe(1);
+    // Released as the address leaves Home, well before an unclaimed stream's own release.
+    await expect.poll(() => liveTracks(page), { timeout: 2_500 }).toBe(0);
+  });
 });
 
 test('the change link picks another event type', async ({ page, serverUrl }) => {

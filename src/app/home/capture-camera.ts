@@ -2,9 +2,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { ENVIRONMENT_CONFIG } from '../core/environment';
 import { CAMERA, CameraError, LiveCamera } from '../platform/camera.provider';
 import { messageOf } from '../platform/platform-error';
-import { stampGeometry } from './watermark-service';
-
 import { CAMERA_IDEAL } from './capture-early-camera';
+import { stampGeometry } from './watermark-service';
 
 export { CAMERA_IDEAL };
 const NATIVE_QUALITY = 90;

@@ -52,7 +52,9 @@ export interface Camera {
    * Starts opening the front camera at the ideal size for a preview about to start, and starts it
    * playing out of sight, so that the preview shows at once: the next `startLive` at that size
    * takes the stream, already playing, instead of asking again. A stream no preview takes within
-   * a few seconds is released. Never fails (the preview that takes it reports a refusal).
+   * a few seconds, or whose page hides first, is released; one already opened (also by the app's
+   * first script, `warmUpLiveCamera`) is the one taken. Never fails (the preview that takes it
+   * reports a refusal).
    */
   warmUp(ideal: { width: number; height: number }): void;
   /** Starts the front camera at the ideal size; resolves once it plays in the stream's element. */
