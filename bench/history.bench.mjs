@@ -11,7 +11,9 @@
 // profile on disk: a context keeping storage in memory holds about 1.3 GB). Writes
 // bench/tmp/history.json. For a local run of some of it, BENCH_HISTORY_PARTS names the parts
 // to measure, comma-separated, of `starts` (the cold starts and the heaps), `scroll` (the two
-// passes through 6,000 records) and `huge` (the 20,000 records); all three unless set.
+// passes through 6,000 records) and `huge` (the 20,000 records); all three unless set. With
+// BENCH_HISTORY_TRACE=<file> the second pass through 6,000 records is recorded as a Chrome trace
+// into that file, and each of its frame gaps from 45 ms is printed with where it ended.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -175,7 +177,8 @@ async function heapMb(page) {
  */
 async function scrollThrough(page, maxSteps = 20_000) {
   await page.mouse.move(195, 500);
-  const start = await page.evaluate(() => performance.now());
+  // Marked, so that a trace's clock can be matched with the page's.
+  const start = await page.evaluate(() => performance.mark('bench-scroll').startTime);
   const windows = [start];
   let steps = 0;
   for (;;) {
@@ -223,6 +226,8 @@ async function scrollThrough(page, maxSteps = 20_000) {
     longest_frame_gap_ms: round2(Math.max(0, ...gaps.map((g) => g.gap))),
     median_worst_gap_per_150_steps_ms: round2(median(worstPer150)),
     frame_gaps_from_50ms: gaps.filter((g) => g.gap >= 50).length,
+    // Frames that missed a vsync (two or more of 60 Hz): the ones a pause would stretch to three.
+    frame_gaps_from_30ms: gaps.filter((g) => g.gap >= 30).length,
     frames: gaps.length,
   };
   const { tasks, rows, thumbs } = await page.evaluate(() => ({
@@ -232,7 +237,8 @@ async function scrollThrough(page, maxSteps = 20_000) {
   }));
   const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
   const longest = during.reduce((m, d) => Math.max(m, d), 0);
-  return { longest, longTasks: during.length, steps, rows, thumbs, frameGaps };
+  const longGaps = gaps.filter((g) => g.gap >= 45);
+  return { longest, longTasks: during.length, steps, rows, thumbs, frameGaps, longGaps, start };
 }
 
 try {
@@ -267,7 +273,18 @@ try {
     if (firstScroll) {
       await large.page.reload();
       await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
+      const trace = process.env['BENCH_HISTORY_TRACE'];
+      if (trace)
+        await browser.startTracing(large.page, {
+          path: trace,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'],
+        });
       const scroll = await scrollThrough(large.page);
+      if (trace) {
+        await browser.stopTracing();
+        console.log(`  trace: the mark bench-scroll is at ${round2(scroll.start)} ms on the page's clock`);
+        for (const g of scroll.longGaps) console.log(`  gap ${round2(g.gap)} ms ending at ${round2(g.at)} ms`);
+      }
       entries.push(
         {
           name: `history: longest task scrolling through ${LARGE} records`,
