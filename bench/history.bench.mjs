@@ -9,7 +9,11 @@
 // frame gaps (which, unlike long tasks, include garbage-collection pauses) while scrolling through
 // the whole list, and the frame gaps scrolling into 20,000 records (their 3 GB of photos in a
 // profile on disk: a context keeping storage in memory holds about 1.3 GB). Writes
-// bench/tmp/history.json.
+// bench/tmp/history.json. For a local run of some of it, BENCH_HISTORY_PARTS names the parts
+// to measure, comma-separated, of `starts` (the cold starts and the heaps), `scroll` (the two
+// passes through 6,000 records) and `huge` (the 20,000 records); all three unless set. With
+// BENCH_HISTORY_TRACE=<file> the second pass through 6,000 records is recorded as a Chrome trace
+// into that file, and each of its frame gaps from 45 ms is printed with where it ended.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,6 +29,7 @@ const LARGE = 6000;
 const HUGE = Number(process.env['BENCH_HISTORY_HUGE'] ?? 20_000);
 const HUGE_STEPS = 600;
 const PHOTO_BYTES = 120_000;
+const PARTS = new Set((process.env['BENCH_HISTORY_PARTS'] ?? 'starts,scroll,huge').split(',').map((p) => p.trim()));
 const www = process.env['E2E_WWW'] || path.join(root, 'www');
 
 const round2 = (x) => Math.round(x * 100) / 100;
@@ -172,7 +177,8 @@ async function heapMb(page) {
  */
 async function scrollThrough(page, maxSteps = 20_000) {
   await page.mouse.move(195, 500);
-  const start = await page.evaluate(() => performance.now());
+  // Marked, so that a trace's clock can be matched with the page's.
+  const start = await page.evaluate(() => performance.mark('bench-scroll').startTime);
   const windows = [start];
   let steps = 0;
   for (;;) {
@@ -220,6 +226,8 @@ async function scrollThrough(page, maxSteps = 20_000) {
     longest_frame_gap_ms: round2(Math.max(0, ...gaps.map((g) => g.gap))),
     median_worst_gap_per_150_steps_ms: round2(median(worstPer150)),
     frame_gaps_from_50ms: gaps.filter((g) => g.gap >= 50).length,
+    // Frames that missed a vsync (two or more of 60 Hz): the ones a pause would stretch to three.
+    frame_gaps_from_30ms: gaps.filter((g) => g.gap >= 30).length,
     frames: gaps.length,
   };
   const { tasks, rows, thumbs } = await page.evaluate(() => ({
@@ -229,17 +237,112 @@ async function scrollThrough(page, maxSteps = 20_000) {
   }));
   const during = tasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration);
   const longest = during.reduce((m, d) => Math.max(m, d), 0);
-  return { longest, longTasks: during.length, steps, rows, thumbs, frameGaps };
+  const longGaps = gaps.filter((g) => g.gap >= 45);
+  return { longest, longTasks: during.length, steps, rows, thumbs, frameGaps, longGaps, start };
 }
 
 try {
-  console.log(`seeding ${SMALL} and ${LARGE} records with photos …`);
-  let t = Date.now();
-  const small = await phone(SMALL);
-  console.log(`  ${SMALL} seeded in ${Date.now() - t} ms`);
-  t = Date.now();
-  const large = await phone(LARGE);
-  console.log(`  ${LARGE} seeded in ${Date.now() - t} ms; photo ${large.photoBytes} bytes each`);
+  const entries = [];
+  let small = null;
+  if (PARTS.has('starts') || PARTS.has('scroll')) {
+    let t = Date.now();
+    if (PARTS.has('starts')) {
+      console.log(`seeding ${SMALL} records with photos …`);
+      small = await phone(SMALL);
+      console.log(`  ${SMALL} seeded in ${Date.now() - t} ms`);
+    }
+    t = Date.now();
+    console.log(`seeding ${LARGE} records with photos …`);
+    const large = await phone(LARGE);
+    console.log(`  ${LARGE} seeded in ${Date.now() - t} ms; photo ${large.photoBytes} bytes each`);
+    const heaps = PARTS.has('starts') ? await measureStarts(small, large, entries) : null;
+    if (!heaps) await coldStart(large);
+    // Twice: the first pass makes the thumbnails, which later visits only show.
+    const firstScroll = PARTS.has('scroll') ? await scrollThrough(large.page) : null;
+    if (heaps) {
+      entries.push({
+        name: `history: JS heap after GC, ${LARGE} records`,
+        load_avg_1min: loadavg()[0].toFixed(2),
+        heap_mb: heaps.large,
+        floor_heap_mb: heaps.small,
+        ratio: round2(heaps.large / heaps.small),
+        goal_mb: 60,
+        ...(firstScroll ? { after_scroll_mb: await heapMb(large.page) } : {}),
+      });
+    }
+    if (firstScroll) {
+      await large.page.reload();
+      await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
+      const trace = process.env['BENCH_HISTORY_TRACE'];
+      if (trace)
+        await browser.startTracing(large.page, {
+          path: trace,
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'],
+        });
+      const scroll = await scrollThrough(large.page);
+      if (trace) {
+        await browser.stopTracing();
+        console.log(`  trace: the mark bench-scroll is at ${round2(scroll.start)} ms on the page's clock`);
+        for (const g of scroll.longGaps) console.log(`  gap ${round2(g.gap)} ms ending at ${round2(g.at)} ms`);
+      }
+      entries.push(
+        {
+          name: `history: longest task scrolling through ${LARGE} records`,
+          load_avg_1min: loadavg()[0].toFixed(2),
+          longest_task_ms: round2(scroll.longest),
+          goal_ms: 50,
+          wheel_steps: scroll.steps,
+          // The browser reports only tasks of 50 ms or more: 0 means that none reached it.
+          long_tasks_counted_from_ms: 50,
+          long_tasks: scroll.longTasks,
+          rows_at_end: scroll.rows,
+          thumbs_held_at_end: scroll.thumbs,
+        },
+        {
+          name: `history: frame gaps scrolling through ${LARGE} records (thumbnails kept)`,
+          load_avg_1min: loadavg()[0].toFixed(2),
+          goal_ms: 50,
+          wheel_steps: scroll.steps,
+          ...scroll.frameGaps,
+          first_pass_making_thumbnails: { ...firstScroll.frameGaps, longest_task_ms: round2(firstScroll.longest) },
+        },
+      );
+    }
+    await expectAllKept(large);
+    await large.close();
+  }
+  if (PARTS.has('huge')) {
+    const t = Date.now();
+    const huge = await phone(HUGE);
+    console.log(`  ${HUGE} seeded in ${Date.now() - t} ms`);
+    await huge.page.goto('/tabs/history');
+    await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
+    const hugeFirst = await scrollThrough(huge.page, HUGE_STEPS);
+    await huge.page.reload();
+    await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
+    const hugeScroll = await scrollThrough(huge.page, HUGE_STEPS);
+    await expectAllKept(huge);
+    await huge.close();
+    entries.push({
+      name: `history: frame gaps scrolling ${HUGE_STEPS} wheel steps into ${HUGE} records (thumbnails kept)`,
+      load_avg_1min: loadavg()[0].toFixed(2),
+      goal_ms: 50,
+      wheel_steps: hugeScroll.steps,
+      ...hugeScroll.frameGaps,
+      longest_task_ms: round2(hugeScroll.longest),
+      first_pass_making_thumbnails: { ...hugeFirst.frameGaps, longest_task_ms: round2(hugeFirst.longest) },
+    });
+  }
+  writeBenchJson('history.json', entries);
+  for (const e of entries) console.log(e);
+  await small?.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+/** Alternating cold starts on both phones into `entries`; returns the heaps (MB) after a garbage collection on History. */
+async function measureStarts(small, large, entries) {
   const s = { rows: [], thumbs: [] };
   const l = { rows: [], thumbs: [] };
   for (let i = 0; i < RUNS + WARMUP; i++) {
@@ -257,28 +360,7 @@ try {
     l.thumbs.push(b.thumbs);
   }
   const startLoad = loadavg()[0].toFixed(2);
-  const heapSmall = await heapMb(small.page);
-  const heapLarge = await heapMb(large.page);
-  // Twice: the first pass makes the thumbnails, which later visits only show.
-  const firstScroll = await scrollThrough(large.page);
-  const heapAfterScroll = await heapMb(large.page);
-  await large.page.reload();
-  await large.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 60_000 });
-  const scroll = await scrollThrough(large.page);
-  await expectAllKept(large);
-  await large.close();
-  t = Date.now();
-  const huge = await phone(HUGE);
-  console.log(`  ${HUGE} seeded in ${Date.now() - t} ms`);
-  await huge.page.goto('/tabs/history');
-  await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
-  const hugeFirst = await scrollThrough(huge.page, HUGE_STEPS);
-  await huge.page.reload();
-  await huge.page.waitForFunction(() => window.benchThumbs > 0, null, { timeout: 120_000 });
-  const hugeScroll = await scrollThrough(huge.page, HUGE_STEPS);
-  await expectAllKept(huge);
-  await huge.close();
-  const entries = [
+  entries.push(
     {
       name: `history: first render, ${LARGE} records vs ${SMALL} (cold start to the first row)`,
       median_ms: round2(median(l.rows)),
@@ -296,49 +378,6 @@ try {
       load_avg_1min: startLoad,
       photo_bytes: large.photoBytes,
     },
-    {
-      name: `history: JS heap after GC, ${LARGE} records`,
-      load_avg_1min: loadavg()[0].toFixed(2),
-      heap_mb: heapLarge,
-      floor_heap_mb: heapSmall,
-      ratio: round2(heapLarge / heapSmall),
-      goal_mb: 60,
-      after_scroll_mb: heapAfterScroll,
-    },
-    {
-      name: `history: longest task scrolling through ${LARGE} records`,
-      load_avg_1min: loadavg()[0].toFixed(2),
-      longest_task_ms: round2(scroll.longest),
-      goal_ms: 50,
-      wheel_steps: scroll.steps,
-      // The browser reports only tasks of 50 ms or more: 0 means that none reached it.
-      long_tasks_counted_from_ms: 50,
-      long_tasks: scroll.longTasks,
-      rows_at_end: scroll.rows,
-      thumbs_held_at_end: scroll.thumbs,
-    },
-    {
-      name: `history: frame gaps scrolling through ${LARGE} records (thumbnails kept)`,
-      load_avg_1min: loadavg()[0].toFixed(2),
-      goal_ms: 50,
-      wheel_steps: scroll.steps,
-      ...scroll.frameGaps,
-      first_pass_making_thumbnails: { ...firstScroll.frameGaps, longest_task_ms: round2(firstScroll.longest) },
-    },
-    {
-      name: `history: frame gaps scrolling ${HUGE_STEPS} wheel steps into ${HUGE} records (thumbnails kept)`,
-      load_avg_1min: loadavg()[0].toFixed(2),
-      goal_ms: 50,
-      wheel_steps: hugeScroll.steps,
-      ...hugeScroll.frameGaps,
-      longest_task_ms: round2(hugeScroll.longest),
-      first_pass_making_thumbnails: { ...hugeFirst.frameGaps, longest_task_ms: round2(hugeFirst.longest) },
-    },
-  ];
-  writeBenchJson('history.json', entries);
-  for (const e of entries) console.log(e);
-  await small.close();
-} finally {
-  await browser.close();
-  await server.close();
+  );
+  return { small: await heapMb(small.page), large: await heapMb(large.page) };
 }

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   input,
+  OnChanges,
   output,
   signal,
 } from '@angular/core';
@@ -32,7 +33,7 @@ import { statusLabel } from './record-status';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'row', '[class.has-retry]': 'failed()' },
 })
-export class HistoryRowComponent {
+export class HistoryRowComponent implements OnChanges {
   private readonly settings = inject(SettingsService);
   private readonly photos = inject(PhotoUrlService);
   private readonly nearScreen = inject(NearScreen);
@@ -70,6 +71,11 @@ export class HistoryRowComponent {
       unwatchSize?.();
       this.dropPhoto();
     });
+  }
+
+  ngOnChanges(): void {
+    // The keep-days setting removed the photo while the row showed it: the row lets it go at once.
+    if (this.holding && this.record().photoRemovedAt !== undefined) this.dropPhoto();
   }
 
   protected retry(event: Event): void {
