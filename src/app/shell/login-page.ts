@@ -50,7 +50,7 @@ defineIonIcon();
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
 /** The steps the screen is built in, in order. */
-const BUILD_STEPS = ['frame', 'content', 'username', 'password', 'server', 'form'] as const;
+const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const;
 
 /** The login screen: user name, password and, when needed, the server address. */
 @Component({
@@ -84,15 +84,14 @@ export class LoginPage implements OnInit {
   protected readonly error = signal('');
   protected readonly showServer = signal(false);
   /**
-   * How far the screen is built: its frame (the brand header), its content, then the user name,
-   * the password, the server address (when asked for), then the rest of the form, each in an animation frame of its own so that no
+   * How far the screen is built: its frame, then the user name, the password, the server address
+   * (when asked for), then the rest of the form, each in an animation frame of its own so that no
    * part blocks input for long: built at the frame's start, laid out in it, and drawn by Ionic in
    * the next one (its frame callbacks run before the build's), beside the following step. The
    * fields come only once the stored server address is known, so nothing typed into them is
    * overwritten at entry.
    */
   private readonly built = signal<(typeof BUILD_STEPS)[number]>('frame');
-  protected readonly contentShown = computed(() => this.builtPast('content'));
   protected readonly fieldsShown = computed(() => this.builtPast('username'));
   protected readonly passwordShown = computed(() => this.builtPast('password'));
   protected readonly serverFieldShown = computed(() => this.builtPast('server'));
@@ -132,16 +131,9 @@ export class LoginPage implements OnInit {
   }
 
   private async build(): Promise<void> {
-    // The content follows in the frame after the screen's own (the one the router built it in),
-    // while the stored settings are read; the fields in later frames, once they are.
-    const prepared = this.prepare();
-    prepared.catch(() => undefined); // reported where it is awaited below
-    await nextFrame();
-    if (this.destroyed) return;
-    this.built.set('content');
-    this.app.tick();
-    await prepared;
-    for (const step of BUILD_STEPS.slice(2)) {
+    // The fields follow in later frames than the screen's own (the one the router built it in).
+    await this.prepare();
+    for (const step of BUILD_STEPS.slice(1)) {
       await nextFrame();
       if (this.destroyed) return;
       this.built.set(step);
