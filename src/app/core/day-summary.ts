@@ -1,5 +1,8 @@
 import type { AttendanceRecord } from './attendance-record';
 import { ShiftWalk, type ShiftInterval } from './open-shift';
+import { addDays, dayKey, startOfDay } from './calendar-day';
+
+export { addDays, dayKey, startOfDay } from './calendar-day';
 
 /** State of a day after its last clock event (or after the shift carried into it). */
 export type DayStatus = 'none' | 'working' | 'break' | 'out';
@@ -38,26 +41,6 @@ export interface DaySummary {
   openEnd?: OpenEnd;
   /** Set on the day a shift longer than `FORGOTTEN_AFTER_MS` was closed by its Clock Out. */
   longShift?: boolean;
-}
-
-/**
- * Groups times by local calendar day: "year-month-day" with the month counted from 0
- * and no padding. Only compared, never shown.
- */
-export function dayKey(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
-}
-
-/** Local midnight at the start of the day that holds `epochMs`. */
-export function startOfDay(epochMs: number): Date {
-  const d = new Date(epochMs);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** Local midnight `n` calendar days after `day` (negative: before); whole days across DST. */
-export function addDays(day: Date, n: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
 }
 
 /** What the closed intervals give one day: the part of `DaySummary` that does not depend on now. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { RECORD_STORE } from '../platform/record-store.provider';
 import { AttendanceRecord, sortNewestFirst } from './attendance-record';
-import { startOfDay } from './day-summary';
+import { startOfDay } from './calendar-day';
 import { LegacyImportService } from './legacy-import-service';
 import { nextTask } from './next-task';
 import { readStoredRecord } from './stored-record';

@@ -15,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import {
@@ -43,6 +43,9 @@ import { messageOf } from '../platform/platform-error';
 // (the forms value accessor) would bring Ionic's Angular providers, its overlays and page stack
 // with it, which the login screen never uses.
 defineIonInput();
+// The icons are the copy of the icon element that Ionic's runtime carries (the password toggle
+// uses it), not Angular's wrapper, which brings the icon package's own second runtime.
+defineIonIcon();
 
 export const BAD_SERVER_MESSAGE = 'Enter the Wagetrail server address (starting with https://).';
 
@@ -52,7 +55,7 @@ const BUILD_STEPS = ['frame', 'username', 'password', 'server', 'form'] as const
 /** The login screen: user name, password and, when needed, the server address. */
 @Component({
   selector: 'app-login',
-  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInputPasswordToggle, IonButton, IonIcon, IonSpinner],
+  imports: [BrandHeaderComponent, NoStorageNoticeComponent, IonContent, IonInputPasswordToggle, IonButton, IonSpinner],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',

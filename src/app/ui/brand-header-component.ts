@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,6 +21,10 @@ import type { UploadQueueStatus } from '../core/upload-queue-status-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE } from './upload-feedback';
 import { afterFirstScreen } from './build-steps';
 import { LogoComponent } from './logo-component';
+
+// Ionic's own icon element, the copy its runtime carries: Angular's wrapper brings the icon
+// package's second runtime with it.
+defineIonIcon();
 
 /** What the header shows before it is given the queue's state (the tall variant needs none). */
 const NO_QUEUE: UploadQueueStatus = {
@@ -41,7 +45,9 @@ const NO_QUEUE: UploadQueueStatus = {
  */
 @Component({
   selector: 'app-brand-header',
-  imports: [IonHeader, IonToolbar, IonButton, IonIcon, IonModal, IonContent, IonSpinner, LogoComponent],
+  imports: [IonHeader, IonToolbar, IonButton, IonModal, IonContent, IonSpinner, LogoComponent],
+  // ion-icon is Ionic's own element (its runtime's copy, see the definition above).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './brand-header-component.html',
   styleUrl: './brand-header-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

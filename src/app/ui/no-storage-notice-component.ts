@@ -1,8 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline } from 'ionicons/icons';
 import { NO_STORAGE_TEXT, NO_STORAGE_TITLE } from '../core/storage-health-service';
+
+// Ionic's own icon element, the copy its runtime carries: Angular's wrapper brings the icon
+// package's second runtime with it.
+defineIonIcon();
 
 /**
  * Says, while `unavailable` (the browser's storage does not open at all), that captures can't be
@@ -10,7 +14,7 @@ import { NO_STORAGE_TEXT, NO_STORAGE_TITLE } from '../core/storage-health-servic
  */
 @Component({
   selector: 'app-no-storage-notice',
-  imports: [IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './no-storage-notice-component.html',
   styleUrl: './no-storage-notice-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
