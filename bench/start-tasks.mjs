@@ -151,6 +151,10 @@ try {
       return l;
     };
 
+    // The same by the thread's CPU time (where the trace has it): less moved by a busy machine.
+    const cpu = tasks.map((t) => (t.tdur ?? 0) / 1000);
+    const cpuBlocking = cpu.reduce((sum, ms) => sum + Math.max(0, 4 * ms - 50), 0);
+    const cpuOver = cpu.filter((ms) => ms >= over).length;
     let total = 0;
     let blocking = 0;
     console.log(`\nrun ${run + 1}: tasks over ${over} ms (ms from navigation; 4x: Lighthouse's blocking time over 50 ms)`);
@@ -179,14 +183,14 @@ try {
           .slice(0, n)
           .map(([k, v]) => `${v.toFixed(1)} ${k}`);
       console.log(
-        `  ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms: ${ms.toFixed(1).padStart(5)} ms (4x over 50: ${Math.max(0, 4 * ms - 50).toFixed(0)})`,
+        `  ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} ms: ${ms.toFixed(1).padStart(5)} ms, CPU ${((task.tdur ?? 0) / 1000).toFixed(1)} ms (4x over 50: ${Math.max(0, 4 * ms - 50).toFixed(0)})`,
       );
       // What the browser did in it, by trace event (script evaluation, style, layout, parsing…).
       const kinds = new Map();
       for (const e of events) {
         if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur)
           continue;
-        if (!KINDS.has(e.name)) continue;
+        if (!KINDS.has(e.name) && !args.includes('--all-events')) continue;
         const what =
           e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule'
             ? `${e.name}(${path.basename(e.args?.data?.url ?? e.args?.fileName ?? '')})`
@@ -200,6 +204,7 @@ try {
       console.log(`      self: ${top(self, 6).join(' | ')}`);
     }
     console.log(`  total ${total.toFixed(1)} ms in tasks over ${over} ms; their blocking time at 4x ${blocking.toFixed(0)} ms`);
+    console.log(`  by CPU time: ${cpuOver} tasks over ${over} ms, blocking time at 4x ${cpuBlocking.toFixed(0)} ms`);
   }
   await context.close();
 } finally {
