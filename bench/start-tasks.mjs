@@ -188,14 +188,16 @@ try {
       // What the browser did in it, by trace event (script evaluation, style, layout, parsing…).
       const kinds = new Map();
       for (const e of events) {
-        if (e.ph !== 'X' || `${e.pid}:${e.tid}` !== main || e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur)
-          continue;
+        if (`${e.pid}:${e.tid}` !== main || e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > task.ts + task.dur) continue;
+        if (e.ph !== 'X' && !args.includes('--all-events')) continue;
         if (!KINDS.has(e.name) && !args.includes('--all-events')) continue;
         const what =
-          e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule'
-            ? `${e.name}(${path.basename(e.args?.data?.url ?? e.args?.fileName ?? '')})`
-            : e.name;
-        kinds.set(what, (kinds.get(what) ?? 0) + e.dur / 1000);
+          e.ph !== 'X'
+            ? `${e.ph} ${e.name}`
+            : e.name === 'EvaluateScript' || e.name === 'v8.compileModule' || e.name === 'v8.evaluateModule'
+              ? `${e.name}(${path.basename(e.args?.data?.url ?? e.args?.fileName ?? '')})`
+              : e.name;
+        kinds.set(what, (kinds.get(what) ?? 0) + (e.dur ?? 0) / 1000);
       }
       console.log(`      browser: ${top(kinds, 6).join(' | ')}`);
       const appFns = [...incl].filter(([k]) => k.includes(' src/'));

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, Injector, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { ApplicationRef, DestroyRef, Injectable, Injector, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
 
 /** Runs `run` in a task of its own, soon (a posted message: no timer clamping after a chain of them). */
 function inNextTask(run: () => void): void {
@@ -54,6 +54,7 @@ function afterNextFrame(then: () => void): void {
 @Injectable({ providedIn: 'root' })
 export class ScreenBuild {
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly steps: { step: () => boolean; rendered?: () => void }[] = [];
   private running = false;
   private building = 0;
@@ -101,6 +102,9 @@ export class ScreenBuild {
         // starts in a task after that frame, not in the same one.
         afterNextFrame(() => this.runNext());
       });
+      // The step is rendered in this task, rather than in an animation frame it would share with
+      // Ionic's rendering of the step before.
+      this.appRef.tick();
     });
   }
 }
