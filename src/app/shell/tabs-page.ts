@@ -71,7 +71,6 @@ export class TabsPage {
   protected readonly step = buildSteps(4);
   protected readonly menuHeader = afterFirstScreen();
   protected readonly menuEntries = afterFirstScreen();
-  protected readonly menuActions = afterFirstScreen();
 
   protected readonly links = MENU_LINKS;
   protected readonly pendingCount = this.store.shownPendingCount;
