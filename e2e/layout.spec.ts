@@ -86,12 +86,14 @@ test.describe('on a 390 × 844 phone', () => {
 
   test("the side menu lists the screens in the tab bar's order", async ({ page, serverUrl }) => {
     await loginAs(page, serverUrl);
+    // The tab area is built in parts under the splash, and the menu's entries once it shows.
+    await expect(page.locator('app-capture').getByRole('button', { name: /Take Selfie/ })).toBeVisible();
     const tabs = await page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+    expect(tabs).toHaveLength(5);
     await page.getByRole('button', { name: 'Open menu' }).first().click();
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/show-menu/);
-    const items = await menu.locator('ion-item ion-label').allInnerTexts();
-    expect(items.slice(0, tabs.length)).toEqual(tabs);
+    await expect(menu.locator('ion-item ion-label')).toHaveText([...tabs, 'Upload now', 'Log out']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { bootstrapApplication, platformBrowser } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app-component';
 import { openCameraForFirstScreen } from './app/home/capture-early-camera';
@@ -18,9 +18,13 @@ for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[r
 
 // The first screen's code loads while the app starts, not after it has: asked for in a task
 // after the one that ran the app's scripts (the first dynamic imports take a while to set up),
-// and the app starts in the task after that, so none of the three blocks input for long.
+// and the app starts in the tasks after that: Angular's platform in one, the app's own injector
+// and root view in the next, so none of them blocks input for long.
 setTimeout(() => {
   preloadFirstScreen(location.pathname);
   preloadWebPlugins(location.pathname);
 }, 0);
-setTimeout(() => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.error(err)), 0);
+setTimeout(() => {
+  const platformRef = platformBrowser();
+  setTimeout(() => bootstrapApplication(AppComponent, appConfig, { platformRef }).catch((err: unknown) => console.error(err)), 0);
+}, 0);

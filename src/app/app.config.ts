@@ -28,14 +28,17 @@ function provideIonicCore(config: IonicConfig): EnvironmentProviders {
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);
       // In a task after the one that made the app's injector (the router's set-up among it).
-      return nextTask().then(() => {
-        // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
-        doc.documentElement.classList.add('ion-ce');
-        return initializeIonic(config);
-      });
+      return (
+        nextTask()
+          .then(() => {
+            // Ionic hides elements until they are hydrated; the custom-elements build never hydrates.
+            doc.documentElement.classList.add('ion-ce');
+            return initializeIonic(config);
+          })
+          // The root view is built in a task of its own, not in the one that set Ionic up.
+          .then(nextTask)
+      );
     }),
-    // The first screen is built in a task of its own, not in the one that ran the app's scripts.
-    provideAppInitializer(() => nextTask()),
   ]);
 }
 

@@ -17,6 +17,7 @@ import { locationLine, pillSub, pillTitle, positionRefusal } from './location-te
 import { PositionTracker } from './position-tracker';
 import { ScreenClock } from './screen-clock';
 import { LoginAgainComponent } from '../ui/login-again-component';
+import { buildSteps } from '../ui/build-steps';
 
 /**
  * The top of Home: who (greeting, name, company), where (the location button and the live
@@ -41,6 +42,8 @@ export class HomeHeadingComponent {
   private readonly reminders = inject(ReminderService);
 
   private readonly now = inject(ScreenClock).now;
+  /** Built in two parts, one per task: the greeting and the location button, then the rest. */
+  protected readonly step = buildSteps(1);
   /** The open-shift card's "Clock Out now". */
   readonly clockOut = output<void>();
 

@@ -67,8 +67,8 @@ export class TabsPage {
    * the stored records are read, so is the tab area.
    */
   protected readonly tabShown = signal(false);
-  /** The tab area is built in parts, one per task: its outlet (and first screen), the tab bar, the menu. */
-  protected readonly step = buildSteps(2);
+  /** The tab area is built in parts, one per task: its outlet (and first screen), the tab bar in three, the menu. */
+  protected readonly step = buildSteps(4);
   protected readonly menuHeader = afterFirstScreen();
   protected readonly menuEntries = afterFirstScreen();
 

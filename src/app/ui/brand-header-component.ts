@@ -1,4 +1,17 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  Signal,
+  computed,
+  inject,
+  input,
+  output,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { formatDate } from '@angular/common';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +32,7 @@ import {
 } from 'ionicons/icons';
 import type { UploadQueueStatus } from '../core/upload-queue-status-service';
 import { LOGIN_EXPIRED_TEXT, LOGIN_EXPIRED_TITLE } from './upload-feedback';
-import { afterFirstScreen } from './build-steps';
+import { afterFirstScreen, buildSteps } from './build-steps';
 import { LogoComponent } from './logo-component';
 
 // Ionic's own icon element, the copy its runtime carries: Angular's wrapper brings the icon
@@ -52,12 +65,19 @@ const NO_QUEUE: UploadQueueStatus = {
   styleUrl: './brand-header-component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BrandHeaderComponent {
+export class BrandHeaderComponent implements OnInit {
   readonly variant = input<'default' | 'tall'>('default');
   /** The upload queue's state, for the bell's dot and the notifications sheet. */
   readonly queue = input<UploadQueueStatus | null>(null);
   /** The user asked, in the sheet, to upload what waits. */
   readonly uploadNow = output<void>();
+
+  private readonly injector = inject(Injector);
+  /**
+   * The default band is built in two parts, one per task (see buildSteps): the band with its logo,
+   * then its two buttons. The tall one is a single part.
+   */
+  protected buttonsStep: Signal<number> = signal(1);
 
   protected readonly sheetOpen = signal(false);
   protected readonly sheetCode = afterFirstScreen();
@@ -100,6 +120,10 @@ export class BrandHeaderComponent {
       checkmarkCircleOutline,
       timeOutline,
     });
+  }
+
+  ngOnInit(): void {
+    if (this.variant() === 'default') this.buttonsStep = runInInjectionContext(this.injector, () => buildSteps(1));
   }
 
   /**
