@@ -7,6 +7,7 @@ import {
   Injector,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -36,6 +37,7 @@ import { StorageHealthService } from '../core/storage-health-service';
 import { BrandHeaderComponent } from '../ui/brand-header-component';
 import { NoStorageNoticeComponent } from '../ui/no-storage-notice-component';
 import { nextFrame } from '../core/next-task';
+import { dropStartSplash } from '../ui/start-splash';
 import { hasHttpsScheme } from '../core/https-address';
 import { messageOf } from '../platform/platform-error';
 
@@ -112,6 +114,9 @@ export class LoginPage implements OnInit {
   protected readonly canSubmit = computed(() => !this.busy() && this.online() && this.username() !== '' && this.password() !== '');
 
   constructor() {
+    effect(() => {
+      if (this.formShown()) dropStartSplash();
+    });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     addIcons({
       alertCircleOutline,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
@@ -25,6 +25,7 @@ import { tellUploadOutcome } from '../ui/upload-feedback';
 import { displayName } from '../ui/display-name';
 import { initials } from '../ui/initials';
 import { ScreenBuild, afterFirstScreen, buildSteps } from '../ui/build-steps';
+import { dropStartSplash } from '../ui/start-splash';
 
 interface MenuLink {
   url: string;
@@ -94,6 +95,9 @@ export class TabsPage {
   protected readonly selectedTab = computed(() => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1]);
 
   constructor() {
+    effect(() => {
+      if (this.tabShown()) dropStartSplash();
+    });
     addIcons({ home, homeOutline, timeOutline, walletOutline, calendarOutline, personOutline, syncOutline, logOutOutline });
   }
 
