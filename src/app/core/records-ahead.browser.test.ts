@@ -15,7 +15,7 @@ describe('the records read for the first screen', () => {
 
   it.each([
     ['/tabs/home', true, true],
-    ['/tabs/history', true, true],
+    ['/tabs/history', true, false],
     ['/tabs', true, true],
     ['/', true, true],
     ['/tabs/home', false, false],
