@@ -30,22 +30,6 @@ function afterRender(injector: Injector, then: () => void): void {
 }
 
 /**
- * Calls `then` once, in the next animation frame or, where none comes (a page not shown), a
- * moment later all the same.
- */
-function afterNextFrame(then: () => void): void {
-  let went = false;
-  const go = (): void => {
-    if (went) return;
-    went = true;
-    clearTimeout(fallback);
-    then();
-  };
-  const fallback = setTimeout(go, UNRENDERED_STEP_MS);
-  requestAnimationFrame(go);
-}
-
-/**
  * The screens' build steps (`buildSteps`, `afterFirstScreen`), run one at a time: each in a task
  * of its own once the one before it has been rendered, whichever screen it belongs to, so no task
  * renders two. Also the parts of the first screen still being built: the tab area shows once none
@@ -98,9 +82,7 @@ export class ScreenBuild {
       }
       afterRender(this.injector, () => {
         next.rendered?.();
-        // Ionic's elements made by the step render in the next animation frame: the next step
-        // starts in a task after that frame, not in the same one.
-        afterNextFrame(() => this.runNext());
+        this.runNext();
       });
       // The step is rendered in this task, rather than in an animation frame it would share with
       // Ionic's rendering of the step before.
