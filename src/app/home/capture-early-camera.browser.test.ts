@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WANTED_CHECK_MS, openLiveCamera, releaseWarmLiveCamera } from '../platform/live-camera.web';
 import { CAMERA_IDEAL, openCameraForFirstScreen } from './capture-early-camera';
+import { canvasStream } from '../platform/testing/canvas-stream';
 
 /** Where the preference store keeps the session's entry in a browser. */
 const STORED_SESSION = 'CapacitorStorage.wtr.session';
-
-function canvasStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 64;
-  canvas.height = 48;
-  canvas.getContext('2d')?.fillRect(0, 0, 64, 48);
-  return canvas.captureStream(5);
-}
 
 describe('the camera opened for the first screen', () => {
   afterEach(() => {

@@ -1,12 +1,8 @@
-import { SESSION_KEY } from '../core/session-key';
+import { opensHome, startsOnHomeLoggedIn } from '../core/first-screen';
 import { warmUpLiveCamera } from '../platform/live-camera.web';
-import { preferenceStoredNow } from '../platform/preference-peek.web';
 
 /** The size the live preview asks the front camera for. */
 export const CAMERA_IDEAL = { width: 1280, height: 1280 };
-
-/** The addresses a start shows Home at: its own, the tab area's and the app's root. */
-const OPENS_HOME = /^\/(?:tabs(?:\/home)?\/?)?$/;
 
 /**
  * For the app's first script, before anything else has loaded: where the start opens Home with a
@@ -18,5 +14,5 @@ const OPENS_HOME = /^\/(?:tabs(?:\/home)?\/?)?$/;
  * hides.
  */
 export function openCameraForFirstScreen(path: string): void {
-  if (OPENS_HOME.test(path) && preferenceStoredNow(SESSION_KEY)) warmUpLiveCamera(CAMERA_IDEAL, () => OPENS_HOME.test(location.pathname));
+  if (startsOnHomeLoggedIn(path)) warmUpLiveCamera(CAMERA_IDEAL, () => opensHome(location.pathname));
 }

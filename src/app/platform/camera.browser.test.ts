@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraError } from './camera';
 import { CapacitorCamera, WARM_UP_MS } from './camera.capacitor';
 import { releaseWarmLiveCamera } from './live-camera.web';
+import { canvasStream } from './testing/canvas-stream';
 
 const getPhoto = vi.hoisted(() => vi.fn());
 
@@ -10,15 +11,6 @@ vi.mock('@capacitor/camera', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/camera')>()),
   Camera: { getPhoto },
 }));
-
-/** A real MediaStream with one video track, drawn from a canvas. */
-function canvasStream(): MediaStream {
-  const canvas = document.createElement('canvas');
-  canvas.width = 64;
-  canvas.height = 48;
-  canvas.getContext('2d')?.fillRect(0, 0, 64, 48);
-  return canvas.captureStream(5);
-}
 
 describe('CapacitorCamera live preview', () => {
   afterEach(() => vi.restoreAllMocks());
